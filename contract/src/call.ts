@@ -1,0 +1,31 @@
+import type { Static, TSchema } from '@sinclair/typebox'
+
+export type Method = 'POST' | 'GET' | 'PUT'
+
+/**
+ * Who may make a call:
+ * - `none`: nobody is named; a token is not read;
+ * - `optional`: a valid `token` names the user, a missing or unknown one makes a guest;
+ * - `user`: a valid `token` is required, otherwise code 401.
+ */
+export type Auth = 'none' | 'optional' | 'user'
+
+export interface CallSpec<P extends string = string, F extends TSchema = TSchema, D extends TSchema = TSchema> {
+  path: P
+  method: Method
+  auth: Auth
+  /** body fields (POST, PUT) or query fields (GET) */
+  fields: F
+  /** the reply's `data` */
+  data: D
+}
+
+/** Declares a call once; the service registers and validates it, the app types its client with it. */
+export function defineCall<const P extends string, F extends TSchema, D extends TSchema>(
+  spec: CallSpec<P, F, D>,
+): CallSpec<P, F, D> {
+  return spec
+}
+
+export type FieldsOf<C extends CallSpec> = Static<C['fields']>
+export type DataOf<C extends CallSpec> = Static<C['data']>

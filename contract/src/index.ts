@@ -1,0 +1,13 @@
+import { indexCalls } from './calls/index.ts'
+
+export * from './envelope.ts'
+export * from './call.ts'
+export * from './records/index.ts'
+
+/** Every call of the rental service, by its path. */
+export const calls = {
+  ...indexCalls,
+} as const
+
+export type Calls = typeof calls
+export type CallPath = keyof Calls
