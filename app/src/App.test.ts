@@ -1,0 +1,137 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import type { Component } from 'vue'
+
+import { createHashMirror } from '@/kit/hashMirror'
+import { onHide, onLoad, onShow, onUnload } from '@/kit/lifecycle'
+import * as nav from '@/kit/nav'
+import { createPageStack, pageStackKey } from '@/kit/pageStack'
+import { pages } from '@/pages'
+import type { PageDef } from '@/pages'
+
+import { createMemoryHistory } from '../test/memoryHistory'
+
+import App from './App.vue'
+
+// Every page of the registry, drawn by a component that logs its lifecycle under its route.
+const events: string[] = []
+function loggingPage(route: string): Component {
+  return defineComponent({
+    setup() {
+      const name = route.replace('pages/', '')
+      onLoad((query) => void events.push(`${name} load ${JSON.stringify(query)}`))
+      onShow(() => void events.push(`${name} show`))
+      onHide(() => void events.push(`${name} hide`))
+      onUnload(() => void events.push(`${name} unload`))
+      return () => h('p', { class: 'page-body' }, route)
+    },
+  })
+}
+const testPages: PageDef[] = pages.map((page) => ({
+  ...page,
+  component: async () => ({ default: loggingPage(page.route) }),
+}))
+
+let cleanup: (() => void) | undefined
+afterEach(() => cleanup?.())
+
+async function mountApp(hash = '') {
+  events.length = 0
+  const memory = createMemoryHistory(hash)
+  const stack = createPageStack({
+    pages: testPages,
+    entryRoute: 'pages/index/index',
+    mirror: createHashMirror(memory.options, (route) => pages.some((page) => page.route === route)),
+  })
+  const restoreNav = nav.useNavigator(stack)
+  const wrapper = mount(App, {
+    global: { provide: { [pageStackKey as symbol]: stack } },
+    attachTo: document.body,
+  })
+  await stack.start()
+  await flushPromises()
+  cleanup = () => {
+    wrapper.unmount()
+    restoreNav()
+  }
+  const go = async (step: Promise<void>) => {
+    await step
+    await flushPromises()
+  }
+  const visible = () => wrapper.findAll('.page-view').filter((view) => !view.classes('page-view--hidden'))
+  return { wrapper, stack, go, visible }
+}
+
+describe('shell', () => {
+  it('fires load and show on open, hide when covered, show when uncovered, unload when closed', async () => {
+    const { go } = await mountApp()
+    await go(nav.route('pages/detail/detail', { houseId: 3 }))
+    await go(nav.navigateBack())
+    expect(events).toEqual([
+      'index/index load {}',
+      'index/index show',
+      'index/index hide',
+      'detail/detail load {"houseId":"3"}',
+      'detail/detail show',
+      'detail/detail unload',
+      'index/index show',
+    ])
+  })
+
+  it('keeps every page mounted and shows only the top one', async () => {
+    const { go, wrapper, visible } = await mountApp()
+    await go(nav.navigateTo('pages/center/look'))
+    expect(wrapper.findAll('.page-view')).toHaveLength(2)
+    expect(visible().map((view) => view.attributes('data-route'))).toEqual(['pages/center/look'])
+  })
+
+  it.each([
+    ['pages/index/index', 'Pavena租房'],
+    ['pages/detail/detail', '房源详情'],
+    ['pages/code/code', 'Pavena租房'],
+    ['pages/search/search', 'Pavena租房'],
+    ['pages/center/center', '我的'],
+  ])('sets the document title for %s to %s', async (route, title) => {
+    const { go } = await mountApp()
+    await go(nav.reLaunch(route))
+    expect(document.title).toBe(title)
+  })
+
+  it('gives standard pages a title bar with a back arrow when a page is below', async () => {
+    const { go, visible } = await mountApp()
+    expect(visible()[0].find('.van-nav-bar').text()).toContain('Pavena租房')
+    expect(visible()[0].find('.van-nav-bar__arrow').exists()).toBe(false)
+    await go(nav.navigateTo('pages/detail/detail'))
+    const bar = visible()[0].find('.van-nav-bar')
+    expect(bar.text()).toContain('房源详情')
+    await bar.find('.van-nav-bar__left').trigger('click')
+    await flushPromises()
+    expect(nav.currentPages().map((page) => page.route)).toEqual(['pages/index/index'])
+  })
+
+  it('leaves custom-bar pages without the shell title bar', async () => {
+    const { go, visible } = await mountApp()
+    await go(nav.navigateTo('pages/login/login'))
+    expect(visible()[0].find('.van-nav-bar').exists()).toBe(false)
+  })
+
+  it('offers a home button on a non-tab page alone on the stack', async () => {
+    const { visible } = await mountApp('#/pages/detail/detail?houseId=3')
+    const home = visible()[0].find('button[aria-label="首页"]')
+    expect(home.exists()).toBe(true)
+    await home.trigger('click')
+    await flushPromises()
+    expect(nav.currentPages()).toEqual([{ route: 'pages/index/index', query: {} }])
+  })
+
+  it('shows the tab bar on tab pages only and switches tabs from it', async () => {
+    const { go, wrapper } = await mountApp()
+    expect(wrapper.findAll('.van-tabbar-item').map((item) => item.text())).toEqual(['首页', '我的'])
+    await wrapper.findAll('.van-tabbar-item')[1].trigger('click')
+    await flushPromises()
+    expect(nav.currentPages().map((page) => page.route)).toEqual(['pages/center/center'])
+    await go(nav.navigateTo('pages/center/lasse'))
+    expect(wrapper.find('.van-tabbar').exists()).toBe(false)
+  })
+})

@@ -1,0 +1,3 @@
+export function setDocumentTitle(title: string, doc: Pick<Document, 'title'> = document): void {
+  doc.title = title
+}

@@ -1,0 +1,39 @@
+import { allowMultipleToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import type { ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style'
+
+import type { FeedbackUi } from './feedback'
+
+// Toasts and the loading indicator are separate toast instances, so hiding the indicator at the end of
+// a request never cuts short a message the user is reading.
+export function createVantFeedbackUi(): FeedbackUi {
+  allowMultipleToast(true)
+  let loading: ToastWrapperInstance | undefined
+
+  return {
+    toast(message, { icon, duration }) {
+      if (icon === 'success') showSuccessToast({ message, duration })
+      else showToast({ message, duration })
+    },
+    loading(message) {
+      if (loading) {
+        loading.message = message
+        return
+      }
+      loading = showLoadingToast({ message, duration: 0, forbidClick: true, loadingType: 'circular' })
+    },
+    closeLoading() {
+      loading?.close()
+      loading = undefined
+    },
+    // Dialogs and the action sheet load on first use, keeping them out of the first screen's code.
+    async modal(options) {
+      const { showModalDialog } = await import('./feedbackDialogs')
+      return showModalDialog(options)
+    },
+    async actionSheet(items) {
+      const { showItemSheet } = await import('./feedbackDialogs')
+      return showItemSheet(items)
+    },
+  }
+}

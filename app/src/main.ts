@@ -1,0 +1,36 @@
+import { createApp } from 'vue'
+
+import { installHttp, isShownFailure } from '@/common/http.interceptor'
+import { createFeedback, useFeedback } from '@/kit/feedback'
+import { createVantFeedbackUi } from '@/kit/feedbackVant'
+import { createHashMirror } from '@/kit/hashMirror'
+import { setShownFailureCheck } from '@/kit/lifecycle'
+import { useNavigator } from '@/kit/nav'
+import { createPageStack, pageStackKey } from '@/kit/pageStack'
+import { entryRoute, findPage, pages } from '@/pages'
+import { installPageHelpers, installStoreProperties } from '@/shell/globals'
+import { loadStore } from '@/store'
+
+import App from './App.vue'
+
+// 1. The store the pages read; Vant components are imported on demand by the build, nothing to install.
+loadStore()
+// 2. The app, with the store fields on every component.
+const app = createApp(App)
+installStoreProperties(app)
+// 3. The API client; the rejections it has already shown to the user stop a page's continuation quietly.
+installHttp(app)
+setShownFailureCheck(isShownFailure)
+// 4. The feedback helper.
+useFeedback(createFeedback(createVantFeedbackUi()))
+installPageHelpers(app)
+// 5. The page stack opens the page in the address bar, or the entry page, once mounted.
+const stack = createPageStack({
+  pages,
+  entryRoute,
+  mirror: createHashMirror({}, (route) => Boolean(findPage(route))),
+})
+useNavigator(stack)
+app.provide(pageStackKey, stack)
+app.mount('#app')
+void stack.start()
