@@ -10,9 +10,14 @@ export type Method = 'POST' | 'GET' | 'PUT'
  */
 export type Auth = 'none' | 'optional' | 'user'
 
-export interface CallSpec<P extends string = string, F extends TSchema = TSchema, D extends TSchema = TSchema> {
+export interface CallSpec<
+  P extends string = string,
+  F extends TSchema = TSchema,
+  D extends TSchema = TSchema,
+  M extends Method = Method,
+> {
   path: P
-  method: Method
+  method: M
   auth: Auth
   /** body fields (POST, PUT) or query fields (GET) */
   fields: F
@@ -21,9 +26,9 @@ export interface CallSpec<P extends string = string, F extends TSchema = TSchema
 }
 
 /** Declares a call once; the service registers and validates it, the app types its client with it. */
-export function defineCall<const P extends string, F extends TSchema, D extends TSchema>(
-  spec: CallSpec<P, F, D>,
-): CallSpec<P, F, D> {
+export function defineCall<const P extends string, F extends TSchema, D extends TSchema, const M extends Method>(
+  spec: CallSpec<P, F, D, M>,
+): CallSpec<P, F, D, M> {
   return spec
 }
 
