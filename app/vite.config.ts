@@ -1,10 +1,13 @@
 /// <reference types="vitest/config" />
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import type { Plugin } from 'vite'
 
 const service = 'http://127.0.0.1:8080'
 
@@ -14,9 +17,34 @@ function pageGroupChunk(id: string): string | null {
   return match ? `page-${match[1]}` : null
 }
 
+// Vant inlines its icon font into its CSS (about 30 KB that gzip cannot shrink, loaded before the first
+// paint) with a CDN copy as fallback. The build serves it as a file of our own instead: fetched from our
+// origin, and only once an icon is drawn.
+function vantIconFontAsFile(): Plugin {
+  const cacheDir = fileURLToPath(new URL('../node_modules/.cache/pavena', import.meta.url))
+  const fontSource =
+    /url\(data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/
+  return {
+    name: 'pavena:vant-icon-font',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null
+      const match = fontSource.exec(code)
+      if (!match) return null
+      const file = join(cacheDir, 'vant-icon.woff2')
+      mkdirSync(cacheDir, { recursive: true })
+      writeFileSync(file, Buffer.from(match[1], 'base64'))
+      const url = relative(dirname(id), file).replaceAll('\\', '/')
+      return { code: code.replace(match[0], `url("${url}") format("woff2")`), map: null }
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     vue(),
+    vantIconFontAsFile(),
     // Vant components used in templates are imported on demand with their styles.
     Components({ resolvers: [VantResolver()], dts: false }),
   ],
