@@ -58,6 +58,8 @@ export default defineConfig({
     },
   },
   build: {
+    // scripts/bundle-size.mjs reads it to find what the home route loads.
+    manifest: true,
     rolldownOptions: {
       output: {
         codeSplitting: {
