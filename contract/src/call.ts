@@ -15,10 +15,11 @@ export interface CallSpec<
   F extends TSchema = TSchema,
   D extends TSchema = TSchema,
   M extends Method = Method,
+  A extends Auth = Auth,
 > {
   path: P
   method: M
-  auth: Auth
+  auth: A
   /** body fields (POST, PUT) or query fields (GET) */
   fields: F
   /** the reply's `data` */
@@ -26,9 +27,13 @@ export interface CallSpec<
 }
 
 /** Declares a call once; the service registers and validates it, the app types its client with it. */
-export function defineCall<const P extends string, F extends TSchema, D extends TSchema, const M extends Method>(
-  spec: CallSpec<P, F, D, M>,
-): CallSpec<P, F, D, M> {
+export function defineCall<
+  const P extends string,
+  F extends TSchema,
+  D extends TSchema,
+  const M extends Method,
+  const A extends Auth,
+>(spec: CallSpec<P, F, D, M, A>): CallSpec<P, F, D, M, A> {
   return spec
 }
 

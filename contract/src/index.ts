@@ -1,4 +1,4 @@
-import { indexCalls } from './calls/index.ts'
+import { indexCalls } from './calls/index/index.ts'
 
 export * from './envelope.ts'
 export * from './call.ts'

@@ -1,9 +1,9 @@
 import { Type } from '@sinclair/typebox'
 
-import { defineCall } from '../call.ts'
+import { defineCall } from '../../call.ts'
 
-// Index/* — the calls of the service's front controller.
-export const indexCalls = {
+// Index/* calls of the platform itself (WeChat sign-in); uploads are multipart and live in uploads.ts.
+export const platformCalls = {
   'Index/get_openid': defineCall({
     path: 'Index/get_openid',
     method: 'POST',

@@ -1,0 +1,14 @@
+// The outside parties the service talks to; tests replace any of them through buildApp's deps.
+
+import type { Settings } from '../settings.ts'
+import { createWechatClient, type WechatClient } from './wechat.ts'
+
+export interface Adapters {
+  wechat: WechatClient
+}
+
+export function defaultAdapters(settings: Settings): Adapters {
+  return {
+    wechat: createWechatClient(settings),
+  }
+}

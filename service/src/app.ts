@@ -1,0 +1,61 @@
+// Builds the service: infrastructure first (settings, database, headers, limits, multipart), then
+// authentication, then the routes. main.ts starts it; tests build it on an in-memory database.
+
+import fs from 'node:fs'
+import path from 'node:path'
+
+import multipart from '@fastify/multipart'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import Fastify, { type FastifyInstance } from 'fastify'
+import type { DestinationStream } from 'pino'
+
+import { defaultAdapters, type Adapters } from './adapters/index.ts'
+import { openDatabase, type DatabaseHandle } from './db/index.ts'
+import { installAuth } from './http/auth.ts'
+import { installErrorHandling } from './http/errors.ts'
+import { installFormBodies } from './http/form-body.ts'
+import './http/instance.ts'
+import { installRateLimits } from './http/limits.ts'
+import { createLogger, genReqId } from './http/logging.ts'
+import { installSecurityHeaders } from './http/security.ts'
+import { MAX_UPLOAD_BYTES } from './domain/pictures.ts'
+import { routes } from './routes/register.ts'
+import type { Settings } from './settings.ts'
+
+export interface AppDeps {
+  /** an opened (and migrated) database; without it buildApp opens one and closes it with the app */
+  database?: DatabaseHandle
+  adapters?: Partial<Adapters>
+  /** where log lines go (tests read them); stdout otherwise */
+  logStream?: DestinationStream
+}
+
+export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    loggerInstance: createLogger(settings, deps.logStream),
+    genReqId,
+    trustProxy: settings.trustProxy,
+    // "12" and 12 both pass a number field; unknown fields are kept for the handler to ignore.
+    ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: true } },
+  }).withTypeProvider<TypeBoxTypeProvider>() as unknown as FastifyInstance
+
+  const database = deps.database ?? openDatabase(settings)
+  if (!deps.database) app.addHook('onClose', () => database.close())
+  fs.mkdirSync(path.join(settings.dataDir, 'uploads'), { recursive: true })
+
+  app.decorate('settings', settings)
+  app.decorate('db', database.db)
+  app.decorate('dialect', database.dialect)
+  app.decorate('adapters', { ...defaultAdapters(settings), ...deps.adapters })
+
+  installErrorHandling(app)
+  installFormBodies(app)
+  await installSecurityHeaders(app)
+  await installRateLimits(app)
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } })
+
+  installAuth(app)
+
+  for (const route of routes) await app.register(route)
+  return app
+}

@@ -1,0 +1,56 @@
+// Opens the database: SQLite (a file in DATA_DIR, or in memory) by default, PostgreSQL for postgres:// URLs.
+
+import fs from 'node:fs'
+import path from 'node:path'
+
+import SQLite from 'better-sqlite3'
+import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely'
+import pg from 'pg'
+
+import type { Settings } from '../settings.ts'
+import type { Database } from './schema.ts'
+
+export type { Database } from './schema.ts'
+
+export type Dialect = 'sqlite' | 'postgres'
+
+export interface DatabaseHandle {
+  db: Kysely<Database>
+  dialect: Dialect
+  close(): Promise<void>
+}
+
+/** A repository function takes the database or a transaction, so callers can group changes. */
+export type Executor = Kysely<Database> | Transaction<Database>
+
+export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>): DatabaseHandle {
+  const url = settings.databaseUrl
+  if (/^postgres(ql)?:\/\//.test(url)) return openPostgres(url)
+
+  let file = ':memory:'
+  if (url !== ':memory:') {
+    fs.mkdirSync(settings.dataDir, { recursive: true })
+    file = path.join(settings.dataDir, 'rental.sqlite')
+  }
+  const sqlite = new SQLite(file)
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return { db, dialect: 'sqlite', close: () => db.destroy() }
+}
+
+// int8 (bigint) and numeric come back as text from pg by default; our bigints are millisecond times and
+// counters well inside the safe integer range.
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pg.types.builtins.INT8) return (value: string) => Number(value)
+    return pg.types.getTypeParser(oid, format)
+  },
+}
+
+function openPostgres(connectionString: string): DatabaseHandle {
+  const pool = new pg.Pool({ connectionString, types: pgTypes as pg.CustomTypesConfig, max: 10 })
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  return { db, dialect: 'postgres', close: () => db.destroy() }
+}

@@ -1,0 +1,9 @@
+// Every migration in order; add a line for each new numbered file. Never edit one that has landed.
+
+import type { Migration } from 'kysely'
+
+import * as m001 from './001_core.ts'
+
+export const migrations: Record<string, Migration> = {
+  '001_core': m001,
+}

@@ -1,0 +1,46 @@
+// Demo data for a first start: every seeder runs in order, in one transaction, and only into an empty
+// database, so a restart never duplicates or mixes demo records with real ones.
+
+import type { Kysely, Transaction } from 'kysely'
+
+import type { Settings } from '../../settings.ts'
+import type { Database } from '../schema.ts'
+
+export interface SeedContext {
+  db: Transaction<Database>
+  settings: Settings
+  /** what earlier seeders made that later ones need (city ids, estate ids …), by a name they agree on */
+  made: Map<string, unknown>
+}
+
+export interface Seeder {
+  name: string
+  run(context: SeedContext): Promise<void>
+}
+
+// Add a seeder here; order matters when one builds on another (cities before estates before houses).
+export const seeders: Seeder[] = []
+
+/** The database counts as empty while it has no users; every seeded operator has its demo accounts. */
+export async function isEmpty(db: Kysely<Database>): Promise<boolean> {
+  const row = await db.selectFrom('user').select('id').limit(1).executeTakeFirst()
+  return row === undefined
+}
+
+/** Seeds when the database is empty; returns the names of the seeders that ran. */
+export async function seedDemo(
+  db: Kysely<Database>,
+  settings: Settings,
+  list: readonly Seeder[] = seeders,
+): Promise<string[]> {
+  if (!(await isEmpty(db))) return []
+  const ran: string[] = []
+  await db.transaction().execute(async (trx) => {
+    const context: SeedContext = { db: trx, settings, made: new Map() }
+    for (const seeder of list) {
+      await seeder.run(context)
+      ran.push(seeder.name)
+    }
+  })
+  return ran
+}

@@ -1,0 +1,27 @@
+// Users and their login tokens. Times are epoch milliseconds, so both dialects compare them the same way.
+
+import type { Generated, Insertable, Selectable } from 'kysely'
+
+export interface UserTable {
+  id: Generated<number>
+  mobile: string
+  nickname: string
+  headimgurl: string
+  created_at: number
+}
+
+/** A login token is never stored: only the SHA-256 of it. */
+export interface UserTokenTable {
+  token_hash: string
+  user_id: number
+  expires_at: number
+  created_at: number
+}
+
+export interface CoreTables {
+  user: UserTable
+  user_token: UserTokenTable
+}
+
+export type UserRow = Selectable<UserTable>
+export type NewUser = Insertable<UserTable>

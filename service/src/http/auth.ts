@@ -1,0 +1,43 @@
+// Who is calling: the `token` field (body or query) names the user; the Authorization header only says
+// that the app holds some login, and must then be the deployment's value.
+
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+
+import { Code, type Auth } from '@pavena/contract'
+
+import { findTokenUser } from '../db/tokens.ts'
+import type { CallUser } from './instance.ts'
+import { Refusal } from './refusal.ts'
+
+export const LOGIN_FIRST_MSG = '请先登录'
+
+/** The raw `token` field of a request, before validation. */
+export function tokenOf(request: FastifyRequest): string {
+  for (const source of [request.body, request.query]) {
+    if (source && typeof source === 'object' && 'token' in source) {
+      const token = (source as Record<string, unknown>).token
+      if (typeof token === 'string') return token.trim()
+    }
+  }
+  return ''
+}
+
+export async function resolveUser(request: FastifyRequest, auth: Auth): Promise<CallUser | null> {
+  if (auth === 'none') return null
+  const token = tokenOf(request)
+  const userId = token === '' ? null : await findTokenUser(request.server.db, token)
+  if (userId === null && auth === 'user') throw new Refusal(LOGIN_FIRST_MSG, Code.unauthorized)
+  return userId === null ? null : { id: userId }
+}
+
+/** Installed on the root instance, before the routes. */
+export function installAuth(app: FastifyInstance) {
+  app.decorateRequest('user', null)
+  app.addHook('onRequest', async (request) => {
+    const header = request.headers.authorization
+    if (header !== undefined && header !== app.settings.authorization && request.url.startsWith('/api/')) {
+      request.log.warn("Authorization header differs from AUTHORIZATION; check the app's VITE_AUTHORIZATION")
+      throw new Refusal('认证失败,请重新登录', Code.unauthorized)
+    }
+  })
+}

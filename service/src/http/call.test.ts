@@ -1,0 +1,202 @@
+import { Type } from '@sinclair/typebox'
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+
+import { defineCall } from '@pavena/contract'
+
+import { buildTestApp, logCollector, loginAs } from '../../test/app.ts'
+import { ok, okRows } from './envelope.ts'
+import { registerCall } from './call.ts'
+import { refuse } from './refusal.ts'
+
+const echo = defineCall({
+  path: 'Test/echo',
+  method: 'POST',
+  auth: 'none',
+  fields: Type.Object({ house_id: Type.Integer({ minimum: 1 }), note: Type.Optional(Type.String()) }),
+  data: Type.Object({ house_id: Type.Integer(), note: Type.String() }),
+})
+const search = defineCall({
+  path: 'Test/search',
+  method: 'GET',
+  auth: 'none',
+  fields: Type.Object({ page: Type.Integer(), city: Type.String() }),
+  data: Type.Null(),
+})
+const mine = defineCall({
+  path: 'Test/mine',
+  method: 'POST',
+  auth: 'user',
+  fields: Type.Object({ token: Type.String() }),
+  data: Type.Object({ userId: Type.Integer() }),
+})
+const maybe = defineCall({
+  path: 'Test/maybe',
+  method: 'POST',
+  auth: 'optional',
+  fields: Type.Object({}),
+  data: Type.Object({ userId: Type.Union([Type.Integer(), Type.Null()]) }),
+})
+const failing = defineCall({
+  path: 'Test/failing',
+  method: 'POST',
+  auth: 'none',
+  fields: Type.Object({}),
+  data: Type.Null(),
+})
+
+const testRoutes: FastifyPluginAsync = async (app) => {
+  registerCall(app, echo, ({ fields }) =>
+    ok({ house_id: fields.house_id, note: fields.note ?? '' }, '已保存'),
+  )
+  registerCall(app, search, ({ fields }) => okRows([{ page: fields.page, city: fields.city }], 41))
+  registerCall(app, mine, ({ user }) => ({ userId: user.id }))
+  registerCall(app, maybe, ({ user }) => ({ userId: user?.id ?? null }))
+  registerCall(app, failing, () => {
+    if (Date.now() > 0) throw new Error('database at /var/secret/db exploded')
+    refuse('unreachable')
+  })
+}
+
+let app: FastifyInstance
+let logs: ReturnType<typeof logCollector>
+
+beforeEach(async () => {
+  logs = logCollector()
+  app = await buildTestApp({ routes: [testRoutes], logStream: logs.stream, env: { LOG_LEVEL: 'info' } })
+})
+afterEach(() => app.close())
+
+describe('the envelope', () => {
+  it('wraps data and a success message', async () => {
+    const reply = await app.inject({ method: 'POST', url: '/api/Test/echo', payload: { house_id: 7 } })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.json()).toEqual({ code: 200, msg: '已保存', data: { house_id: 7, note: '' } })
+  })
+
+  it.each([
+    ['JSON with a numeric text', 'application/json', JSON.stringify({ house_id: '12', note: 'a' })],
+    ['a form post', 'application/x-www-form-urlencoded', 'house_id=12&note=a'],
+  ])('coerces fields of %s', async (_label, type, payload) => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/api/Test/echo',
+      headers: { 'content-type': type },
+      payload,
+    })
+    expect(reply.json()).toMatchObject({ code: 200, data: { house_id: 12, note: 'a' } })
+  })
+
+  it('reads GET fields from the query and answers pages as rows', async () => {
+    const reply = await app.inject({
+      method: 'GET',
+      url: '/api/Test/search?page=2&city=%E5%A4%A9%E6%B4%A5%E5%B8%82',
+    })
+    expect(reply.json()).toEqual({ code: 200, msg: 'ok', rows: [{ page: 2, city: '天津市' }], total: 41 })
+  })
+
+  it.each([
+    ['a missing field', {}, '参数 house_id 不正确'],
+    ['a text in a number field', { house_id: 'abc' }, '参数 house_id 不正确'],
+    ['a number below its minimum', { house_id: 0 }, '参数 house_id 不正确'],
+    ['a wrong optional field', { house_id: 1, note: { nested: true } }, '参数 note 不正确'],
+  ])('refuses %s with code 1 naming the field', async (_label, payload, msg) => {
+    const reply = await app.inject({ method: 'POST', url: '/api/Test/echo', payload })
+    expect(reply.statusCode).toBe(400)
+    expect(reply.json()).toEqual({ code: 1, msg, data: null })
+  })
+
+  it('names the required field of a bodiless POST', async () => {
+    const reply = await app.inject({ method: 'POST', url: '/api/Test/echo' })
+    expect(reply.json()).toMatchObject({ code: 1, msg: '参数 house_id 不正确' })
+  })
+
+  it('refuses a body that is not JSON with code 1', async () => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/api/Test/echo',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"house_id":',
+    })
+    expect(reply.statusCode).toBe(400)
+    expect(reply.json()).toMatchObject({ code: 1, msg: '请求格式不正确' })
+  })
+
+  it.each([
+    ['an unknown path', 'POST', '/api/Nope/nothing'],
+    ['a known path with the wrong method', 'GET', '/api/Test/echo'],
+  ])('answers %s with code 404', async (_label, method, url) => {
+    const reply = await app.inject({ method: method as 'GET' | 'POST', url })
+    expect(reply.statusCode).toBe(404)
+    expect(reply.json()).toEqual({ code: 404, msg: '接口不存在', data: null })
+  })
+
+  it('answers a surprise with code 500, leaks nothing and logs it with the request id', async () => {
+    const reply = await app.inject({ method: 'POST', url: '/api/Test/failing', payload: {} })
+    expect(reply.statusCode).toBe(500)
+    expect(reply.json()).toEqual({ code: 500, msg: '服务器开小差了，请稍后再试', data: null })
+    expect(reply.body).not.toMatch(/exploded|secret|at /)
+
+    const logged = logs.entries().find((entry) => entry.msg === 'request failed')
+    expect(logged).toMatchObject({ level: 50, err: { message: 'database at /var/secret/db exploded' } })
+    expect(logged?.reqId).toEqual(expect.any(String))
+    const incoming = logs.entries().find((entry) => entry.msg === 'incoming request')
+    expect(incoming?.reqId).toBe(logged?.reqId)
+  })
+})
+
+describe('who is calling', () => {
+  it.each([
+    ['no token', {}],
+    ['an empty token', { token: '' }],
+    ['an unknown token', { token: 'f'.repeat(64) }],
+  ])('refuses a user call with %s: code 401 "请先登录"', async (_label, payload) => {
+    const reply = await app.inject({ method: 'POST', url: '/api/Test/mine', payload })
+    expect(reply.statusCode).toBe(401)
+    expect(reply.json()).toEqual({ code: 401, msg: '请先登录', data: null })
+  })
+
+  it('refuses an expired token', async () => {
+    const { token } = await loginAs(app)
+    await app.db
+      .updateTable('user_token')
+      .set({ expires_at: Date.now() - 1 })
+      .execute()
+    const reply = await app.inject({ method: 'POST', url: '/api/Test/mine', payload: { token } })
+    expect(reply.json()).toMatchObject({ code: 401 })
+  })
+
+  it('names the user of a valid token', async () => {
+    const { token, userId } = await loginAs(app)
+    const reply = await app.inject({ method: 'POST', url: '/api/Test/mine', payload: { token } })
+    expect(reply.json()).toEqual({ code: 200, msg: 'ok', data: { userId } })
+  })
+
+  it.each([
+    ['no token', () => ({}), null],
+    ['an unknown token', () => ({ token: 'nope' }), null],
+    ['a valid token', (token: string) => ({ token }), 'user'],
+  ] as const)('makes an optional call with %s', async (_label, fields, expected) => {
+    const { token, userId } = await loginAs(app)
+    const reply = await app.inject({ method: 'POST', url: '/api/Test/maybe', payload: fields(token) })
+    expect(reply.json()).toMatchObject({ code: 200, data: { userId: expected === 'user' ? userId : null } })
+  })
+
+  it('refuses an Authorization header that is not the deployment value', async () => {
+    const { token } = await loginAs(app)
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/api/Test/mine',
+      headers: { authorization: 'somethingElse' },
+      payload: { token },
+    })
+    expect(reply.json()).toMatchObject({ code: 401 })
+    const good = await app.inject({
+      method: 'POST',
+      url: '/api/Test/mine',
+      headers: { authorization: app.settings.authorization },
+      payload: { token },
+    })
+    expect(good.json()).toMatchObject({ code: 200 })
+  })
+})

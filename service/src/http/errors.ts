@@ -1,0 +1,57 @@
+// Every refusal, validation failure, unknown address and surprise leaves as the envelope.
+
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+
+import { Code } from '@pavena/contract'
+
+import { sendRefusal } from './envelope.ts'
+import { Refusal } from './refusal.ts'
+
+export const SURPRISE_MSG = '服务器开小差了，请稍后再试'
+export const NOT_FOUND_MSG = '接口不存在'
+
+interface ValidationIssue {
+  instancePath?: string
+  params?: Record<string, unknown>
+}
+
+/** "参数 house_id 不正确" — the field the first failing check is about. */
+export function validationMessage(issues: readonly ValidationIssue[]): string {
+  const issue = issues[0]
+  const missing = issue?.params?.missingProperty
+  const extra = issue?.params?.additionalProperty
+  const pathParts = (issue?.instancePath ?? '').split('/').filter(Boolean)
+  if (typeof missing === 'string') pathParts.push(missing)
+  else if (typeof extra === 'string') pathParts.push(extra)
+  const field = pathParts.join('.')
+  return field === '' ? '参数不正确' : `参数 ${field} 不正确`
+}
+
+function isApi(request: FastifyRequest): boolean {
+  return request.url === '/api' || request.url.startsWith('/api/')
+}
+
+export function installErrorHandling(app: FastifyInstance) {
+  app.setErrorHandler((error: FastifyError, request, reply: FastifyReply) => {
+    if (error instanceof Refusal) return sendRefusal(reply, error.code, error.message)
+    if (error.validation) return sendRefusal(reply, Code.refused, validationMessage(error.validation))
+
+    const status = error.statusCode ?? 500
+    if (status === 404) return sendRefusal(reply, Code.notFound, NOT_FOUND_MSG)
+    if (status === 413) return sendRefusal(reply, Code.refused, '提交的内容太大了')
+    if (status >= 400 && status < 500) {
+      request.log.info({ err: { code: error.code, message: error.message } }, 'request refused')
+      return sendRefusal(reply, Code.refused, '请求格式不正确')
+    }
+    request.log.error({ err: error }, 'request failed')
+    return sendRefusal(reply, Code.failure, SURPRISE_MSG)
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    if (isApi(request)) return sendRefusal(reply, Code.notFound, NOT_FOUND_MSG)
+    return reply
+      .status(404)
+      .type('text/html; charset=utf-8')
+      .send('<!doctype html><meta charset="utf-8"><title>404</title><p>页面不存在</p>')
+  })
+}

@@ -1,0 +1,141 @@
+// Every setting of the service is an environment variable with a working local default, checked once at
+// start so that a wrong value stops the service with a message instead of failing on the first request.
+
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export type SeedMode = 'demo' | 'none'
+export type SmsProvider = 'outbox'
+export type PaymentProvider = 'sandbox'
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
+
+export interface Settings {
+  port: number
+  host: string
+  /** absolute */
+  dataDir: string
+  /** empty: SQLite at `dataDir/rental.sqlite`; `:memory:`; or `postgres://…` */
+  databaseUrl: string
+  /** origin written into absolute addresses, without a trailing "/"; empty: from the request */
+  publicUrl: string
+  /** honour X-Forwarded-* headers (only behind a reverse proxy we run) */
+  trustProxy: boolean
+  /** the fixed `Authorization` header value the app is built with */
+  authorization: string
+  seed: SeedMode
+  smsProvider: SmsProvider
+  paymentProvider: PaymentProvider
+  nodeEnv: string
+  production: boolean
+  allowDevProviders: boolean
+  logLevel: LogLevel
+  /** absolute; the built app served at `/` when the folder exists */
+  appDist: string
+  wechatAppid: string
+  wechatSecret: string
+}
+
+export class SettingsError extends Error {
+  override name = 'SettingsError'
+}
+
+const serviceRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+// Development value shared with the app's VITE_AUTHORIZATION default; deployments set their own.
+const devAuthorization = 'pavenaApp1Basic 12345678901234567890123456789012345'
+
+const logLevels: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+
+type Env = Record<string, string | undefined>
+
+export function loadSettings(env: Env = process.env): Settings {
+  const problems: string[] = []
+  const text = (name: string, fallback: string) => {
+    const value = env[name]?.trim()
+    return value === undefined || value === '' ? fallback : value
+  }
+  function oneOf<T extends string>(name: string, allowed: readonly T[], fallback: T): T {
+    const value = text(name, fallback)
+    if ((allowed as readonly string[]).includes(value)) return value as T
+    problems.push(`${name} must be one of ${allowed.join(', ')} (got "${value}")`)
+    return fallback
+  }
+  const flag = (name: string) => ['1', 'true', 'yes'].includes(text(name, '').toLowerCase())
+
+  const port = Number(text('PORT', '8080'))
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    problems.push(`PORT must be a port number from 0 to 65535 (got "${env.PORT}")`)
+  }
+
+  const databaseUrl = text('DATABASE_URL', '')
+  if (databaseUrl !== '' && databaseUrl !== ':memory:' && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    problems.push('DATABASE_URL must be empty (SQLite in DATA_DIR), ":memory:" or a postgres:// address')
+  }
+
+  const publicUrl = text('PUBLIC_URL', '').replace(/\/+$/, '')
+  if (publicUrl !== '' && !isOrigin(publicUrl)) {
+    problems.push(
+      `PUBLIC_URL must be an http(s) origin such as https://rent.example.com (got "${publicUrl}")`,
+    )
+  }
+
+  const authorization = text('AUTHORIZATION', devAuthorization)
+  if (/[\r\n]/.test(authorization)) problems.push('AUTHORIZATION must be one line')
+
+  const nodeEnv = text('NODE_ENV', 'development')
+  const production = nodeEnv === 'production'
+  const allowDevProviders = flag('ALLOW_DEV_PROVIDERS')
+
+  const settings: Settings = {
+    port,
+    host: text('HOST', '127.0.0.1'),
+    dataDir: path.resolve(text('DATA_DIR', './data')),
+    databaseUrl,
+    publicUrl,
+    trustProxy: flag('TRUST_PROXY'),
+    authorization,
+    seed: oneOf('SEED', ['demo', 'none'], 'demo'),
+    smsProvider: oneOf('SMS_PROVIDER', ['outbox'], 'outbox'),
+    paymentProvider: oneOf('PAYMENT_PROVIDER', ['sandbox'], 'sandbox'),
+    nodeEnv,
+    production,
+    allowDevProviders,
+    logLevel: oneOf('LOG_LEVEL', logLevels, 'info'),
+    appDist: path.resolve(serviceRoot, text('APP_DIST', '../app/dist')),
+    wechatAppid: text('WECHAT_APPID', ''),
+    wechatSecret: text('WECHAT_SECRET', ''),
+  }
+
+  if ((settings.wechatAppid === '') !== (settings.wechatSecret === '')) {
+    problems.push('WECHAT_APPID and WECHAT_SECRET are set together or not at all')
+  }
+
+  if (production && !allowDevProviders) {
+    const dev = [
+      settings.smsProvider === 'outbox' && 'SMS_PROVIDER=outbox',
+      settings.paymentProvider === 'sandbox' && 'PAYMENT_PROVIDER=sandbox',
+      settings.seed === 'demo' && 'SEED=demo',
+      authorization === devAuthorization && 'the development AUTHORIZATION value',
+    ].filter((item): item is string => typeof item === 'string')
+    if (dev.length > 0) {
+      problems.push(
+        `NODE_ENV=production refuses development settings: ${dev.join(', ')}; ` +
+          'configure real ones, or set ALLOW_DEV_PROVIDERS=1 for a demonstration',
+      )
+    }
+  }
+
+  if (problems.length > 0) {
+    throw new SettingsError(`The service cannot start:\n${problems.map((p) => `  - ${p}`).join('\n')}`)
+  }
+  return settings
+}
+
+function isOrigin(value: string): boolean {
+  try {
+    const url = new URL(value)
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.pathname === '/' && !url.search
+  } catch {
+    return false
+  }
+}

@@ -1,0 +1,84 @@
+// Builds the service for a test: a fresh in-memory database, migrated, no seed, a temporary DATA_DIR.
+
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { Writable } from 'node:stream'
+
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+
+import { buildApp, type AppDeps } from '../src/app.ts'
+import { openDatabase } from '../src/db/index.ts'
+import { migrateToLatest } from '../src/db/migrate.ts'
+import { issueToken } from '../src/db/tokens.ts'
+import { loadSettings, type Settings } from '../src/settings.ts'
+
+export interface TestAppOptions extends Omit<AppDeps, 'database'> {
+  /** environment variables, as the service reads them */
+  env?: Record<string, string>
+  settings?: Partial<Settings>
+  /** extra routes for the test, mounted after the service's own */
+  routes?: FastifyPluginAsync[]
+}
+
+/** Collects the log lines of an app, parsed. */
+export function logCollector() {
+  const lines: string[] = []
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(...String(chunk).split('\n').filter(Boolean))
+      done()
+    },
+  })
+  return { stream, lines, entries: () => lines.map((line) => JSON.parse(line) as Record<string, unknown>) }
+}
+
+export async function buildTestApp(overrides: TestAppOptions = {}): Promise<FastifyInstance> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pavena-test-'))
+  const settings: Settings = {
+    ...loadSettings({
+      DATA_DIR: dataDir,
+      DATABASE_URL: ':memory:',
+      SEED: 'none',
+      LOG_LEVEL: 'silent',
+      ...overrides.env,
+    }),
+    ...overrides.settings,
+  }
+  const database = openDatabase(settings)
+  await migrateToLatest(database.db)
+  const { env: _env, settings: _settings, routes = [], ...deps } = overrides
+  const app = await buildApp(settings, { ...deps, database })
+  for (const route of routes) await app.register(route)
+  app.addHook('onClose', async () => {
+    await database.close()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  })
+  await app.ready()
+  return app
+}
+
+let mobileCounter = 0
+
+/** Creates a user (or uses `userId`) and a login token for it. */
+export async function loginAs(
+  app: FastifyInstance,
+  userId?: number,
+): Promise<{ token: string; userId: number }> {
+  let id = userId
+  if (id === undefined) {
+    mobileCounter += 1
+    const row = await app.db
+      .insertInto('user')
+      .values({
+        mobile: `139${String(process.pid % 10000).padStart(4, '0')}${String(mobileCounter).padStart(4, '0')}`,
+        nickname: `测试用户${mobileCounter}`,
+        headimgurl: '',
+        created_at: Date.now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    id = row.id
+  }
+  return { token: await issueToken(app.db, id), userId: id }
+}
