@@ -1,0 +1,155 @@
+// The texts that describe one house on cards and on its own page. The service speaks numbers and texts
+// interchangeably for some fields (`lasse_type` may come as "1"), so every test here compares loosely.
+
+type NumberLike = number | string | null | undefined
+
+/** What a house list card reads, whichever list it comes from. */
+export interface HouseCardSource {
+  id: number
+  bedroom_img?: string | null
+  panorama_img?: string | null
+  building?: string | null
+  lasse_type?: NumberLike
+  room_type_shi?: NumberLike
+  lasse_price?: NumberLike
+  house_area?: NumberLike
+  room_area?: NumberLike
+  storey?: string | null
+  face?: string | null
+  tags?: readonly string[] | null
+  /** the feed and the followed/browsed lists carry the estate beside the house */
+  estate_info?: { estate_name?: string | null; address?: string | null } | null
+  /** search results carry the estate's name and address on the entry itself */
+  estate_name?: string | null
+  address?: string | null
+}
+
+/** Which list the card sits in; each words its name and facts lines a little differently. */
+export type HouseCardVariant = 'feed' | 'search' | 'followed'
+
+/** An entry of the followed and browsed lists: the house with its estate and tags beside it. */
+export interface FollowedEntry {
+  house_info: Omit<HouseCardSource, 'estate_info' | 'tags'>
+  estate_info?: HouseCardSource['estate_info']
+  tags?: readonly string[] | null
+}
+
+export interface HouseCardLines {
+  name: string
+  price: string
+  facts: string
+  address: string
+  tags: readonly string[]
+  hasPanorama: boolean
+}
+
+const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
+
+export const isWholeFlat = (lasse_type: NumberLike): boolean => Number(lasse_type) === 1
+
+/** 整租 for a whole flat (1), 合租 for every other value. */
+export const lasseTypeText = (lasse_type: NumberLike): string => (isWholeFlat(lasse_type) ? '整租' : '合租')
+
+/** The flat's area for a whole flat, the room's for any other. */
+export const cardArea = (house: Pick<HouseCardSource, 'lasse_type' | 'house_area' | 'room_area'>): string =>
+  text(isWholeFlat(house.lasse_type) ? house.house_area : house.room_area)
+
+const estateName = (house: HouseCardSource, variant: HouseCardVariant) =>
+  text(variant === 'search' ? house.estate_name : house.estate_info?.estate_name)
+
+const estateAddress = (house: HouseCardSource, variant: HouseCardVariant) =>
+  text(variant === 'search' ? house.address : house.estate_info?.address)
+
+export function houseNameLine(house: HouseCardSource, variant: HouseCardVariant = 'feed'): string {
+  const kind = lasseTypeText(house.lasse_type)
+  const rooms = `${text(house.room_type_shi)}居室`
+  const building = text(house.building)
+  const estate = estateName(house, variant)
+  if (variant === 'search') return `${building}-${kind}-${estate}-${rooms}`
+  if (variant === 'followed') return `${estate}-${building}-${kind}-${rooms}-${text(house.face)}`
+  return `${estate}-${building}-${kind}-${rooms}`
+}
+
+export function houseFactsLine(house: HouseCardSource, variant: HouseCardVariant = 'feed'): string {
+  const area = cardArea(house)
+  const storey = text(house.storey)
+  const face = text(house.face)
+  if (variant === 'search') return `${text(house.building)}${area}m² |${storey} | ${face}`
+  if (variant === 'followed') return `${area}m²| ${storey} | ${face}`
+  return `${area}m² |${storey} | ${face}`
+}
+
+export const housePriceLine = (house: Pick<HouseCardSource, 'lasse_price'>): string =>
+  `￥${text(house.lasse_price)}/月`
+
+/** The address line after its icon; the distance is the operator's fixed wording. */
+export const houseAddressLine = (house: HouseCardSource, variant: HouseCardVariant = 'feed'): string =>
+  `${estateAddress(house, variant)}(距地铁站500米)`
+
+export function houseCardLines(house: HouseCardSource, variant: HouseCardVariant = 'feed'): HouseCardLines {
+  return {
+    name: houseNameLine(house, variant),
+    price: housePriceLine(house),
+    facts: houseFactsLine(house, variant),
+    address: houseAddressLine(house, variant),
+    tags: house.tags ?? [],
+    hasPanorama: Boolean(house.panorama_img),
+  }
+}
+
+/** Flattens a followed/browsed entry into the shape the card reads. */
+export function followedCardSource(entry: FollowedEntry): HouseCardSource {
+  return { ...entry.house_info, estate_info: entry.estate_info, tags: entry.tags }
+}
+
+export interface HouseTitleSource {
+  estate_info?: { estate_name?: string | null } | null
+  building?: string | null
+  lasse_type?: NumberLike
+  room_type?: NumberLike
+  room_type_shi?: NumberLike
+}
+
+/** The room kind a shared flat's room adds to its title: 主卧 (1), 次卧 (2), nothing otherwise. */
+export function roomTypeText(house: Pick<HouseTitleSource, 'lasse_type' | 'room_type'>): string {
+  if (Number(house.lasse_type) !== 2) return ''
+  const roomType = Number(house.room_type)
+  return roomType === 1 ? '主卧' : roomType === 2 ? '次卧' : ''
+}
+
+/** The house page's title line: the feed's name line, then the room kind of a shared flat's room. */
+export function houseTitleLine(house: HouseTitleSource): string {
+  const { estate_info, building, lasse_type, room_type_shi } = house
+  return houseNameLine({ id: 0, estate_info, building, lasse_type, room_type_shi }) + roomTypeText(house)
+}
+
+export interface CarouselPicture {
+  title: string
+  image: string
+}
+
+type PictureFields = 'bedroom_img' | 'kitchen_img' | 'toilet_img' | 'parlour_img' | 'apartment_renderings_img'
+
+const carouselOrder: [field: PictureFields, title: string][] = [
+  ['bedroom_img', '卧室'],
+  ['kitchen_img', '厨房'],
+  ['toilet_img', '卫生间'],
+  ['parlour_img', '客厅'],
+  ['apartment_renderings_img', '户型图'],
+]
+
+/** The house page's carousel: the pictures that exist, in the fixed order, with their captions. */
+export function houseCarousel(house: Partial<Record<PictureFields, string | null>>): CarouselPicture[] {
+  return carouselOrder
+    .filter(([field]) => Boolean(house[field]))
+    .map(([field, title]) => ({ title, image: String(house[field]) }))
+}
+
+/** The state line of the house page; nothing for a status the operator does not use. */
+export function houseStatusText(status: NumberLike): string {
+  const texts: Record<number, string> = { 0: '上架：下架', 1: '上架：正常', 2: '上架：租赁中' }
+  return status === null || status === undefined || status === '' ? '' : (texts[Number(status)] ?? '')
+}
+
+/** "有" when the count (kitchens, a lift flag) is above 0, else "无". */
+export const presenceText = (count: NumberLike): string => (Number(count) > 0 ? '有' : '无')
