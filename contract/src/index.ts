@@ -3,6 +3,7 @@ import { indexCalls } from './calls/index/index.ts'
 export * from './envelope.ts'
 export * from './call.ts'
 export * from './records/index.ts'
+export * from './uploads.ts'
 
 /** Every call of the rental service, by its path. */
 export const calls = {

@@ -37,6 +37,13 @@ const maybe = defineCall({
   fields: Type.Object({}),
   data: Type.Object({ userId: Type.Union([Type.Integer(), Type.Null()]) }),
 })
+const limitedCall = defineCall({
+  path: 'Test/limited',
+  method: 'POST',
+  auth: 'none',
+  fields: Type.Object({}),
+  data: Type.Null(),
+})
 const failing = defineCall({
   path: 'Test/failing',
   method: 'POST',
@@ -52,6 +59,7 @@ const testRoutes: FastifyPluginAsync = async (app) => {
   registerCall(app, search, ({ fields }) => okRows([{ page: fields.page, city: fields.city }], 41))
   registerCall(app, mine, ({ user }) => ({ userId: user.id }))
   registerCall(app, maybe, ({ user }) => ({ userId: user?.id ?? null }))
+  registerCall(app, limitedCall, () => null, { rateLimit: { max: 2, timeWindow: '1 minute' } })
   registerCall(app, failing, () => {
     if (Date.now() > 0) throw new Error('database at /var/secret/db exploded')
     refuse('unreachable')
@@ -143,6 +151,20 @@ describe('the envelope', () => {
     const incoming = logs.entries().find((entry) => entry.msg === 'incoming request')
     expect(incoming?.reqId).toBe(logged?.reqId)
   })
+})
+
+it('refuses calls past the limit of a limited route', async () => {
+  const codes = []
+  for (let i = 0; i < 3; i += 1) {
+    codes.push((await app.inject({ method: 'POST', url: '/api/Test/limited', payload: {} })).json())
+  }
+  expect(codes.map((body) => body.code)).toEqual([200, 200, 429])
+  expect(codes[2].msg).toBe('操作太频繁，请稍后再试')
+  // other routes are not limited
+  for (let i = 0; i < 3; i += 1) {
+    const reply = await app.inject({ method: 'POST', url: '/api/Test/echo', payload: { house_id: 1 } })
+    expect(reply.statusCode).toBe(200)
+  }
 })
 
 describe('who is calling', () => {

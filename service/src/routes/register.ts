@@ -2,6 +2,13 @@
 
 import type { FastifyPluginAsync } from 'fastify'
 
+import { commonRoutes } from './common.ts'
 import { indexRoutes } from './index.ts'
+import { staticRoutes } from './static.ts'
 
-export const routes: FastifyPluginAsync[] = [indexRoutes]
+export const routes: FastifyPluginAsync[] = [
+  indexRoutes,
+  commonRoutes,
+  // last: the built app answers GET /* for everything no route above took
+  staticRoutes,
+]

@@ -1,0 +1,75 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+
+import { sql } from 'kysely'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+
+import { openDatabase } from './index.ts'
+import { migrateToLatest } from './migrate.ts'
+import { migrations } from './migrations/index.ts'
+import { findTokenUser, issueToken } from './tokens.ts'
+
+let dataDir: string
+beforeEach(() => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pavena-db-'))
+})
+afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }))
+
+describe('migrations', () => {
+  it('run on a fresh database and again on the next start without change', async () => {
+    const first = openDatabase({ databaseUrl: '', dataDir })
+    expect(await migrateToLatest(first.db)).toEqual(Object.keys(migrations))
+    await first.db
+      .insertInto('user')
+      .values({ mobile: '13800000009', nickname: '', headimgurl: '', created_at: 1 })
+      .execute()
+    await first.close()
+
+    expect(fs.existsSync(path.join(dataDir, 'rental.sqlite'))).toBe(true)
+    const second = openDatabase({ databaseUrl: '', dataDir })
+    expect(await migrateToLatest(second.db)).toEqual([])
+    const users = await second.db.selectFrom('user').select('mobile').execute()
+    expect(users).toEqual([{ mobile: '13800000009' }])
+
+    const pragmas = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(second.db)
+    expect(pragmas.rows[0].journal_mode).toBe('wal')
+    await second.close()
+  })
+
+  it('enforce the foreign keys and the unique mobile', async () => {
+    const { db, close } = openDatabase({ databaseUrl: ':memory:', dataDir })
+    await migrateToLatest(db)
+    await expect(
+      db
+        .insertInto('user_token')
+        .values({ token_hash: 'x', user_id: 999, expires_at: 1, created_at: 1 })
+        .execute(),
+    ).rejects.toThrow(/FOREIGN KEY/)
+    const user = { mobile: '13800000009', nickname: '', headimgurl: '', created_at: 1 }
+    await db.insertInto('user').values(user).execute()
+    await expect(db.insertInto('user').values(user).execute()).rejects.toThrow(/UNIQUE/)
+    await close()
+  })
+})
+
+describe('login tokens', () => {
+  it('are stored only as their hash and stop working when they expire', async () => {
+    const { db, close } = openDatabase({ databaseUrl: ':memory:', dataDir })
+    await migrateToLatest(db)
+    const { id } = await db
+      .insertInto('user')
+      .values({ mobile: '13800000009', nickname: '', headimgurl: '', created_at: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const token = await issueToken(db, id, { now: 1000, ttlMs: 500 })
+    expect(token).toMatch(/^[0-9a-f]{64}$/)
+    const stored = await db.selectFrom('user_token').selectAll().execute()
+    expect(JSON.stringify(stored)).not.toContain(token)
+
+    expect(await findTokenUser(db, token, 1499)).toBe(id)
+    expect(await findTokenUser(db, token, 1500)).toBeNull()
+    expect(await findTokenUser(db, `${token}0`, 1000)).toBeNull()
+    await close()
+  })
+})

@@ -1,0 +1,58 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+
+import { buildTestApp } from '../../test/app.ts'
+
+let app: FastifyInstance
+let dist: string
+
+beforeAll(async () => {
+  dist = fs.mkdtempSync(path.join(os.tmpdir(), 'pavena-dist-'))
+  fs.mkdirSync(path.join(dist, 'assets'))
+  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Pavena租房</title>')
+  fs.writeFileSync(path.join(dist, 'assets', 'index-B2x9QkLm.js'), 'console.log(1)')
+  app = await buildTestApp({ env: { APP_DIST: dist } })
+})
+afterAll(async () => {
+  await app.close()
+  fs.rmSync(dist, { recursive: true, force: true })
+})
+
+describe('the built app on the same origin', () => {
+  it('serves index.html at / uncached, with our framing policy', async () => {
+    const reply = await app.inject({ method: 'GET', url: '/' })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.body).toContain('Pavena租房')
+    expect(reply.headers['cache-control']).toBe('no-cache')
+    const csp = String(reply.headers['content-security-policy'])
+    expect(csp).toContain("frame-ancestors 'self'")
+    expect(csp).not.toContain('upgrade-insecure-requests')
+  })
+
+  it('caches hashed assets for good', async () => {
+    const reply = await app.inject({ method: 'GET', url: '/assets/index-B2x9QkLm.js' })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+  })
+
+  it.each([
+    ['an unknown page', '/pages/nothing.html', 'text/html'],
+    ['a path outside the folder', '/../package.json', 'text/html'],
+    ['an unknown API path', '/api/House/nothing', 'application/json'],
+  ])('answers %s with 404', async (_label, url, type) => {
+    const reply = await app.inject({ method: 'GET', url })
+    expect(reply.statusCode).toBe(404)
+    expect(reply.headers['content-type']).toContain(type)
+  })
+})
+
+it('runs without a built app', async () => {
+  const bare = await buildTestApp({ env: { APP_DIST: path.join(dist, 'missing') } })
+  const reply = await bare.inject({ method: 'GET', url: '/' })
+  expect(reply.statusCode).toBe(404)
+  await bare.close()
+})
