@@ -8,6 +8,9 @@
  *   expect(page.feedback.toast).toHaveBeenCalledWith('请输入手机号')
  *   page.unmount()
  *
+ * Phone capabilities (`page.platform.device`, `.images`, `.scan`, `.location`, `.download`, `.wechat`,
+ * `.payment`) are spies too.
+ *
  * Each fire (`load`, `show`, `hide`, `pullDownRefresh`, `reachBottom`, `unload`) waits for async handlers
  * and for the DOM to update. Storage is a fresh memory storage unless `storage` is given; the store is
  * reloaded from it. Service replies come from msw in the test itself.
@@ -23,6 +26,7 @@ import type { StorageLike } from '@/kit/storage'
 import { loadStore } from '@/store'
 
 import { createFakeNav, installFakes } from './fakes'
+import { installPlatformFakes } from './platformFakes'
 
 export interface MountPageOptions {
   route?: string
@@ -36,6 +40,7 @@ export async function mountPage(component: Component, options: MountPageOptions 
   loadStore()
   const route = options.route ?? 'pages/index/index'
   const fakes = installFakes(createFakeNav(route))
+  const platformFakes = installPlatformFakes()
   const controller = createPageController(route)
   const wrapper: VueWrapper = mount(component, {
     ...options.mounting,
@@ -55,6 +60,8 @@ export async function mountPage(component: Component, options: MountPageOptions 
     storage,
     nav: fakes.nav,
     feedback: fakes.feedback,
+    /** device, images, scan, location, download, keyboard, wechat and payment spies */
+    platform: platformFakes.platform,
     load: (query: Query = {}) => settle(controller.fire('load', query)),
     show: () => settle(controller.fire('show')),
     hide: () => settle(controller.fire('hide')),
@@ -65,6 +72,7 @@ export async function mountPage(component: Component, options: MountPageOptions 
     unmount() {
       wrapper.unmount()
       fakes.restore()
+      platformFakes.restore()
       restoreStorage()
     },
   }

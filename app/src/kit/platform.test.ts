@@ -1,0 +1,105 @@
+import { describe, expect, it, vi } from 'vitest'
+
+import { createWebDevice } from './device'
+import { createWebLocation, mapUrl, wgs84ToGcj02 } from './location'
+import { createWebScan, ScanUnsupported, scanUnsupportedText } from './scan'
+import { isTrustedMessage } from './webView'
+
+describe('device', () => {
+  it('calls through a tel: link with the number only', async () => {
+    const openLink = vi.fn()
+    await createWebDevice({ openLink }).makePhoneCall('022-2345 6789')
+    expect(openLink).toHaveBeenCalledWith('tel:02223456789')
+  })
+
+  it('copies through the Clipboard API and fails where there is none', async () => {
+    const writeText = vi.fn(async () => {})
+    const device = createWebDevice({ navigator: { userAgent: '', clipboard: { writeText } } })
+    await device.setClipboardData('DD2024')
+    expect(writeText).toHaveBeenCalledWith('DD2024')
+    const without = createWebDevice({ navigator: { userAgent: '' } })
+    expect(without.supports.clipboard).toBe(false)
+    await expect(without.setClipboardData('x')).rejects.toThrow()
+  })
+
+  it.each([
+    ['Mozilla/5.0 (Linux; Android 14; Pixel 8)', 'android'],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', 'ios'],
+    ['Mozilla/5.0 (X11; Linux x86_64)', 'other'],
+  ])('reports the platform as web and the system of %s as %s', (userAgent, os) => {
+    const info = createWebDevice({ navigator: { userAgent } }).getSystemInfo()
+    expect(info).toMatchObject({ platform: 'web', os })
+  })
+})
+
+describe('location', () => {
+  it('shifts a WGS-84 point in China to GCJ-02', () => {
+    // Tiananmen: the GCJ-02 point lies about 130 m north and 540 m east of the GPS one.
+    const { latitude, longitude } = wgs84ToGcj02({ latitude: 39.9087, longitude: 116.3975 })
+    expect(latitude).toBeCloseTo(39.9101, 3)
+    expect(longitude).toBeCloseTo(116.40374, 3)
+  })
+
+  it('leaves points outside China as they are', () => {
+    expect(wgs84ToGcj02({ latitude: 48.8584, longitude: 2.2945 })).toEqual({
+      latitude: 48.8584,
+      longitude: 2.2945,
+    })
+  })
+
+  it('answers the browser position converted, and fails when refused', async () => {
+    const geolocation = {
+      getCurrentPosition: vi.fn((ok: PositionCallback) =>
+        ok({ coords: { latitude: 39.9087, longitude: 116.3975 } } as GeolocationPosition),
+      ),
+    }
+    const point = await createWebLocation({ geolocation }).getLocation()
+    expect(point.longitude).toBeCloseTo(116.40374, 3)
+
+    const refusing = {
+      getCurrentPosition: (_ok: PositionCallback, fail?: PositionErrorCallback | null) =>
+        fail?.({ message: 'denied' } as GeolocationPositionError),
+    }
+    await expect(createWebLocation({ geolocation: refusing }).getLocation()).rejects.toThrow('denied')
+  })
+
+  it('opens the map at the point, longitude first', () => {
+    const url = new URL(mapUrl({ latitude: 39.1, longitude: 117.2, name: '天津站' }))
+    expect(url.searchParams.get('position')).toBe('117.2,39.1')
+    expect(url.searchParams.get('name')).toBe('天津站')
+  })
+})
+
+describe('scan', () => {
+  it('tells the user and refuses where the browser cannot detect codes', async () => {
+    const notify = vi.fn()
+    const scan = createWebScan({ createDetector: undefined, mediaDevices: undefined, notify })
+    expect(scan.supported).toBe(false)
+    await expect(scan.scanCode()).rejects.toBeInstanceOf(ScanUnsupported)
+    expect(notify).toHaveBeenCalledWith(scanUnsupportedText)
+  })
+})
+
+describe('web view messages', () => {
+  const frame = {}
+  it.each([
+    [
+      'from its own frame and an allowed origin',
+      { source: frame, origin: 'https://esign.example.com' },
+      true,
+    ],
+    ['from another frame', { source: {}, origin: 'https://esign.example.com' }, false],
+    ['from a foreign origin', { source: frame, origin: 'https://evil.example.net' }, false],
+    ['with no source', { source: null, origin: 'https://esign.example.com' }, false],
+  ])('a message %s is trusted: %s', (_case, event, trusted) => {
+    expect(isTrustedMessage({ ...event, data: 'x' }, frame, ['https://esign.example.com'])).toBe(trusted)
+  })
+
+  it('trusts nothing before the frame exists', () => {
+    expect(
+      isTrustedMessage({ source: undefined, origin: 'https://a.example', data: 1 }, undefined, [
+        'https://a.example',
+      ]),
+    ).toBe(false)
+  })
+})
