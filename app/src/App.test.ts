@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue'
 import type { Component } from 'vue'
 
 import { createHashMirror } from '@/kit/hashMirror'
-import { onHide, onLoad, onShow, onUnload } from '@/kit/lifecycle'
+import { onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload } from '@/kit/lifecycle'
 import * as nav from '@/kit/nav'
 import { createPageStack, pageStackKey } from '@/kit/pageStack'
 import { pages } from '@/pages'
@@ -24,6 +24,9 @@ function loggingPage(route: string): Component {
       onShow(() => void events.push(`${name} show`))
       onHide(() => void events.push(`${name} hide`))
       onUnload(() => void events.push(`${name} unload`))
+      onReachBottom(() => void events.push(`${name} reachBottom`))
+      if (route !== 'pages/detail/detail')
+        onPullDownRefresh(() => void events.push(`${name} pullDownRefresh`))
       return () => h('p', { class: 'page-body' }, route)
     },
   })
@@ -133,5 +136,61 @@ describe('shell', () => {
     expect(nav.currentPages().map((page) => page.route)).toEqual(['pages/center/center'])
     await go(nav.navigateTo('pages/center/lasse'))
     expect(wrapper.find('.van-tabbar').exists()).toBe(false)
+  })
+})
+
+describe('page scrolling and pull-down', () => {
+  function scrollTo(
+    view: Element,
+    { top, height, viewport }: { top: number; height: number; viewport: number },
+  ) {
+    const scroller = view.querySelector('.page-view__scroll') as HTMLElement
+    Object.defineProperty(scroller, 'scrollHeight', { value: height, configurable: true })
+    Object.defineProperty(scroller, 'clientHeight', { value: viewport, configurable: true })
+    scroller.scrollTop = top
+    scroller.dispatchEvent(new Event('scroll'))
+  }
+
+  it('fires reach-bottom once within 50 px of the end, and again after leaving that zone', async () => {
+    const { visible } = await mountApp()
+    const view = visible()[0].element
+    const reached = () => events.filter((event) => event.endsWith('reachBottom')).length
+    scrollTo(view, { top: 1149, height: 2000, viewport: 800 })
+    expect(reached()).toBe(0)
+    scrollTo(view, { top: 1150, height: 2000, viewport: 800 })
+    scrollTo(view, { top: 1180, height: 2000, viewport: 800 })
+    expect(reached()).toBe(1)
+    scrollTo(view, { top: 600, height: 2000, viewport: 800 })
+    scrollTo(view, { top: 1200, height: 2000, viewport: 800 })
+    expect(reached()).toBe(2)
+  })
+
+  it('runs the pull-down handler and spins until the page stops it', async () => {
+    const { wrapper, stack } = await mountApp()
+    const pull = wrapper.findComponent({ name: 'van-pull-refresh' })
+    pull.vm.$emit('update:modelValue', true)
+    pull.vm.$emit('refresh')
+    await flushPromises()
+    expect(events).toContain('index/index pullDownRefresh')
+    expect(stack.top()?.refreshing).toBe(true)
+    nav.stopPullDownRefresh()
+    expect(stack.top()?.refreshing).toBe(false)
+  })
+
+  it('stops the spinner at once on a page that does not handle the pull', async () => {
+    const { wrapper, stack, go } = await mountApp()
+    await go(nav.navigateTo('pages/detail/detail'))
+    const pull = wrapper.findAllComponents({ name: 'van-pull-refresh' }).at(-1)!
+    pull.vm.$emit('update:modelValue', true)
+    pull.vm.$emit('refresh')
+    await flushPromises()
+    expect(stack.top()?.refreshing).toBe(false)
+  })
+
+  it('has no pull-down on pages where it is off', async () => {
+    const { wrapper, go } = await mountApp()
+    await go(nav.navigateTo('pages/center/look'))
+    const look = wrapper.find('[data-route="pages/center/look"]')
+    expect(look.find('.van-pull-refresh').exists()).toBe(false)
   })
 })

@@ -1,0 +1,86 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+import { createFeedback } from './feedback'
+import type { FeedbackUi } from './feedback'
+import { createVantFeedbackUi } from './feedbackVant'
+
+function fakeUi() {
+  return {
+    toast: vi.fn(),
+    loading: vi.fn(),
+    closeLoading: vi.fn(),
+    modal: vi.fn(async (_options: Parameters<FeedbackUi['modal']>[0]) => true),
+    actionSheet: vi.fn(async () => 1),
+  } satisfies FeedbackUi
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('feedback helper', () => {
+  it('shows a toast without icon for 3000 ms and resolves at once', async () => {
+    const ui = fakeUi()
+    await createFeedback(ui).toast('请输入手机号')
+    expect(ui.toast).toHaveBeenCalledWith('请输入手机号', { duration: 3000 })
+  })
+
+  it('resolves a success toast 3000 ms after it appeared', async () => {
+    const ui = fakeUi()
+    let done = false
+    void createFeedback(ui)
+      .successToast('提交成功')
+      .then(() => (done = true))
+    expect(ui.toast).toHaveBeenCalledWith('提交成功', { icon: 'success', duration: 3000 })
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(done).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(done).toBe(true)
+  })
+
+  it('asks for a cancel button unless told otherwise', async () => {
+    const ui = fakeUi()
+    const feedback = createFeedback(ui)
+    await expect(feedback.showModal({ content: '确定退出吗' })).resolves.toEqual({ confirm: true })
+    await feedback.showModal({ title: '', content: 'x', showCancel: false })
+    expect(ui.modal.mock.calls.map(([options]) => options.showCancel)).toEqual([true, false])
+  })
+})
+
+describe('Vant feedback', () => {
+  const feedback = () => createFeedback(createVantFeedbackUi())
+  const texts = (selector: string) =>
+    [...document.querySelectorAll(selector)].map((el) => el.textContent?.trim())
+  const shown = (selector: string) =>
+    [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.style.display !== 'none')
+
+  afterEach(async () => {
+    await feedback().hideLoading()
+    await vi.runAllTimersAsync()
+    document.body.innerHTML = ''
+  })
+
+  it('keeps one loading indicator with a blocking mask, whatever the number of calls', async () => {
+    const helper = feedback()
+    await helper.showLoading()
+    await helper.tipLoading('加载中')
+    await flushPromises()
+    expect(shown('.van-toast--loading')).toHaveLength(1)
+    expect(texts('.van-toast--loading')).toEqual(['加载中'])
+    expect(
+      document.querySelector('.van-overlay, .van-toast--unclickable, .van-toast__overlay'),
+    ).not.toBeNull()
+  })
+
+  it('hiding the indicator leaves a message toast up for its 3000 ms', async () => {
+    const helper = feedback()
+    await helper.showLoading()
+    await helper.toast('已复制')
+    await helper.hideLoading()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(shown('.van-toast--loading')).toHaveLength(0)
+    expect(shown('.van-toast--text').map((el) => el.textContent?.trim())).toEqual(['已复制'])
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(shown('.van-toast--text')).toHaveLength(0)
+  })
+})
