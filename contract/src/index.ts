@@ -1,3 +1,4 @@
+import { houseCalls } from './calls/house.ts'
 import { indexCalls } from './calls/index/index.ts'
 
 export * from './envelope.ts'
@@ -8,6 +9,7 @@ export * from './uploads.ts'
 /** Every call of the rental service, by its path. */
 export const calls = {
   ...indexCalls,
+  ...houseCalls,
 } as const
 
 export type Calls = typeof calls

@@ -1,2 +1,4 @@
 // Records that several calls share (house, estate, lease, order …) are defined here once.
-export {}
+export * from './estate.ts'
+export * from './house.ts'
+export * from './steward.ts'

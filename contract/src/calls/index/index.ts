@@ -1,7 +1,9 @@
 // Index/* — the calls of the service's front controller, one file per concern.
 
+import { feedCalls } from './feed.ts'
 import { platformCalls } from './platform.ts'
 
 export const indexCalls = {
   ...platformCalls,
+  ...feedCalls,
 } as const

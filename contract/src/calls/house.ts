@@ -1,0 +1,33 @@
+import { Type } from '@sinclair/typebox'
+
+import { defineCall } from '../call.ts'
+import { House } from '../records/house.ts'
+
+const HouseId = Type.Integer({ minimum: 1 })
+
+export const houseCalls = {
+  /** The full house record; a token names the user for `collect_state` and the browsing history. */
+  'House/house_info': defineCall({
+    path: 'House/house_info',
+    method: 'POST',
+    auth: 'optional',
+    fields: Type.Object({ house_id: HouseId, token: Type.Optional(Type.String()) }),
+    data: House,
+  }),
+  /** Follows a house; following it again changes nothing. */
+  'House/house_follow': defineCall({
+    path: 'House/house_follow',
+    method: 'POST',
+    auth: 'user',
+    fields: Type.Object({ token: Type.String(), house_id: HouseId }),
+    data: Type.Null(),
+  }),
+  /** Stops following a house; a house not followed stays so. */
+  'House/cancel_follow': defineCall({
+    path: 'House/cancel_follow',
+    method: 'POST',
+    auth: 'user',
+    fields: Type.Object({ token: Type.String(), house_id: HouseId }),
+    data: Type.Null(),
+  }),
+} as const
