@@ -1,5 +1,6 @@
 import { houseCalls } from './calls/house.ts'
 import { indexCalls } from './calls/index/index.ts'
+import { lasseCalls } from './calls/lasse.ts'
 
 export * from './envelope.ts'
 export * from './call.ts'
@@ -10,6 +11,7 @@ export * from './uploads.ts'
 export const calls = {
   ...indexCalls,
   ...houseCalls,
+  ...lasseCalls,
 } as const
 
 export type Calls = typeof calls

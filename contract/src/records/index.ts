@@ -1,4 +1,6 @@
 // Records that several calls share (house, estate, lease, order …) are defined here once.
 export * from './estate.ts'
 export * from './house.ts'
+export * from './lease.ts'
 export * from './steward.ts'
+export * from './user.ts'

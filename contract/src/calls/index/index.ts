@@ -1,9 +1,11 @@
 // Index/* — the calls of the service's front controller, one file per concern.
 
+import { accountCalls } from './account.ts'
 import { feedCalls } from './feed.ts'
 import { platformCalls } from './platform.ts'
 
 export const indexCalls = {
   ...platformCalls,
   ...feedCalls,
+  ...accountCalls,
 } as const

@@ -1,0 +1,15 @@
+import { Type } from '@sinclair/typebox'
+
+import { defineCall } from '../call.ts'
+import { LeaseRecord } from '../records/lease.ts'
+
+// Lasse/* — the tenant's leases.
+export const lasseCalls = {
+  'Lasse/lasse_list': defineCall({
+    path: 'Lasse/lasse_list',
+    method: 'POST',
+    auth: 'user',
+    fields: Type.Object({ token: Type.String(), state: Type.Integer({ minimum: 1, maximum: 5 }) }),
+    data: Type.Array(LeaseRecord),
+  }),
+} as const

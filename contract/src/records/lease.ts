@@ -1,0 +1,82 @@
+import { Type, type Static } from '@sinclair/typebox'
+
+/** Lease status: 1 review, 2 approved (contracts to sign), 3 in effect, 4 refused, 5 ended. */
+export const LeaseState = {
+  review: 1,
+  signing: 2,
+  inEffect: 3,
+  refused: 4,
+  ended: 5,
+} as const
+export type LeaseState = (typeof LeaseState)[keyof typeof LeaseState]
+
+/** Contract kinds as the signing and download calls take them. */
+export const ContractKind = { lease: 2, stewardService: 3 } as const
+
+export const LeaseContract = Type.Object({
+  contract_sn: Type.String(),
+  /** 0 not signed yet; any other value signed */
+  is_sign: Type.Integer(),
+  /** a ContractKind */
+  sign_type: Type.Integer(),
+})
+export type LeaseContract = Static<typeof LeaseContract>
+
+/** The leased house, a reduced house record. */
+export const LeaseHouse = Type.Object({
+  id: Type.Integer(),
+  building: Type.String(),
+  house_name: Type.String(),
+  /** absolute picture address, or empty */
+  bedroom_img: Type.String(),
+  /** the entrance of the building; may be empty */
+  door: Type.String(),
+  /** present only when the rented room's, or the flat's, door has a smart lock */
+  room_lock_id: Type.Optional(Type.String()),
+  house_lock_id: Type.Optional(Type.String()),
+})
+export type LeaseHouse = Static<typeof LeaseHouse>
+
+/** The house's estate, a reduced estate record. */
+export const LeaseEstate = Type.Object({
+  id: Type.Integer(),
+  estate_name: Type.String(),
+  /** the estate's area (district) */
+  area: Type.String(),
+})
+export type LeaseEstate = Static<typeof LeaseEstate>
+
+/** The signer, in the shape of the user record. */
+export const LeaseSigner = Type.Object({
+  name: Type.String(),
+  idcard_number: Type.String(),
+  mobile: Type.String(),
+})
+export type LeaseSigner = Static<typeof LeaseSigner>
+
+/** One lease; amounts are yuan. */
+export const LeaseRecord = Type.Object({
+  id: Type.Integer(),
+  /** a LeaseState */
+  state: Type.Integer({ minimum: 1, maximum: 5 }),
+  /** 0 no move-out request, 1 a move-out request has been made */
+  throw_state: Type.Integer(),
+  /** first and last day of the term, as entered (e.g. 2024-3-5) */
+  startdate: Type.String(),
+  enddate: Type.String(),
+  /** the term in months */
+  lasse_period: Type.Integer(),
+  /** months paid at a time */
+  pay_num: Type.Integer(),
+  per_fee: Type.Number(),
+  deposit_money: Type.Number(),
+  month_money: Type.Number(),
+  cover_money: Type.Number(),
+  house_info: LeaseHouse,
+  estate_info: LeaseEstate,
+  // Contracts and the signer come with the contract and lease-detail calls; lists without them show "-".
+  contract_info: Type.Optional(Type.Union([LeaseContract, Type.Null()])),
+  contract_list: Type.Optional(Type.Array(LeaseContract)),
+  user_info: Type.Optional(LeaseSigner),
+})
+export type LeaseRecord = Static<typeof LeaseRecord>
