@@ -1,12 +1,18 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 
-import { pages } from '@/pages'
+import { pages as registry } from '@/pages'
 import { createMemoryHistory } from '../../test/memoryHistory'
 
 import { createHashMirror } from './hashMirror'
 import * as nav from './nav'
 import { createPageStack } from './pageStack'
+
+// The registry's routes and flags with empty screens: these tests are about the stack, not the pages.
+const pages = registry.map((page) => ({
+  ...page,
+  component: async () => ({ default: { render: () => null } }),
+}))
 
 let restore: (() => void) | undefined
 afterEach(() => restore?.())

@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest'
+
+import { entryRoute, findPage, pages, tabBar } from './pages'
+
+describe('page registry', () => {
+  it('holds the 55 routes once each, 19 with their own bar and 22 without pull-down', () => {
+    expect(pages).toHaveLength(55)
+    expect(new Set(pages.map((page) => page.route)).size).toBe(55)
+    expect(pages.filter((page) => page.customBar)).toHaveLength(19)
+    expect(pages.filter((page) => !page.pullDown)).toHaveLength(22)
+  })
+
+  it('opens on the home feed, whose tab comes first', () => {
+    expect(pages[0].route).toBe(entryRoute)
+    expect(tabBar.map((tab) => [tab.route, tab.text])).toEqual([
+      ['pages/index/index', '首页'],
+      ['pages/center/center', '我的'],
+    ])
+    expect(pages.filter((page) => page.tab).map((page) => page.route)).toEqual(tabBar.map((tab) => tab.route))
+  })
+
+  it.each([
+    ['pages/search/search', null, true, true],
+    ['pages/code/code', '', false, true],
+    ['pages/center/center', '我的', true, false],
+    ['pages/detail/vr/vr', 'VR看房', true, true],
+    ['pages/redirectwv/index', '', false, false],
+  ])('%s has title %j, own bar %s, pull-down %s', (route, title, customBar, pullDown) => {
+    expect(findPage(route)).toMatchObject({ title, customBar, pullDown })
+  })
+})
