@@ -3,11 +3,12 @@ import { describe, expect, it } from 'vitest'
 import { entryRoute, findPage, pages, tabBar } from './pages'
 
 describe('page registry', () => {
-  it('holds the 55 routes once each, 19 with their own bar and 22 without pull-down', () => {
-    expect(pages).toHaveLength(55)
-    expect(new Set(pages.map((page) => page.route)).size).toBe(55)
-    expect(pages.filter((page) => page.customBar)).toHaveLength(19)
-    expect(pages.filter((page) => !page.pullDown)).toHaveLength(22)
+  it('holds the 55 app pages first, each route once, 19 with their own bar and 22 without pull-down', () => {
+    const appPages = pages.slice(0, 55)
+    expect(appPages.at(-1)?.route).toBe('pages/redirectwv/index')
+    expect(new Set(pages.map((page) => page.route)).size).toBe(pages.length)
+    expect(appPages.filter((page) => page.customBar)).toHaveLength(19)
+    expect(appPages.filter((page) => !page.pullDown)).toHaveLength(22)
   })
 
   it('opens on the home feed, whose tab comes first', () => {
