@@ -1,5 +1,8 @@
 // Starts the service: settings, database, migrations, demo data on first start, then listen.
 
+import fs from 'node:fs'
+import type { AddressInfo } from 'node:net'
+
 import { buildApp } from './app.ts'
 import { openDatabase } from './db/index.ts'
 import { migrateToLatest } from './db/migrate.ts'
@@ -10,7 +13,10 @@ async function main() {
   const settings = loadSettings()
   const database = openDatabase(settings)
   await migrateToLatest(database.db)
-  if (settings.seed === 'demo') await seedDemo(database.db, settings)
+  if (settings.seed === 'demo') {
+    const seeded = await seedDemo(database.db, settings)
+    if (seeded.length > 0) console.log(`Demo data seeded: ${seeded.join(', ')}`)
+  }
 
   const app = await buildApp(settings, { database })
   app.addHook('onClose', () => database.close())
@@ -21,8 +27,13 @@ async function main() {
   }
   await app.listen({ port: settings.port, host: settings.host })
 
-  const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
-  const address = settings.publicUrl || `http://${shownHost}:${settings.port}`
+  const { port } = app.server.address() as AddressInfo
+  const shownHost = ['0.0.0.0', '::'].includes(settings.host) ? '127.0.0.1' : settings.host
+  const address =
+    settings.publicUrl || `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`
+  if (!fs.existsSync(settings.appDist)) {
+    console.log(`The app is not built (no ${settings.appDist}); only the API is served. Run: npm run build`)
+  }
   console.log(`\nPavena租房 is running: open ${address}/ at phone size (390 × 844)\n`)
 }
 

@@ -58,9 +58,19 @@ export async function storePicture(dataDir: string, input: Buffer): Promise<Stor
   } catch {
     throw new Refusal(NOT_A_PICTURE_MSG)
   }
-  const name = `${randomBytes(16).toString('hex')}.${keepsAlpha ? 'png' : 'jpg'}`
+  return savePicture(dataDir, output.data, keepsAlpha ? 'png' : 'jpg', output.info)
+}
+
+/** Writes an already encoded picture under a fresh random name. */
+export async function savePicture(
+  dataDir: string,
+  data: Buffer,
+  extension: 'jpg' | 'png',
+  size: { width: number; height: number },
+): Promise<StoredPicture> {
+  const name = `${randomBytes(16).toString('hex')}.${extension}`
   const dir = uploadsDir(dataDir)
   await fs.mkdir(dir, { recursive: true })
-  await fs.writeFile(path.join(dir, name), output.data, { flag: 'wx' })
-  return { name, path: `${UPLOADS_URL_PATH}/${name}`, width: output.info.width, height: output.info.height }
+  await fs.writeFile(path.join(dir, name), data, { flag: 'wx' })
+  return { name, path: `${UPLOADS_URL_PATH}/${name}`, width: size.width, height: size.height }
 }

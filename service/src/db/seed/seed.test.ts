@@ -1,0 +1,83 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+
+import sharp from 'sharp'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+
+import { loadSettings, type Settings } from '../../settings.ts'
+import { openDatabase, type DatabaseHandle } from '../index.ts'
+import { migrateToLatest } from '../migrate.ts'
+import { seedDemo, type Seeder } from './index.ts'
+import { generatePicture, pictureSvg } from './pictures.ts'
+
+let settings: Settings
+let database: DatabaseHandle
+
+beforeEach(async () => {
+  settings = loadSettings({
+    DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'pavena-seed-')),
+    DATABASE_URL: ':memory:',
+  })
+  database = openDatabase(settings)
+  await migrateToLatest(database.db)
+})
+afterEach(async () => {
+  await database.close()
+  fs.rmSync(settings.dataDir, { recursive: true, force: true })
+})
+
+const addUser = (mobile: string): Seeder => ({
+  name: `user ${mobile}`,
+  run: async ({ db, made }) => {
+    const { id } = await db
+      .insertInto('user')
+      .values({ mobile, nickname: '', headimgurl: '', created_at: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    made.set(mobile, id)
+  },
+})
+
+describe('seedDemo', () => {
+  it('runs the seeders in order, sharing what they made, and only into an empty database', async () => {
+    const seen: unknown[] = []
+    const list: Seeder[] = [
+      addUser('13800000001'),
+      { name: 'reader', run: async ({ made }) => void seen.push(made.get('13800000001')) },
+    ]
+    expect(await seedDemo(database.db, settings, list)).toEqual(['user 13800000001', 'reader'])
+    expect(seen).toEqual([expect.any(Number)])
+
+    expect(await seedDemo(database.db, settings, list)).toEqual([])
+    expect(await database.db.selectFrom('user').select('mobile').execute()).toHaveLength(1)
+  })
+
+  it('leaves nothing behind when a seeder fails', async () => {
+    const failing: Seeder = { name: 'broken', run: async () => Promise.reject(new Error('bad data')) }
+    await expect(seedDemo(database.db, settings, [addUser('13800000001'), failing])).rejects.toThrow(
+      'bad data',
+    )
+    expect(await database.db.selectFrom('user').select('id').execute()).toEqual([])
+  })
+})
+
+describe('generatePicture', () => {
+  it.each(['room', 'building', 'panorama', 'avatar', 'banner'] as const)(
+    'draws a %s and stores it as an upload',
+    async (kind) => {
+      const stored = await generatePicture(settings, { kind, width: 320, height: 200, seed: 7 })
+      expect(stored).toMatch(/^\/api\/uploads\/[0-9a-f]{32}\.jpg$/)
+      const file = path.join(settings.dataDir, 'uploads', path.basename(stored))
+      expect(await sharp(file).metadata()).toMatchObject({ format: 'jpeg', width: 320, height: 200 })
+      const { dominant } = await sharp(file).stats()
+      expect(dominant).toBeDefined()
+    },
+  )
+
+  it('draws the same picture for the same seed and another for another seed', () => {
+    const one = pictureSvg({ kind: 'room', width: 300, height: 200, seed: 'house-1' })
+    expect(pictureSvg({ kind: 'room', width: 300, height: 200, seed: 'house-1' })).toBe(one)
+    expect(pictureSvg({ kind: 'room', width: 300, height: 200, seed: 'house-2' })).not.toBe(one)
+  })
+})

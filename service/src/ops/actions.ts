@@ -1,0 +1,50 @@
+// Operator actions: the operator's side of each flow, run from the command line. Add one entry per action.
+
+import type { Kysely } from 'kysely'
+
+import type { Database } from '../db/schema.ts'
+import { isEmpty, seedDemo } from '../db/seed/index.ts'
+import type { Settings } from '../settings.ts'
+
+export interface OpsContext {
+  settings: Settings
+  /** opened and migrated */
+  db: Kysely<Database>
+  /** prints one line of the action's result */
+  print(line: string): void
+}
+
+export interface OpsAction {
+  /** one line: the arguments and what the action does */
+  help: string
+  run(context: OpsContext, args: string[]): Promise<void>
+}
+
+export const actions: Record<string, OpsAction> = {
+  help: {
+    help: 'lists the operator actions',
+    async run({ print }) {
+      listActions(print)
+    },
+  },
+  migrate: {
+    help: 'brings the database schema up to date (the service also does it at start)',
+    async run({ print }) {
+      print('the database is up to date')
+    },
+  },
+  seed: {
+    help: 'puts the demo data into an empty database',
+    async run({ db, settings, print }) {
+      if (!(await isEmpty(db))) return print('the database is not empty; nothing seeded')
+      const ran = await seedDemo(db, settings)
+      print(`seeded: ${ran.join(', ') || 'nothing (no seeders)'}`)
+    },
+  },
+}
+
+export function listActions(print: (line: string) => void) {
+  const width = Math.max(...Object.keys(actions).map((name) => name.length))
+  print('npm run ops -- <action> [arguments]\n')
+  for (const [name, action] of Object.entries(actions)) print(`  ${name.padEnd(width)}  ${action.help}`)
+}

@@ -1,0 +1,12 @@
+// `npm run ops -- <action> [arguments]`
+
+import { SettingsError } from '../settings.ts'
+import { runOps } from './run.ts'
+
+runOps(process.argv.slice(2), (line) => console.log(line)).then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof SettingsError ? error.message : error)
+    process.exit(1)
+  },
+)

@@ -1,0 +1,51 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+
+import { afterEach, beforeEach, expect, it } from 'vitest'
+
+import { refuse } from '../http/refusal.ts'
+import { actions } from './actions.ts'
+import { runOps } from './run.ts'
+
+let dataDir: string
+let lines: string[]
+const print = (line: string) => void lines.push(line)
+
+beforeEach(() => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pavena-ops-'))
+  lines = []
+  actions['test:count-users'] = {
+    help: '<label> counts the users',
+    async run({ db, print }, [label]) {
+      if (!label) refuse('请给出标签')
+      const users = await db.selectFrom('user').select('id').execute()
+      print(`${label}: ${users.length}`)
+    },
+  }
+})
+afterEach(() => {
+  delete actions['test:count-users']
+  fs.rmSync(dataDir, { recursive: true, force: true })
+})
+
+it('lists every action with its help', async () => {
+  expect(await runOps(['help'], print, { DATA_DIR: dataDir })).toBe(0)
+  expect(lines.join('\n')).toMatch(/test:count-users\s+<label> counts the users/)
+  expect(lines.join('\n')).toMatch(/seed\s+puts the demo data/)
+})
+
+it('runs an action on the migrated database with its arguments', async () => {
+  expect(await runOps(['test:count-users', 'users'], print, { DATA_DIR: dataDir })).toBe(0)
+  expect(lines).toEqual(['users: 0'])
+  expect(fs.existsSync(path.join(dataDir, 'rental.sqlite'))).toBe(true)
+})
+
+it.each([
+  ['a refusal', ['test:count-users'], 1, '请给出标签'],
+  ['an unknown action', ['nope'], 2, 'unknown action "nope"'],
+  ['a name of the object prototype', ['toString'], 2, 'unknown action "toString"'],
+])('reports %s with its exit code', async (_label, argv, code, line) => {
+  expect(await runOps(argv, print, { DATA_DIR: dataDir })).toBe(code)
+  expect(lines[0]).toBe(line)
+})
