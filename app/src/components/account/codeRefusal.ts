@@ -1,0 +1,17 @@
+// Tells a refused SMS code from the other ways a code check can fail.
+
+import type { RequestReply } from '@/kit/request'
+
+/**
+ * True when the service answered with a refusal for the user to read (a wrong, expired or used-up code).
+ * No reply at all, a reply that is no envelope, a refused login (401/403) and a service failure (500)
+ * say nothing about the digits, so they leave the red line off.
+ */
+export function isCodeRefusal(reason: unknown): boolean {
+  if (typeof reason !== 'object' || reason === null || !('statusCode' in reason)) return false
+  const body = (reason as RequestReply).data
+  if (typeof body !== 'object' || body === null) return false
+  const { code } = body as { code?: unknown }
+  if ((typeof code !== 'number' && typeof code !== 'string') || code === '') return false
+  return ![200, 401, 403, 500].includes(Number(code))
+}

@@ -1,0 +1,40 @@
+// What both login screens do once the service has answered with a token.
+
+import { http, isShownFailure } from '@/common/http.interceptor'
+import { switchTab } from '@/kit/nav'
+import { setStoreField } from '@/store'
+
+import type { UserRecord } from '@pavena/contract'
+
+export const homeTab = 'pages/index/index'
+
+export interface StoredUser {
+  user: { userId: number; userName: string }
+  userId: number
+  userName: string
+}
+
+/**
+ * `vuex_user` as its readers expect it: `user.userId` for the content calls, `userId` and `userName` on
+ * the object itself for the publishing form. The account id names the user; the name shown is the
+ * nickname, or the number while there is none.
+ */
+export function storedUserOf(record: Pick<UserRecord, 'id' | 'mobile' | 'nickname'>): StoredUser {
+  const userName = record.nickname || record.mobile
+  return { user: { userId: record.id, userName }, userId: record.id, userName }
+}
+
+/** Keeps the token, fills `vuex_user` from the user record and opens the home tab. */
+export async function completeLogin(token: string): Promise<void> {
+  // The token goes in first: the record is asked for with it, and the Authorization header follows it.
+  setStoreField('vuex_token', token)
+  const reply = await http.post('Index/my_info', { token })
+  const record = reply.data?.user_info
+  if (record) setStoreField('vuex_user', { ...storedUserOf(record) })
+  await switchTab(homeTab)
+}
+
+/** For handlers that start a call and need nothing of its failure: the client has shown it already. */
+export function rethrowUnlessShown(reason: unknown): void {
+  if (!isShownFailure(reason)) throw reason
+}
