@@ -37,8 +37,11 @@ for (const file of [...initial].sort()) {
 console.log(`\nInitial load of the home route (gzip): ${kb(total)} of ${BUDGET_KB} KB`)
 
 console.log('\nLazy chunks (gzip):')
-const assets = readdirSync(join(dist, 'assets')).filter((f) => /\.(js|css)$/.test(f) && !initial.has(`assets/${f}`))
-for (const file of assets.sort()) console.log(`  assets/${file} ${kb(gz(readFileSync(join(dist, 'assets', file))))}`)
+const assets = readdirSync(join(dist, 'assets')).filter(
+  (f) => /\.(js|css)$/.test(f) && !initial.has(`assets/${f}`),
+)
+for (const file of assets.sort())
+  console.log(`  assets/${file} ${kb(gz(readFileSync(join(dist, 'assets', file))))}`)
 
 if (total > BUDGET_KB * 1024) {
   console.error(`Over budget by ${kb(total - BUDGET_KB * 1024)}`)

@@ -1,6 +1,6 @@
 // `npm test`: unit, page and service tests, then the browser tests against a built app.
 // Without Chromium the browser tests are skipped with a hint, except under CI, which requires them.
-import { findChromium, root, run } from './lib.mjs'
+import { findChromium, localBuildEnv, root, run } from './lib.mjs'
 
 const unit = await run('npx', ['vitest', 'run'])
 if (unit !== 0) process.exit(unit)
@@ -8,7 +8,8 @@ if (unit !== 0) process.exit(unit)
 const chromium = findChromium()
 const required = process.env.CI === 'true' || process.env.E2E === 'required'
 if (!chromium) {
-  const hint = 'Chromium was not found (PATH or CHROMIUM_PATH). Install it with: sudo apt-get install -y chromium fonts-noto-cjk'
+  const hint =
+    'Chromium was not found (PATH or CHROMIUM_PATH). Install it with: sudo apt-get install -y chromium fonts-noto-cjk'
   if (required) {
     console.error(`${hint}\nThe browser tests are required here.`)
     process.exit(1)
@@ -17,6 +18,10 @@ if (!chromium) {
   process.exit(0)
 }
 
-const build = await run('npm', ['run', 'build', '-w', 'app'])
+const build = await run('npm', ['run', 'build', '-w', 'app'], { env: localBuildEnv })
 if (build !== 0) process.exit(build)
-process.exit(await run('npm', ['run', 'test', '-w', 'e2e'], { env: { ...process.env, CHROMIUM_PATH: chromium, APP_DIST: `${root}app/dist` } }))
+process.exit(
+  await run('npm', ['run', 'test', '-w', 'e2e'], {
+    env: { ...process.env, CHROMIUM_PATH: chromium, APP_DIST: `${root}app/dist` },
+  }),
+)

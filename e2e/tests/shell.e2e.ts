@@ -13,9 +13,7 @@ describe('app shell at phone size', () => {
     expect(page.viewportSize()).toEqual(phone)
     const tabBar = page.locator('.van-tabbar')
     await expect.poll(() => tabBar.locator('.van-tabbar-item').allInnerTexts()).toEqual(['首页', '我的'])
-    await expect
-      .poll(() => tabBar.locator('.van-tabbar-item--active').innerText())
-      .toBe('首页')
+    await expect.poll(() => tabBar.locator('.van-tabbar-item--active').innerText()).toBe('首页')
     await session.screenshot('shell-home')
   })
 
