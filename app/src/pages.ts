@@ -73,6 +73,7 @@ const noPullDown = new Set([
   'pages/center/all_order',
   'pages/center/tips',
   'pages/redirectwv/index',
+  'pages/redirect/bizpage',
 ])
 
 const tabRoutes = new Set(['pages/index/index', 'pages/center/center'])
@@ -134,6 +135,8 @@ const routeTitles: [route: string, title: string | null][] = [
   ['pages/webview/index', ''],
   ['pages/middle/index', ''],
   ['pages/redirectwv/index', ''],
+  // Where the web view pages report a finished signing or real-name check.
+  ['pages/redirect/bizpage', '结果'],
 ]
 
 function loaderOf(route: string): () => Promise<PageModule> {

@@ -1,3 +1,6 @@
+import { getCurrentInstance, inject, onBeforeUnmount } from 'vue'
+
+import { pageContextKey } from './lifecycle'
 import { withParams } from './url'
 import type { Params, Query } from './url'
 
@@ -59,4 +62,40 @@ export function route(options: RouteOptions): Promise<void>
 export function route(target: string | RouteOptions, params?: Params): Promise<void> {
   const options = typeof target === 'string' ? { url: target, params } : target
   return navigateTo(withParams(options.url, options.params))
+}
+
+/** Methods a page offers to the pages above it (the web view's `reloadPage` for the face-verification bridge). */
+export type PageMethods = Record<string, (...args: never[]) => unknown>
+
+interface ExposedPage {
+  route: string
+  /** a page keeps its place on the stack for its whole life, so its depth at opening names it */
+  depth: number
+  methods: PageMethods
+}
+
+const exposedPages = new Set<ExposedPage>()
+
+/** Call from a page's setup: the page just above it can then reach `methods` through `pageBelow()`. */
+export function exposeToPageAbove(methods: PageMethods): void {
+  const pages = currentPages()
+  const context = inject(pageContextKey, null)
+  const depth = pages.length - 1
+  const exposed: ExposedPage = { route: context?.route ?? pages[depth]?.route ?? '', depth, methods }
+  exposedPages.add(exposed)
+  const forget = () => void exposedPages.delete(exposed)
+  context?.on('unload', forget)
+  if (getCurrentInstance()) onBeforeUnmount(forget)
+}
+
+/** The methods the page just below the top one exposed, or undefined when it offers none. */
+export function pageBelow<M extends PageMethods = PageMethods>(): Partial<M> | undefined {
+  const pages = currentPages()
+  const depth = pages.length - 2
+  if (depth < 0) return undefined
+  let found: ExposedPage | undefined
+  for (const exposed of exposedPages) {
+    if (exposed.depth === depth && exposed.route === pages[depth].route) found = exposed
+  }
+  return found?.methods as Partial<M> | undefined
 }
