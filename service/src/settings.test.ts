@@ -53,6 +53,10 @@ describe('loadSettings', () => {
     [{ PUBLIC_URL: 'rent.example.com' }, 'PUBLIC_URL'],
     [{ PUBLIC_URL: 'https://rent.example.com/app' }, 'PUBLIC_URL'],
     [{ WECHAT_APPID: 'wx1' }, 'WECHAT_APPID and WECHAT_SECRET'],
+    [{ DEMO_TENANT_MOBILE: '1380000000' }, 'DEMO_TENANT_MOBILE'],
+    [{ DEMO_STAFF_MOBILE: '13800000001' }, 'DEMO_TENANT_MOBILE and DEMO_STAFF_MOBILE must differ'],
+    [{ DEMO_PASSWORD: '12345' }, 'DEMO_PASSWORD'],
+    [{ PERSONAL_DATA_KEY: 'abc' }, 'PERSONAL_DATA_KEY'],
   ])('refuses %o with a message naming the setting', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

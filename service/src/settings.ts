@@ -33,6 +33,12 @@ export interface Settings {
   appDist: string
   wechatAppid: string
   wechatSecret: string
+  /** the demo accounts the seed creates; the README lists them */
+  demoTenantMobile: string
+  demoStaffMobile: string
+  demoPassword: string
+  /** 64 hex digits sealing ID numbers at rest; empty: a key generated once in DATA_DIR/keys */
+  personalDataKey: string
 }
 
 export class SettingsError extends Error {
@@ -104,6 +110,24 @@ export function loadSettings(env: Env = process.env): Settings {
     appDist: path.resolve(serviceRoot, text('APP_DIST', '../app/dist')),
     wechatAppid: text('WECHAT_APPID', ''),
     wechatSecret: text('WECHAT_SECRET', ''),
+    demoTenantMobile: text('DEMO_TENANT_MOBILE', '13800000001'),
+    demoStaffMobile: text('DEMO_STAFF_MOBILE', '13800000002'),
+    demoPassword: text('DEMO_PASSWORD', 'pavena123'),
+    personalDataKey: text('PERSONAL_DATA_KEY', ''),
+  }
+
+  for (const [name, value] of [
+    ['DEMO_TENANT_MOBILE', settings.demoTenantMobile],
+    ['DEMO_STAFF_MOBILE', settings.demoStaffMobile],
+  ]) {
+    if (!/^1[3-9]\d{9}$/.test(value)) problems.push(`${name} must be a mainland mobile number (got "${value}")`)
+  }
+  if (settings.demoTenantMobile === settings.demoStaffMobile) {
+    problems.push('DEMO_TENANT_MOBILE and DEMO_STAFF_MOBILE must differ')
+  }
+  if (settings.demoPassword.length < 6) problems.push('DEMO_PASSWORD must have at least 6 characters')
+  if (settings.personalDataKey !== '' && !/^[0-9a-fA-F]{64}$/.test(settings.personalDataKey)) {
+    problems.push('PERSONAL_DATA_KEY must be 64 hexadecimal digits (32 bytes), or empty to generate one')
   }
 
   if ((settings.wechatAppid === '') !== (settings.wechatSecret === '')) {

@@ -1,6 +1,7 @@
 // The whole database as Kysely sees it; each domain adds its own table group to the list.
 
+import type { AccountTables } from './tables/accounts.ts'
 import type { CoreTables } from './tables/core.ts'
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- grows with each domain's tables
-export interface Database extends CoreTables {}
+export interface Database extends CoreTables, AccountTables {}

@@ -2,8 +2,10 @@
 
 import type { Kysely } from 'kysely'
 
+import { lastOutboxMessage } from '../adapters/sms.ts'
 import type { Database } from '../db/schema.ts'
 import { isEmpty, seedDemo } from '../db/seed/index.ts'
+import { refuse } from '../http/refusal.ts'
 import type { Settings } from '../settings.ts'
 
 export interface OpsContext {
@@ -39,6 +41,15 @@ export const actions: Record<string, OpsAction> = {
       if (!(await isEmpty(db))) return print('the database is not empty; nothing seeded')
       const ran = await seedDemo(db, settings)
       print(`seeded: ${ran.join(', ') || 'nothing (no seeders)'}`)
+    },
+  },
+  'sms:last': {
+    help: '<mobile> prints the last code the outbox sent to that number',
+    async run({ settings, print }, [mobile]) {
+      if (!mobile) refuse('请给出手机号：sms:last <mobile>')
+      const message = await lastOutboxMessage(settings.dataDir, mobile.trim())
+      if (!message) refuse(`没有发往 ${mobile} 的短信`)
+      print(message.code)
     },
   },
 }

@@ -3,7 +3,9 @@
 import type { Migration } from 'kysely'
 
 import * as m001 from './001_core.ts'
+import * as m003 from './003_accounts.ts'
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
+  '003_accounts': m003,
 }

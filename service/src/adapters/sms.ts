@@ -1,0 +1,65 @@
+// Text messages to phones. The outbox provider (development only) appends each message as one JSON line
+// to DATA_DIR/outbox/sms.jsonl, where `npm run ops -- sms:last <mobile>` finds the last code. Messages
+// never go to the log: they carry codes.
+
+import fs from 'node:fs/promises'
+import path from 'node:path'
+
+import type { Settings } from '../settings.ts'
+
+export interface SmsMessage {
+  mobile: string
+  /** what the code is for, e.g. member_phone_login */
+  purpose: string
+  code: string
+  /** the full text the phone shows */
+  text: string
+}
+
+export interface SmsSender {
+  send(message: SmsMessage): Promise<void>
+}
+
+export interface OutboxEntry extends SmsMessage {
+  sent_at: number
+}
+
+export function outboxFile(dataDir: string): string {
+  return path.join(dataDir, 'outbox', 'sms.jsonl')
+}
+
+export function createOutbox(dataDir: string, now: () => number = Date.now): SmsSender {
+  const file = outboxFile(dataDir)
+  return {
+    async send(message) {
+      await fs.mkdir(path.dirname(file), { recursive: true, mode: 0o700 })
+      const entry: OutboxEntry = { sent_at: now(), ...message }
+      await fs.appendFile(file, `${JSON.stringify(entry)}\n`, { mode: 0o600 })
+    },
+  }
+}
+
+/** The last message the outbox holds for a number, or null. */
+export async function lastOutboxMessage(dataDir: string, mobile: string): Promise<OutboxEntry | null> {
+  let content: string
+  try {
+    content = await fs.readFile(outboxFile(dataDir), 'utf8')
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null
+    throw error
+  }
+  const lines = content.split('\n')
+  for (let at = lines.length - 1; at >= 0; at -= 1) {
+    if (lines[at].trim() === '') continue
+    const entry = JSON.parse(lines[at]) as OutboxEntry
+    if (entry.mobile === mobile) return entry
+  }
+  return null
+}
+
+export function createSmsSender(settings: Pick<Settings, 'smsProvider' | 'dataDir'>): SmsSender {
+  switch (settings.smsProvider) {
+    case 'outbox':
+      return createOutbox(settings.dataDir)
+  }
+}

@@ -1,0 +1,113 @@
+// SMS codes: six random digits, valid 5 minutes, at most 5 tries, used once. A number gets one code per
+// purpose a minute and ten a day; only the code sent last for a purpose counts.
+
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+
+import type { Kysely } from 'kysely'
+
+import type { SmsSender } from '../adapters/sms.ts'
+import type { Database, Executor } from '../db/index.ts'
+import {
+  countCodesSince,
+  countWrongAttempt,
+  deleteCodesBefore,
+  insertCode,
+  latestCode,
+  markCodeUsed,
+} from '../db/repositories/sms-codes.ts'
+import { findAccountByMobile } from '../db/repositories/users.ts'
+import { refuse } from '../http/refusal.ts'
+import { BAD_MOBILE_MSG, isMainlandMobile } from './mobile.ts'
+
+export type VerifyPurpose = 'member_phone_login' | 'member_modify_pwd'
+
+export const CODE_TTL_MS = 5 * 60 * 1000
+export const RESEND_INTERVAL_MS = 60 * 1000
+export const DAILY_CODE_CAP = 10
+export const MAX_CODE_ATTEMPTS = 5
+
+export const TOO_FREQUENT_MSG = '验证码发送太频繁，请稍后再试'
+export const DAILY_CAP_MSG = '今日验证码发送次数已达上限，请明天再试'
+export const NOT_REGISTERED_MSG = '该手机号尚未注册'
+export const WRONG_CODE_MSG = '验证码错误'
+export const EXPIRED_CODE_MSG = '验证码已过期，请重新获取'
+export const TOO_MANY_TRIES_MSG = '验证码错误次数过多，请重新获取'
+export const NO_CODE_MSG = '请先获取验证码'
+export const USED_CODE_MSG = '验证码已使用，请重新获取'
+
+const DAY_MS = 24 * 60 * 60 * 1000
+// Days are counted in China time (UTC+8, no daylight saving), as the user sees them.
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
+// Rows older than this help no rule any more.
+const KEEP_MS = 2 * DAY_MS
+
+const texts: Record<VerifyPurpose, (code: string) => string> = {
+  member_phone_login: (code) => `【Pavena租房】您的登录验证码是${code}，5分钟内有效。请勿告诉他人。`,
+  member_modify_pwd: (code) =>
+    `【Pavena租房】您正在修改登录密码，验证码是${code}，5分钟内有效。请勿告诉他人。`,
+}
+
+export function startOfChinaDay(now: number): number {
+  return Math.floor((now + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS
+}
+
+function hashCode(code: string, salt: string): string {
+  return createHash('sha256').update(`${salt}:${code}`).digest('hex')
+}
+
+function codeMatches(code: string, stored: string): boolean {
+  const [salt, hash] = stored.split('$')
+  if (!salt || !hash) return false
+  return timingSafeEqual(Buffer.from(hashCode(code, salt), 'hex'), Buffer.from(hash, 'hex'))
+}
+
+export async function sendVerifyCode(
+  db: Kysely<Database>,
+  sms: SmsSender,
+  { mobile, purpose, now = Date.now() }: { mobile: string; purpose: VerifyPurpose; now?: number },
+): Promise<void> {
+  if (!isMainlandMobile(mobile)) refuse(BAD_MOBILE_MSG)
+  if (purpose === 'member_modify_pwd' && !(await findAccountByMobile(db, mobile))) refuse(NOT_REGISTERED_MSG)
+
+  const last = await latestCode(db, mobile, purpose)
+  if (last && now - last.created_at < RESEND_INTERVAL_MS) refuse(TOO_FREQUENT_MSG)
+  if ((await countCodesSince(db, mobile, startOfChinaDay(now))) >= DAILY_CODE_CAP) refuse(DAILY_CAP_MSG)
+
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  const salt = randomBytes(16).toString('hex')
+  // The code is kept only once the message has gone out; a failed send leaves no code that blocks a retry.
+  await db.transaction().execute(async (trx) => {
+    await insertCode(trx, {
+      mobile,
+      purpose,
+      code_hash: `${salt}$${hashCode(code, salt)}`,
+      expires_at: now + CODE_TTL_MS,
+      created_at: now,
+    })
+    await sms.send({ mobile, purpose, code, text: texts[purpose](code) })
+  })
+  await deleteCodesBefore(db, now - KEEP_MS)
+}
+
+/** Takes the code for use, or refuses with what the user has to do. */
+export async function consumeVerifyCode(
+  db: Executor,
+  {
+    mobile,
+    purpose,
+    code,
+    now = Date.now(),
+  }: { mobile: string; purpose: VerifyPurpose; code: string; now?: number },
+): Promise<void> {
+  if (!/^\d{6}$/.test(code)) refuse(WRONG_CODE_MSG)
+  const sent = await latestCode(db, mobile, purpose)
+  if (!sent) refuse(NO_CODE_MSG)
+  if (sent.used_at !== null) refuse(USED_CODE_MSG)
+  if (sent.attempts >= MAX_CODE_ATTEMPTS) refuse(TOO_MANY_TRIES_MSG)
+  if (now >= sent.expires_at) refuse(EXPIRED_CODE_MSG)
+  if (!codeMatches(code, sent.code_hash)) {
+    await countWrongAttempt(db, sent.id)
+    refuse(WRONG_CODE_MSG)
+  }
+  if (!(await markCodeUsed(db, sent.id, now, MAX_CODE_ATTEMPTS))) refuse(USED_CODE_MSG)
+}

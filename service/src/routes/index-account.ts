@@ -1,0 +1,97 @@
+// Index/* calls of the account: password login, SMS codes and SMS login, the user record.
+
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
+
+import { calls } from '@pavena/contract'
+
+import { loginWithCode, loginWithPassword, readUserRecord } from '../domain/accounts.ts'
+import { personalDataKey } from '../domain/personal-data.ts'
+import { sendVerifyCode } from '../domain/sms-codes.ts'
+import { registerCall } from '../http/call.ts'
+import { ok } from '../http/envelope.ts'
+import { limited } from '../http/limits.ts'
+import { publicUrl } from '../http/public-url.ts'
+import { refuse } from '../http/refusal.ts'
+
+const LOGIN_WINDOW_MS = 15 * 60 * 1000
+export const LOGIN_TOO_OFTEN_MSG = '登录尝试次数过多，请15分钟后再试'
+
+function field(request: FastifyRequest, name: string): string {
+  const source = (request.method === 'GET' ? request.query : request.body) as Record<string, unknown> | null
+  const value = source?.[name]
+  return typeof value === 'string' ? value.trim() : ''
+}
+
+/** A limit per mobile number on top of the per-address limit of the route: many addresses, one number. */
+function perNumberLimit(
+  app: FastifyInstance,
+  name: string,
+  fieldName: string,
+  max: number,
+  timeWindow: number,
+) {
+  const check = app.createRateLimit({
+    max,
+    timeWindow,
+    keyGenerator: (request) => `${name}:${field(request, fieldName)}`,
+  })
+  return async (request: FastifyRequest, msg: string) => {
+    const result = await check(request)
+    if (!result.isAllowed && result.isExceeded) refuse(msg, 429)
+  }
+}
+
+export const accountRoutes: FastifyPluginAsync = async (app) => {
+  const loginsPerNumber = perNumberLimit(app, 'login', 'username', 10, LOGIN_WINDOW_MS)
+  const codeLoginsPerNumber = perNumberLimit(app, 'phone_login', 'phone', 10, LOGIN_WINDOW_MS)
+  const perAddress = (max: number, timeWindow: number | string) => limited(max, timeWindow).rateLimit
+
+  registerCall(
+    app,
+    calls['Index/login'],
+    async ({ fields, request }) => {
+      await loginsPerNumber(request, LOGIN_TOO_OFTEN_MSG)
+      const token = await loginWithPassword(app.db, {
+        mobile: fields.username.trim(),
+        password: fields.password,
+      })
+      return ok({ token }, '登录成功')
+    },
+    { rateLimit: perAddress(30, LOGIN_WINDOW_MS) },
+  )
+
+  registerCall(
+    app,
+    calls['Index/send_verify'],
+    // Per number, the code rules themselves limit requests (one a minute, ten a day).
+    async ({ fields }) => {
+      await sendVerifyCode(app.db, app.adapters.sms, { mobile: fields.phone.trim(), purpose: fields.type })
+      return ok(null, '验证码已发送')
+    },
+    { rateLimit: perAddress(30, '1 hour') },
+  )
+
+  registerCall(
+    app,
+    calls['Index/phone_login'],
+    async ({ fields, request }) => {
+      await codeLoginsPerNumber(request, LOGIN_TOO_OFTEN_MSG)
+      // `platform` is accepted from every kind of phone and not needed for the login itself.
+      const { token } = await loginWithCode(app.db, {
+        mobile: fields.phone.trim(),
+        code: fields.verify_code.trim(),
+        openid: (fields.openid ?? '').trim(),
+      })
+      return ok({ token }, '登录成功')
+    },
+    { rateLimit: perAddress(30, LOGIN_WINDOW_MS) },
+  )
+
+  registerCall(app, calls['Index/my_info'], async ({ user, request }) => {
+    const user_info = await readUserRecord(app.db, user.id, {
+      personalDataKey: personalDataKey(app.settings),
+      pictureUrl: (path) => publicUrl(request, path),
+    })
+    return { user_info }
+  })
+}
