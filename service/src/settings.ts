@@ -120,7 +120,8 @@ export function loadSettings(env: Env = process.env): Settings {
     ['DEMO_TENANT_MOBILE', settings.demoTenantMobile],
     ['DEMO_STAFF_MOBILE', settings.demoStaffMobile],
   ]) {
-    if (!/^1[3-9]\d{9}$/.test(value)) problems.push(`${name} must be a mainland mobile number (got "${value}")`)
+    if (!/^1[3-9]\d{9}$/.test(value))
+      problems.push(`${name} must be a mainland mobile number (got "${value}")`)
   }
   if (settings.demoTenantMobile === settings.demoStaffMobile) {
     problems.push('DEMO_TENANT_MOBILE and DEMO_STAFF_MOBILE must differ')
