@@ -14,6 +14,8 @@ import { publicUrl } from '../http/public-url.ts'
 import { refuse } from '../http/refusal.ts'
 
 const LOGIN_WINDOW_MS = 15 * 60 * 1000
+const LOGINS_PER_NUMBER = 10
+const LOGINS_PER_ADDRESS = 30
 export const LOGIN_TOO_OFTEN_MSG = '登录尝试次数过多，请15分钟后再试'
 
 function field(request: FastifyRequest, name: string): string {
@@ -22,42 +24,37 @@ function field(request: FastifyRequest, name: string): string {
   return typeof value === 'string' ? value.trim() : ''
 }
 
-/** A limit per mobile number on top of the per-address limit of the route: many addresses, one number. */
-function perNumberLimit(
-  app: FastifyInstance,
-  name: string,
-  fieldName: string,
-  max: number,
-  timeWindow: number,
-) {
+/** Logins of one number, from however many addresses; the route's own limit counts per address. */
+function perNumberLimit(app: FastifyInstance, route: string, mobileField: string) {
   const check = app.createRateLimit({
-    max,
-    timeWindow,
-    keyGenerator: (request) => `${name}:${field(request, fieldName)}`,
+    max: LOGINS_PER_NUMBER,
+    timeWindow: LOGIN_WINDOW_MS,
+    keyGenerator: (request) => `${route}:${field(request, mobileField)}`,
   })
-  return async (request: FastifyRequest, msg: string) => {
+  return async (request: FastifyRequest) => {
     const result = await check(request)
-    if (!result.isAllowed && result.isExceeded) refuse(msg, 429)
+    if (!result.isAllowed && result.isExceeded) refuse(LOGIN_TOO_OFTEN_MSG, 429)
   }
 }
 
+const loginsPerAddress = limited(LOGINS_PER_ADDRESS, LOGIN_WINDOW_MS).rateLimit
+
 export const accountRoutes: FastifyPluginAsync = async (app) => {
-  const loginsPerNumber = perNumberLimit(app, 'login', 'username', 10, LOGIN_WINDOW_MS)
-  const codeLoginsPerNumber = perNumberLimit(app, 'phone_login', 'phone', 10, LOGIN_WINDOW_MS)
-  const perAddress = (max: number, timeWindow: number | string) => limited(max, timeWindow).rateLimit
+  const loginsPerNumber = perNumberLimit(app, 'login', 'username')
+  const codeLoginsPerNumber = perNumberLimit(app, 'phone_login', 'phone')
 
   registerCall(
     app,
     calls['Index/login'],
     async ({ fields, request }) => {
-      await loginsPerNumber(request, LOGIN_TOO_OFTEN_MSG)
+      await loginsPerNumber(request)
       const token = await loginWithPassword(app.db, {
         mobile: fields.username.trim(),
         password: fields.password,
       })
       return ok({ token }, '登录成功')
     },
-    { rateLimit: perAddress(30, LOGIN_WINDOW_MS) },
+    { rateLimit: loginsPerAddress },
   )
 
   registerCall(
@@ -68,14 +65,14 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       await sendVerifyCode(app.db, app.adapters.sms, { mobile: fields.phone.trim(), purpose: fields.type })
       return ok(null, '验证码已发送')
     },
-    { rateLimit: perAddress(30, '1 hour') },
+    { rateLimit: limited(30, '1 hour').rateLimit },
   )
 
   registerCall(
     app,
     calls['Index/phone_login'],
     async ({ fields, request }) => {
-      await codeLoginsPerNumber(request, LOGIN_TOO_OFTEN_MSG)
+      await codeLoginsPerNumber(request)
       // `platform` is accepted from every kind of phone and not needed for the login itself.
       const { token } = await loginWithCode(app.db, {
         mobile: fields.phone.trim(),
@@ -84,7 +81,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       })
       return ok({ token }, '登录成功')
     },
-    { rateLimit: perAddress(30, LOGIN_WINDOW_MS) },
+    { rateLimit: loginsPerAddress },
   )
 
   registerCall(app, calls['Index/my_info'], async ({ user, request }) => {
