@@ -66,6 +66,8 @@ describe('account at phone size', () => {
     await expect.poll(route).toBe('pages/center/center')
     await expect.poll(() => top().locator('.center__mobile').innerText()).toBe(demoTenant)
     await expect.poll(() => top().getByText('我的家').isVisible()).toBe(true)
+    // The guest's "认证失败" toast of the first step fades before the picture is taken.
+    await expect.poll(() => session.page.locator('.van-toast').isVisible(), { timeout: 5000 }).toBe(false)
     await session.screenshot('account-center')
   })
 

@@ -3,14 +3,20 @@
 import type { FastifyPluginAsync } from 'fastify'
 
 import { commonRoutes } from './common.ts'
+import { houseRoutes } from './house.ts'
+import { indexFeedRoutes } from './index-feed.ts'
 import { accountRoutes } from './index-account.ts'
 import { indexRoutes } from './index.ts'
+import { pageRoutes } from './pages.ts'
 import { staticRoutes } from './static.ts'
 
 export const routes: FastifyPluginAsync[] = [
   indexRoutes,
   accountRoutes,
   commonRoutes,
+  indexFeedRoutes,
+  houseRoutes,
+  pageRoutes,
   // last: the built app answers GET /* for everything no route above took
   staticRoutes,
 ]

@@ -1,0 +1,116 @@
+// Houses: the feed page, one house with its furniture and the other rooms of its flat.
+
+import type { Executor } from '../index.ts'
+import type { HouseRow } from '../tables/listings.ts'
+
+/** The columns a list card needs, with the estate's name, address and area. */
+const cardColumns = [
+  'h.id',
+  'h.estate_id',
+  'h.building',
+  'h.storey',
+  'h.face',
+  'h.lasse_type',
+  'h.room_type',
+  'h.room_type_shi',
+  'h.lasse_price_fen',
+  'h.house_area',
+  'h.room_area',
+  'h.status',
+  'h.bedroom_img',
+  'h.panorama_img',
+  'h.tags',
+  'e.estate_name',
+  'e.address',
+  'e.area',
+] as const
+
+export type HouseCardRow = Pick<
+  HouseRow,
+  | 'id'
+  | 'estate_id'
+  | 'building'
+  | 'storey'
+  | 'face'
+  | 'lasse_type'
+  | 'room_type'
+  | 'room_type_shi'
+  | 'lasse_price_fen'
+  | 'house_area'
+  | 'room_area'
+  | 'status'
+  | 'bedroom_img'
+  | 'panorama_img'
+  | 'tags'
+> & { estate_name: string; address: string; area: string }
+
+export interface CityPage {
+  /** city names that count as the asked one ("天津" and "天津市") */
+  cityNames: string[]
+  status: number
+  limit: number
+  offset: number
+}
+
+/** One page of a city's houses in one state, newest first; ties broken by id so pages never overlap. */
+export async function listCityHouses(db: Executor, page: CityPage): Promise<HouseCardRow[]> {
+  return db
+    .selectFrom('house as h')
+    .innerJoin('estate as e', 'e.id', 'h.estate_id')
+    .innerJoin('city as c', 'c.id', 'e.city_id')
+    .select(cardColumns)
+    .where('c.name', 'in', page.cityNames)
+    .where('h.status', '=', page.status)
+    .orderBy('h.created_at', 'desc')
+    .orderBy('h.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
+}
+
+/** Houses with a panorama tour, newest first. */
+export async function listPanoramaHouses(db: Executor, status: number, limit: number) {
+  return db
+    .selectFrom('house as h')
+    .innerJoin('estate as e', 'e.id', 'h.estate_id')
+    .innerJoin('city as c', 'c.id', 'e.city_id')
+    .select([...cardColumns, 'c.name as city_name'])
+    .where('h.panorama_img', '<>', '')
+    .where('h.status', '=', status)
+    .orderBy('h.created_at', 'desc')
+    .orderBy('h.id', 'desc')
+    .limit(limit)
+    .execute()
+}
+
+export async function findHouse(db: Executor, houseId: number): Promise<HouseRow | undefined> {
+  return db.selectFrom('house').selectAll().where('id', '=', houseId).executeTakeFirst()
+}
+
+export async function houseExists(db: Executor, houseId: number): Promise<boolean> {
+  const row = await db.selectFrom('house').select('id').where('id', '=', houseId).executeTakeFirst()
+  return row !== undefined
+}
+
+export async function listHouseFurniture(db: Executor, houseId: number) {
+  return db
+    .selectFrom('house_furniture as hf')
+    .innerJoin('furniture as f', 'f.id', 'hf.furniture_id')
+    .select(['f.title', 'f.thumb'])
+    .where('hf.house_id', '=', houseId)
+    .orderBy('hf.sort')
+    .orderBy('f.id')
+    .execute()
+}
+
+/** The other rooms of a shared flat, by room number. */
+export async function listFlatmates(db: Executor, flatId: number, exceptHouseId: number) {
+  return db
+    .selectFrom('house')
+    .select(['id', 'room_no', 'face', 'lasse_price_fen', 'kitchen_img', 'status'])
+    .where('flat_id', '=', flatId)
+    .where('id', '<>', exceptHouseId)
+    .orderBy('room_no')
+    .orderBy('id')
+    .execute()
+}

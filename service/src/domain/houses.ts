@@ -1,0 +1,147 @@
+// One house as its page shows it, and the follows of a user.
+
+import { HouseStatus, type House, type JointRoom } from '@pavena/contract'
+
+import { findEstate, findEstateCity, listEstateStewards } from '../db/repositories/estates.ts'
+import { addFollow, isFollowing, recordVisit, removeFollow } from '../db/repositories/follows.ts'
+import { findHouse, houseExists, listFlatmates, listHouseFurniture } from '../db/repositories/houses.ts'
+import { listRoomTenants, type RoomTenant } from '../db/repositories/tenants.ts'
+import type { Executor } from '../db/index.ts'
+import { refuse } from '../http/refusal.ts'
+import { parseTags, toEstateRecord, yuan, type ToAddress } from './listing-forms.ts'
+import { unseal } from './personal-data.ts'
+import { zodiacOfIdNumber } from './zodiac.ts'
+
+export const HOUSE_NOT_FOUND_MSG = '房源不存在'
+
+// A room marked let without a lease on record shows a tenant of whom nothing is known.
+const UNKNOWN_TENANT: RoomTenant = { headimgurl: '', sex: 0, idcard_number_sealed: null }
+
+/** Only the sign leaves the service, never the number or the date. */
+function zodiacOfTenant(tenant: RoomTenant, key: Buffer | undefined): string {
+  if (!key || tenant.idcard_number_sealed === null) return ''
+  try {
+    return zodiacOfIdNumber(unseal(key, tenant.idcard_number_sealed))
+  } catch {
+    return ''
+  }
+}
+
+async function jointRooms(
+  db: Executor,
+  flatId: number | null,
+  houseId: number,
+  { address, personalDataKey }: HouseRecordOptions,
+): Promise<JointRoom[]> {
+  if (flatId === null) return []
+  const rooms = await listFlatmates(db, flatId, houseId)
+  const letIds = rooms.filter((room) => room.status === HouseStatus.let).map((room) => room.id)
+  const tenants = await listRoomTenants(db, letIds)
+  return rooms.map((room) => {
+    const tenant = tenants.get(room.id) ?? UNKNOWN_TENANT
+    return {
+      id: room.id,
+      room_no: room.room_no,
+      face: room.face,
+      lasse_price: yuan(room.lasse_price_fen),
+      kitchen_img: address(room.kitchen_img),
+      status: room.status,
+      lasse:
+        room.status === HouseStatus.let
+          ? {
+              user: {
+                headimgurl: address(tenant.headimgurl),
+                sex: tenant.sex,
+                xingzuo: zodiacOfTenant(tenant, personalDataKey),
+              },
+            }
+          : [],
+    }
+  })
+}
+
+export interface HouseRecordOptions {
+  address: ToAddress
+  /** the calling user, when a valid token named one */
+  userId: number | null
+  /** opens the tenants' sealed ID numbers for their zodiac signs */
+  personalDataKey?: Buffer
+  now?: number
+}
+
+/** The full house record; when a user is named, the visit goes into their browsing history. */
+export async function houseRecord(
+  db: Executor,
+  houseId: number,
+  options: HouseRecordOptions,
+): Promise<House> {
+  const { address, userId, now = Date.now() } = options
+  const house = await findHouse(db, houseId)
+  if (!house) refuse(HOUSE_NOT_FOUND_MSG)
+  const estate = await findEstate(db, house.estate_id)
+  if (!estate) refuse(HOUSE_NOT_FOUND_MSG)
+
+  const [city, stewards, furniture, joint, followed] = await Promise.all([
+    findEstateCity(db, estate.id),
+    listEstateStewards(db, estate.id),
+    listHouseFurniture(db, house.id),
+    jointRooms(db, house.flat_id, house.id, options),
+    userId === null ? false : isFollowing(db, userId, house.id),
+  ])
+  if (userId !== null) await recordVisit(db, userId, house.id, now)
+
+  const estateInfo = toEstateRecord(estate, city, stewards, address)
+  const record: House = {
+    id: house.id,
+    estate_id: house.estate_id,
+    estate_info: estateInfo,
+    building: house.building,
+    house_name: house.house_name,
+    door: house.door,
+    room_no: house.room_no,
+    storey: house.storey,
+    floor: house.floor,
+    totol_floor: house.totol_floor,
+    face: house.face,
+    lasse_type: house.lasse_type,
+    room_type: house.room_type,
+    lasse_price: yuan(house.lasse_price_fen),
+    status: house.status,
+    collect_state: followed ? 1 : 0,
+    maximum: house.maximum,
+    house_area: house.house_area,
+    room_area: house.room_area,
+    room_type_shi: house.room_type_shi,
+    room_type_ting: house.room_type_ting,
+    room_type_wei: house.room_type_wei,
+    room_type_chu: house.room_type_chu,
+    floor_style: house.floor_style,
+    bedroom_img: address(house.bedroom_img),
+    kitchen_img: address(house.kitchen_img),
+    toilet_img: address(house.toilet_img),
+    parlour_img: address(house.parlour_img),
+    apartment_renderings_img: address(house.apartment_renderings_img),
+    panorama_img: address(house.panorama_img),
+    tags: parseTags(house.tags),
+    floor_info: house.floor_info,
+    apartment_renderings_info: house.apartment_renderings_info,
+    decoration: house.decoration,
+    furniture_list: furniture.map((item) => ({ thumb: address(item.thumb), title: item.title })),
+    joint,
+    admin_list: estateInfo.admin_list,
+  }
+  if (house.room_lock_id) record.room_lock_id = house.room_lock_id
+  if (house.house_lock_id) record.house_lock_id = house.house_lock_id
+  return record
+}
+
+/** Follows a house; following one already followed changes nothing. */
+export async function followHouse(db: Executor, userId: number, houseId: number, now = Date.now()) {
+  if (!(await houseExists(db, houseId))) refuse(HOUSE_NOT_FOUND_MSG)
+  await addFollow(db, userId, houseId, now)
+}
+
+/** Stops following; a house not followed (or gone) stays unfollowed without complaint. */
+export async function unfollowHouse(db: Executor, userId: number, houseId: number) {
+  await removeFollow(db, userId, houseId)
+}

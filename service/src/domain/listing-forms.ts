@@ -1,0 +1,106 @@
+// How stored rows become the records the app reads: pictures made absolute, fen sent as yuan, tags parsed.
+
+import {
+  estateFactNames,
+  type Estate,
+  type EstateSummary,
+  type HouseListItem,
+  type HouseSearchItem,
+  type Steward,
+} from '@pavena/contract'
+
+import type { HouseCardRow } from '../db/repositories/houses.ts'
+import type { EstateRow, StewardRow } from '../db/tables/listings.ts'
+
+/** Makes a stored picture path absolute; an empty path stays empty. */
+export type ToAddress = (path: string) => string
+
+export function yuan(fen: number): number {
+  return fen / 100
+}
+
+export function fen(yuanAmount: number): number {
+  return Math.round(yuanAmount * 100)
+}
+
+export function parseTags(stored: string): string[] {
+  try {
+    const value: unknown = JSON.parse(stored)
+    return Array.isArray(value) ? value.filter((tag): tag is string => typeof tag === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+function cardFields(row: HouseCardRow, address: ToAddress) {
+  return {
+    id: row.id,
+    estate_id: row.estate_id,
+    building: row.building,
+    storey: row.storey,
+    face: row.face,
+    lasse_type: row.lasse_type,
+    room_type: row.room_type,
+    room_type_shi: row.room_type_shi,
+    lasse_price: yuan(row.lasse_price_fen),
+    house_area: row.house_area,
+    room_area: row.room_area,
+    status: row.status,
+    bedroom_img: address(row.bedroom_img),
+    panorama_img: address(row.panorama_img),
+    tags: parseTags(row.tags),
+  }
+}
+
+export function toListItem(row: HouseCardRow, address: ToAddress): HouseListItem {
+  const estate: EstateSummary = {
+    id: row.estate_id,
+    estate_name: row.estate_name,
+    address: row.address,
+    area: row.area,
+  }
+  return { ...cardFields(row, address), estate_info: estate }
+}
+
+export function toSearchItem(row: HouseCardRow, address: ToAddress): HouseSearchItem {
+  return { ...cardFields(row, address), estate_name: row.estate_name, address: row.address }
+}
+
+export function toSteward(row: StewardRow, address: ToAddress): Steward {
+  return {
+    thumb: address(row.thumb),
+    nickname: row.nickname,
+    show_num: row.show_num,
+    score: row.score,
+    mobile: row.mobile,
+    wechat: row.wechat,
+  }
+}
+
+export function toEstateRecord(
+  row: EstateRow,
+  city: string,
+  stewards: StewardRow[],
+  address: ToAddress,
+): Estate {
+  const facts = Object.fromEntries(estateFactNames.map((name) => [name, row[name]])) as Pick<
+    Estate,
+    (typeof estateFactNames)[number]
+  >
+  return {
+    id: row.id,
+    estate_name: row.estate_name,
+    address: row.address,
+    area: row.area,
+    city,
+    lat: row.lat,
+    lng: row.lng,
+    translate_img: address(row.translate_img),
+    environment_img: address(row.environment_img),
+    fitness_img: address(row.fitness_img),
+    service_img: address(row.service_img),
+    info: row.info,
+    admin_list: stewards.map((steward) => toSteward(steward, address)),
+    ...facts,
+  }
+}

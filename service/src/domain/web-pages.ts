@@ -1,0 +1,54 @@
+// What the operator web pages show: stored agreements, and the panorama tours of houses.
+
+import { HouseStatus, LasseType } from '@pavena/contract'
+
+import { findEstate } from '../db/repositories/estates.ts'
+import { findHouse, listPanoramaHouses } from '../db/repositories/houses.ts'
+import { findWebPage } from '../db/repositories/web-pages.ts'
+import type { Executor } from '../db/index.ts'
+import type { HouseRow } from '../db/tables/listings.ts'
+import { storedPath } from '../http/public-url.ts'
+import { yuan } from './listing-forms.ts'
+
+/** The pages the app links to: conditions, identity agreement, covenant, user agreement, notes, privacy. */
+export const OPERATOR_PAGE_IDS = [1, 2, 3, 4, 6, 7] as const
+
+const TOURS_SHOWN = 200
+
+export async function operatorPage(db: Executor, pageId: number) {
+  return (await findWebPage(db, pageId)) ?? null
+}
+
+type TitleParts = Pick<HouseRow, 'building' | 'lasse_type' | 'room_type' | 'room_type_shi'>
+
+/** "海河花园-3号楼-整租-2居室", with 主卧 or 次卧 after a room of a shared flat. */
+export function houseTitle(estateName: string, house: TitleParts): string {
+  const kind = house.lasse_type === LasseType.whole ? '整租' : '合租'
+  const room = house.lasse_type === LasseType.shared ? ({ 1: '主卧', 2: '次卧' }[house.room_type] ?? '') : ''
+  return [estateName, house.building, kind, `${house.room_type_shi}居室${room}`].filter(Boolean).join('-')
+}
+
+export type PanoramaLookup =
+  { kind: 'unknown' } | { kind: 'none'; title: string } | { kind: 'tour'; title: string; panorama: string }
+
+export async function panoramaOf(db: Executor, houseId: number): Promise<PanoramaLookup> {
+  const house = await findHouse(db, houseId)
+  if (!house) return { kind: 'unknown' }
+  const estate = await findEstate(db, house.estate_id)
+  const title = houseTitle(estate?.estate_name ?? '', house)
+  // Our own pictures are shown by their path, so the viewer reads them from its own origin.
+  if (house.panorama_img === '') return { kind: 'none', title }
+  return { kind: 'tour', title, panorama: storedPath(house.panorama_img) }
+}
+
+export async function panoramaTours(db: Executor) {
+  const rows = await listPanoramaHouses(db, HouseStatus.onOffer, TOURS_SHOWN)
+  return rows.map((row) => ({
+    id: row.id,
+    title: houseTitle(row.estate_name, row),
+    city: row.city_name,
+    price: yuan(row.lasse_price_fen),
+    facts: `${row.lasse_type === LasseType.whole ? row.house_area : row.room_area}m² · ${row.face}`,
+    picture: storedPath(row.bedroom_img),
+  }))
+}

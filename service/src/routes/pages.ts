@@ -1,0 +1,55 @@
+// The operator web pages shown in the app's web view: agreements, panorama tours and the /vr/ site.
+// They may be framed by the app's own origin (and PUBLIC_URL's) only.
+
+import fs from 'node:fs'
+
+import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+
+import { operatorPage, panoramaOf, panoramaTours } from '../domain/web-pages.ts'
+import { pageHelmet } from '../http/security.ts'
+import { agreementPage } from '../web/agreement-page.ts'
+import { notFoundPage } from '../web/html.ts'
+import { noPanoramaPage, panoramaPage, VIEWER_SCRIPT_PATH } from '../web/panorama-page.ts'
+import { vrSitePage } from '../web/vr-site.ts'
+
+const viewerScript = fs.readFileSync(new URL('../web/assets/panorama-viewer.js', import.meta.url))
+
+function idOf(text: string): number | null {
+  return /^[1-9]\d{0,9}$/.test(text) ? Number(text) : null
+}
+
+function sendPage(reply: FastifyReply, page: string, status = 200) {
+  return reply.status(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page)
+}
+
+export const pageRoutes: FastifyPluginAsync = async (app) => {
+  const publicOrigin = app.settings.publicUrl
+  const framed = {
+    helmet: pageHelmet({ 'frame-ancestors': ["'self'", ...(publicOrigin ? [publicOrigin] : [])] }),
+  }
+
+  app.get<{ Params: { id: string } }>('/api/Page/index/page_id/:id', framed, async (request, reply) => {
+    const id = idOf(request.params.id)
+    const page = id === null ? null : await operatorPage(app.db, id)
+    if (!page) return sendPage(reply, notFoundPage(), 404)
+    return sendPage(reply, agreementPage(page.title, page.html))
+  })
+
+  app.get<{ Params: { id: string }; Querystring: { from?: string } }>(
+    '/api/VRView/house_vr/house_id/:id',
+    framed,
+    async (request, reply) => {
+      const id = idOf(request.params.id)
+      const found = id === null ? ({ kind: 'unknown' } as const) : await panoramaOf(app.db, id)
+      if (found.kind === 'unknown') return sendPage(reply, notFoundPage('房源不存在'), 404)
+      if (found.kind === 'none') return sendPage(reply, noPanoramaPage(found.title))
+      return sendPage(reply, panoramaPage(found, request.query.from === 'vr'))
+    },
+  )
+
+  app.get('/vr', (_request, reply) => reply.redirect('/vr/', 301))
+  app.get('/vr/', framed, async (_request, reply) => sendPage(reply, vrSitePage(await panoramaTours(app.db))))
+  app.get(VIEWER_SCRIPT_PATH, (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(viewerScript),
+  )
+}
