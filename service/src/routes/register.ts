@@ -7,12 +7,14 @@ import { houseRoutes } from './house.ts'
 import { indexFeedRoutes } from './index-feed.ts'
 import { accountRoutes } from './index-account.ts'
 import { indexRoutes } from './index.ts'
+import { lasseRoutes } from './lasse.ts'
 import { pageRoutes } from './pages.ts'
 import { staticRoutes } from './static.ts'
 
 export const routes: FastifyPluginAsync[] = [
   indexRoutes,
   accountRoutes,
+  lasseRoutes,
   commonRoutes,
   indexFeedRoutes,
   houseRoutes,

@@ -5,6 +5,7 @@ import type { Kysely, Transaction } from 'kysely'
 
 import type { Settings } from '../../settings.ts'
 import type { Database } from '../schema.ts'
+import { accountsSeeder } from './accounts.ts'
 
 export interface SeedContext {
   db: Transaction<Database>
@@ -19,7 +20,10 @@ export interface Seeder {
 }
 
 // Add a seeder here; order matters when one builds on another (cities before estates before houses).
-export const seeders: Seeder[] = []
+export const seeders: Seeder[] = [
+  // after the listings: the demo tenant's homes are seeded houses
+  accountsSeeder,
+]
 
 /** The database counts as empty while it has no users; every seeded operator has its demo accounts. */
 export async function isEmpty(db: Kysely<Database>): Promise<boolean> {

@@ -1,0 +1,51 @@
+// How a stored lease becomes the lease record the app reads: fen sent as yuan, pictures made absolute,
+// lock ids only where a door has a lock.
+
+import type { LeaseRecord } from '@pavena/contract'
+
+import type { Executor } from '../db/index.ts'
+import { listUserLeases, type LeaseListRow } from '../db/repositories/leases.ts'
+
+const yuan = (fen: number) => fen / 100
+
+export function toLeaseRecord(row: LeaseListRow, pictureUrl: (path: string) => string): LeaseRecord {
+  const bedroom = row.bedroom_img ?? ''
+  return {
+    id: row.id,
+    state: row.state,
+    throw_state: row.throw_state,
+    startdate: row.startdate,
+    enddate: row.enddate,
+    lasse_period: row.lasse_period,
+    pay_num: row.pay_num,
+    per_fee: yuan(row.per_fee_fen),
+    deposit_money: yuan(row.deposit_money_fen),
+    month_money: yuan(row.month_money_fen),
+    cover_money: yuan(row.cover_money_fen),
+    house_info: {
+      id: row.house_id,
+      building: row.building ?? '',
+      house_name: row.house_name ?? '',
+      bedroom_img: bedroom === '' ? '' : pictureUrl(bedroom),
+      door: row.door ?? '',
+      ...(row.room_lock_id ? { room_lock_id: row.room_lock_id } : {}),
+      ...(row.house_lock_id ? { house_lock_id: row.house_lock_id } : {}),
+    },
+    estate_info: {
+      id: row.estate_id ?? 0,
+      estate_name: row.estate_name ?? '',
+      area: row.area ?? '',
+    },
+  }
+}
+
+/** The user's own leases in a state, newest first. */
+export async function listLeaseRecords(
+  db: Executor,
+  userId: number,
+  state: number,
+  pictureUrl: (path: string) => string,
+): Promise<LeaseRecord[]> {
+  const rows = await listUserLeases(db, userId, state)
+  return rows.map((row) => toLeaseRecord(row, pictureUrl))
+}
