@@ -6,6 +6,7 @@ import type { Kysely, Transaction } from 'kysely'
 import type { Settings } from '../../settings.ts'
 import type { Database } from '../schema.ts'
 import { accountsSeeder } from './accounts.ts'
+import { listingsSeeder } from './listings.ts'
 
 export interface SeedContext {
   db: Transaction<Database>
@@ -21,6 +22,7 @@ export interface Seeder {
 
 // Add a seeder here; order matters when one builds on another (cities before estates before houses).
 export const seeders: Seeder[] = [
+  listingsSeeder,
   // after the listings: the demo tenant's homes are seeded houses
   accountsSeeder,
 ]
