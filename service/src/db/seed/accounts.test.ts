@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import { buildTestApp } from '../../../test/app.ts'
+import { buildTestApp, loginAs } from '../../../test/app.ts'
 import { addCity, addEstate, addFlat, addHouse, addSteward } from '../../../test/listings.ts'
 import { loginWithPassword, readUserRecord } from '../../domain/accounts.ts'
 import { listLeaseRecords } from '../../domain/lease-records.ts'
+import { insertLease } from '../repositories/leases.ts'
 import { personalDataKey } from '../../domain/personal-data.ts'
 import { seedDemo } from './index.ts'
 import { accountsSeeder, demoTerm } from './accounts.ts'
@@ -30,9 +31,26 @@ describe('the demo accounts', () => {
   it('seeds a tenant with two homes in effect, one with both locks and one with none, and a staff member', async () => {
     const estateId = await addEstate(app.db, await addCity(app.db))
     const stewardId = await addSteward(app.db, estateId, 0, { nickname: '李管家' })
-    const [room, otherRoom] = await addFlat(app.db, estateId, [{ status: 1 }, { status: 1 }])
-    const flat = await addHouse(app.db, estateId, { room_lock_id: 'old', house_lock_id: 'old' })
-    await seedDemo(app.db, app.settings, [accountsSeeder])
+    // a let room with its flatmate's lease, and a whole flat off the market: neither may be the tenant's
+    const [takenRoom, room, otherRoom] = await addFlat(app.db, estateId, [
+      { status: 2 },
+      { status: 1 },
+      { status: 1 },
+    ])
+    const flatmate = await loginAs(app)
+    await insertLease(app.db, {
+      user_id: flatmate.userId,
+      house_id: takenRoom,
+      state: 3,
+      created_at: 1,
+      updated_at: 1,
+    })
+    await addHouse(app.db, estateId, { status: 0 })
+    const flat = await addHouse(app.db, estateId, { status: 2, room_lock_id: 'old', house_lock_id: 'old' })
+    // run directly: the flatmate makes the database non-empty for seedDemo
+    await app.db
+      .transaction()
+      .execute((db) => accountsSeeder.run({ db, settings: app.settings, made: new Map() }))
 
     const { settings } = app
     const tenant = await recordOf(settings.demoTenantMobile)

@@ -38,7 +38,19 @@ async function pickHomes(db: Executor) {
       .selectFrom('house')
       .select(['id', 'flat_id', 'lasse_price_fen'])
       .where('flat_id', shared ? 'is not' : 'is', null)
-      // a let house first: its flatmates and the listings already show it as taken
+      .where('status', 'in', [1, 2])
+      // nobody else may live there: no lease under way or in effect
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('lasse')
+              .select('lasse.id')
+              .whereRef('lasse.house_id', '=', 'house.id')
+              .where('lasse.state', 'in', [LeaseState.review, LeaseState.signing, LeaseState.inEffect]),
+          ),
+        ),
+      )
+      // a house the listings show as let first, then one on offer
       .orderBy('status', 'desc')
       .orderBy('id')
       .limit(1)
