@@ -4,7 +4,10 @@ import { defineCall } from '../../call.ts'
 import { UserRecord } from '../../records/user.ts'
 
 /** What an SMS code is for. */
-export const VerifyPurpose = Type.Union([Type.Literal('member_phone_login'), Type.Literal('member_modify_pwd')])
+export const VerifyPurpose = Type.Union([
+  Type.Literal('member_phone_login'),
+  Type.Literal('member_modify_pwd'),
+])
 
 const LoginReply = Type.Object({ token: Type.String() })
 
