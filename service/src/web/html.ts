@@ -54,6 +54,7 @@ export function renderPage({ title, body, style = '', head }: PageParts): string
       <head>
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover" />
+        <link rel="icon" href="data:," />
         <title>${title}</title>
         <style>
           ${trusted(baseStyle + style)}

@@ -12,9 +12,9 @@
   var src = stage.getAttribute('data-src')
 
   var MIN_FOV = (35 * Math.PI) / 180
-  var MAX_FOV = (100 * Math.PI) / 180
+  var MAX_FOV = (90 * Math.PI) / 180
   var MAX_PITCH = (85 * Math.PI) / 180
-  var view = { yaw: 0, pitch: 0, fov: (75 * Math.PI) / 180 }
+  var view = { yaw: 0, pitch: 0, fov: (65 * Math.PI) / 180 }
   var spin = { yaw: 0, pitch: 0 }
   var touched = false
 
@@ -27,11 +27,11 @@
     'void main(){screen=position;gl_Position=vec4(position,0.0,1.0);}'
   var fragmentSource =
     'precision highp float;' +
-    'uniform sampler2D picture;uniform float yaw;uniform float pitch;uniform float lens;uniform float aspect;' +
+    'uniform sampler2D picture;uniform float yaw;uniform float pitch;uniform float lens;uniform vec2 aspect;' +
     'varying vec2 screen;' +
     'const float PI=3.14159265358979;' +
     'void main(){' +
-    ' vec3 ray=normalize(vec3(screen.x*lens*aspect,screen.y*lens,-1.0));' +
+    ' vec3 ray=normalize(vec3(screen*aspect*lens,-1.0));' +
     ' float cp=cos(pitch),sp=sin(pitch);' +
     ' ray=vec3(ray.x,ray.y*cp-ray.z*sp,ray.y*sp+ray.z*cp);' +
     ' float cy=cos(yaw),sy=sin(yaw);' +
@@ -97,7 +97,9 @@
       gl.uniform1f(uniforms.yaw, view.yaw)
       gl.uniform1f(uniforms.pitch, view.pitch)
       gl.uniform1f(uniforms.lens, Math.tan(view.fov / 2))
-      gl.uniform1f(uniforms.aspect, canvas.width / Math.max(1, canvas.height))
+      // The field of view spans the shorter side, so a phone held upright still sees a wide room.
+      var shorter = Math.max(1, Math.min(canvas.width, canvas.height))
+      gl.uniform2f(uniforms.aspect, canvas.width / shorter, canvas.height / shorter)
       gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4)
     }
   }
@@ -163,7 +165,7 @@
       if (hint) hint.classList.add('gone')
     }
     function radiansPerPixel() {
-      return view.fov / Math.max(1, stage.clientHeight)
+      return view.fov / Math.max(1, Math.min(stage.clientWidth, stage.clientHeight))
     }
     function distance() {
       var points = Array.from(pointers.values())
