@@ -14,6 +14,7 @@ const secrets = {
   mobile: '13912345678',
   verify_code: '482913',
   id_card: '12010119900307123X',
+  username: '13700001111',
 }
 
 const noisy = defineCall({

@@ -12,6 +12,7 @@ export const SECRET_FIELDS = [
   'token',
   'password',
   'pwd',
+  'username',
   'new_pwd',
   'old_pwd',
   'verify_code',
@@ -19,8 +20,10 @@ export const SECRET_FIELDS = [
   'id_card',
   'idcard',
   'card_no',
+  'idcard_number',
   'mobile',
   'phone',
+  'urgent_mobile',
   'authorization',
   'cookie',
 ] as const
