@@ -21,6 +21,10 @@ installStoreProperties(app)
 // 3. The API client; the rejections it has already shown to the user stop a page's continuation quietly.
 installHttp(app)
 setShownFailureCheck(isShownFailure)
+// A tap handler whose call was refused stops there too: the client has told the user already.
+app.config.errorHandler = (error, _instance, info) => {
+  if (!isShownFailure(error)) console.error(`[${info}]`, error)
+}
 // 4. The feedback helper.
 useFeedback(createFeedback(createVantFeedbackUi()))
 installPageHelpers(app)
