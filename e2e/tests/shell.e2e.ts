@@ -3,6 +3,9 @@ import { describe, expect, it } from 'vitest'
 
 import { phone, usePhone } from '../support/browser'
 
+const demoTenant = process.env.DEMO_TENANT_MOBILE ?? '13800000001'
+const demoPassword = process.env.DEMO_PASSWORD ?? 'pavena123'
+
 describe('app shell at phone size', () => {
   const session = usePhone()
 
@@ -17,17 +20,39 @@ describe('app shell at phone size', () => {
     await session.screenshot('shell-home')
   })
 
-  it('switches between the two tabs', async () => {
+  it('switches between the two tabs, each keeping its place', async () => {
     const { page } = session
-    await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
-    // A guest is sent on to the password login; a held login stays on 我的.
-    await expect.poll(() => page.url()).toMatch(/#\/pages\/(center\/center|login\/login)/)
+    // A held login, as the login screens leave it, so that 我的 opens instead of sending on to the login.
+    const login = await fetch(`${session.baseUrl}/api/Index/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: demoTenant, password: demoPassword }),
+    }).then((r) => r.json() as Promise<{ data: { token: string } }>)
+    await page.evaluate((token) => {
+      localStorage.setItem(
+        'lifeData',
+        JSON.stringify({ vuex_token: token, vuex_user: {}, vuex_city: '', vuex_openid: '' }),
+      )
+    }, login.data.token)
     await session.open()
     await expect.poll(() => page.title()).toBe('Pavena租房')
-    await expect.poll(() => page.url()).toMatch(/#\/pages\/index\/index|\/$/)
+    const feed = page.locator('.page-view[data-route="pages/index/index"] .page-view__scroll')
+    await feed.evaluate((el) => el.scrollTo(0, 600))
+
+    const tabs = page.locator('.van-tabbar-item')
+    await tabs.filter({ hasText: '我的' }).click()
+    await expect.poll(() => page.title()).toBe('我的')
+    await expect.poll(() => page.url()).toContain('#/pages/center/center')
+    await expect.poll(() => page.locator('.van-tabbar-item--active').innerText()).toBe('我的')
+
+    await tabs.filter({ hasText: '首页' }).click()
+    await expect.poll(() => page.title()).toBe('Pavena租房')
+    await expect.poll(() => page.locator('.van-tabbar-item--active').innerText()).toBe('首页')
+    expect(await feed.evaluate((el) => el.scrollTop)).toBe(600)
+    await page.evaluate(() => localStorage.removeItem('lifeData'))
   })
 
-  it('reopens a deep link after a reload, with that page title and a way home', async () => {
+  it('reopens a deep link after a reload, with that page's title and query', async () => {
     const { page } = session
     await session.open('pages/login/problem')
     await expect.poll(() => page.title()).toBe('常见问题')
