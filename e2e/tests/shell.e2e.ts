@@ -52,7 +52,7 @@ describe('app shell at phone size', () => {
     await page.evaluate(() => localStorage.removeItem('lifeData'))
   })
 
-  it('reopens a deep link after a reload, with that page's title and query', async () => {
+  it('reopens a deep link after a reload, with that page title and query', async () => {
     const { page } = session
     await session.open('pages/login/problem')
     await expect.poll(() => page.title()).toBe('常见问题')
