@@ -27,7 +27,13 @@ const wholeFlat: HouseCardSource = {
   tags: ['近地铁', '拎包入住'],
   estate_info: { estate_name: '海河花园', address: '河西区友谊路1号' },
 }
-const sharedRoom: HouseCardSource = { ...wholeFlat, id: 8, lasse_type: 2, room_type_shi: 3, lasse_price: 1200 }
+const sharedRoom: HouseCardSource = {
+  ...wholeFlat,
+  id: 8,
+  lasse_type: 2,
+  room_type_shi: 3,
+  lasse_price: 1200,
+}
 const searchEntry: HouseCardSource = {
   ...wholeFlat,
   estate_info: undefined,

@@ -1,0 +1,75 @@
+import { mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+
+import HouseCardList from './HouseCardList.vue'
+import { cardHeight } from './cardWindow'
+
+const houses = Array.from({ length: 300 }, (_, i) => ({
+  id: 1000 + i,
+  building: `${i}号楼`,
+  lasse_type: 1,
+  room_type_shi: 2,
+  estate_info: { estate_name: '海河花园', address: '友谊路' },
+}))
+
+/** A page scroller of the given height around the list; the list starts `above` pixels down. */
+function inScroller(list: typeof houses, height: number, above = 0) {
+  const Page = defineComponent(
+    () => () => h('div', { class: 'page-view__scroll' }, [h(HouseCardList, { houses: list })]),
+  )
+  const wrapper = mount(Page, { attachTo: document.body })
+  const scroller = wrapper.element as HTMLElement
+  let scrollTop = 0
+  Object.defineProperties(scroller, {
+    clientHeight: { get: () => height },
+    scrollTop: { get: () => scrollTop },
+  })
+  scroller.getBoundingClientRect = () => ({ top: 0 }) as DOMRect
+  const listEl = scroller.querySelector('.house-card-list') as HTMLElement
+  listEl.getBoundingClientRect = () => ({ top: above - scrollTop }) as DOMRect
+  return {
+    wrapper,
+    async scrollTo(top: number) {
+      scrollTop = top
+      scroller.dispatchEvent(new Event('scroll'))
+      await nextTick()
+    },
+    drawn: () =>
+      wrapper.findAll('.house-card').map((card) => card.find('.house-card__name').text().split('-')[1]),
+    tops: () => wrapper.findAll('.house-card').map((card) => card.attributes('style')),
+  }
+}
+
+let cleanup: (() => void) | undefined
+afterEach(() => cleanup?.())
+
+describe('house card list', () => {
+  it('draws every card where it finds no page scroller', () => {
+    const wrapper = mount(HouseCardList, { props: { houses: houses.slice(0, 40) } })
+    cleanup = () => wrapper.unmount()
+    expect(wrapper.findAll('.house-card')).toHaveLength(40)
+  })
+
+  it('draws only the cards near the screen, each at its own place, and follows the scroll', async () => {
+    // The component mounts before the fake sizes exist; a scroll makes it place its window.
+    const list = inScroller(houses, 700, 400)
+    cleanup = () => list.wrapper.unmount()
+    await list.scrollTo(0)
+    expect(list.drawn()).toEqual(Array.from({ length: 9 }, (_, i) => `${i}号楼`))
+
+    await list.scrollTo(400 + 100 * cardHeight)
+    expect(list.drawn()[0]).toBe('94号楼')
+    expect(list.drawn()).toHaveLength(18)
+    expect(list.tops()[0]).toBe(`top: ${94 * cardHeight}px;`)
+    expect(list.wrapper.find('.house-card-list').attributes('style')).toBe(`height: ${300 * cardHeight}px;`)
+  })
+
+  it('passes on the id of a tapped card', async () => {
+    const list = inScroller(houses, 700)
+    cleanup = () => list.wrapper.unmount()
+    await list.scrollTo(50 * cardHeight)
+    await list.wrapper.findAll('.house-card')[6].trigger('click')
+    expect(list.wrapper.findComponent(HouseCardList).emitted('open')).toEqual([[1050]])
+  })
+})
