@@ -1,0 +1,88 @@
+// Browsing at phone size: the feed, a house below the fold, its panorama tour, and back to the same place.
+import { describe, expect, it } from 'vitest'
+
+import { usePhone } from '../support/browser'
+
+const visiblePage = '.page-view:not(.page-view--hidden)'
+
+describe('browsing houses', () => {
+  const session = usePhone()
+  let feedScrollTop = 0
+  let houseName = ''
+  let houseTitle = ''
+
+  it('shows the feed of 天津市 with its cards', async () => {
+    const { page } = session
+    await session.open()
+    await expect.poll(() => page.title()).toBe('Pavena租房')
+    await expect.poll(() => page.locator('.home-feed__city').innerText()).toBe('天津市')
+    // The list holds the first page of houses and draws the cards near the screen.
+    await expect.poll(() => page.locator('.house-card-list').getAttribute('data-count')).toBe('15')
+    await expect.poll(() => page.locator('.house-card').count()).toBeGreaterThan(5)
+    await expect.poll(() => page.locator('.home-feed__promo img').count()).toBe(3)
+    // Let the first pictures arrive before the picture is taken.
+    await page.waitForLoadState('networkidle')
+    await session.screenshot('browse-feed')
+  })
+
+  it('opens a house with a panorama from below the fold', async () => {
+    const { page } = session
+    const scroller = page.locator(`${visiblePage} .page-view__scroll`)
+    const viewport = page.viewportSize()!.height
+    // The first house with a panorama whose card starts below the first screen.
+    const index = await page
+      .locator('.house-card')
+      .evaluateAll(
+        (cards, fold) =>
+          cards.findIndex(
+            (card) => card.querySelector('.house-card__vr') && card.getBoundingClientRect().top > fold,
+          ),
+        viewport,
+      )
+    expect(index).toBeGreaterThan(0)
+    const card = page.locator('.house-card').nth(index)
+    await card.scrollIntoViewIfNeeded()
+    feedScrollTop = await scroller.evaluate((el) => el.scrollTop)
+    expect(feedScrollTop).toBeGreaterThan(0)
+    houseName = await card.locator('.house-card__name').innerText()
+
+    await card.tap()
+    await expect.poll(() => page.title()).toBe('房源详情')
+    const detail = page.locator(`${visiblePage} .house-detail`)
+    // A room of a shared flat adds its kind (主卧/次卧) to the name its card shows.
+    const title = detail.locator('.house-summary__title')
+    await expect.poll(async () => (await title.innerText()).startsWith(houseName)).toBe(true)
+    houseTitle = await title.innerText()
+    await expect.poll(() => detail.locator('.house-gallery .van-swipe-item').count()).toBeGreaterThan(0)
+    await expect.poll(() => detail.getByText('推荐管家').isVisible()).toBe(true)
+    await page.waitForLoadState('networkidle')
+    await session.screenshot('browse-house')
+  })
+
+  it('tours the panorama in the web view', async () => {
+    const { page } = session
+    await page.locator(`${visiblePage} [aria-label="VR看房"]`).tap()
+    await expect.poll(() => page.url()).toContain('pages/webview/index')
+    const frame = page.locator(`${visiblePage} iframe`)
+    await expect.poll(() => frame.getAttribute('src')).toMatch(/\/api\/VRView\/house_vr\/house_id\/\d+$/)
+    const viewer = page.frameLocator(`${visiblePage} iframe`)
+    await expect.poll(() => viewer.locator('#stage canvas').count()).toBe(1)
+    await expect.poll(() => viewer.locator('.bar span').innerText()).toBe(houseTitle)
+    await session.screenshot('browse-panorama')
+  })
+
+  it('goes back to the feed at the same scroll position', async () => {
+    const { page } = session
+    await page.locator(`${visiblePage} .van-nav-bar__left`).click()
+    await expect.poll(() => page.title()).toBe('房源详情')
+    await page.locator(`${visiblePage} .van-nav-bar__left`).click()
+    await expect.poll(() => page.title()).toBe('Pavena租房')
+    const scrollTop = await page.locator(`${visiblePage} .page-view__scroll`).evaluate((el) => el.scrollTop)
+    expect(scrollTop).toBe(feedScrollTop)
+    await expect
+      .poll(() =>
+        page.locator(`${visiblePage} .house-card__name`, { hasText: houseName }).first().isVisible(),
+      )
+      .toBe(true)
+  })
+})
