@@ -1,0 +1,207 @@
+// `npm run bench:feed`: how smoothly the home feed scrolls once it holds 20 pages of houses, on a phone
+// screen with the CPU slowed 4×. Starts the service on a fresh seeded data folder, serving the built app.
+//
+// The demo data holds fewer than 300 houses of a city, so the feed's requests are answered from the
+// service's own houses, repeated with fresh ids; pictures and texts stay the service's.
+import { spawn } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+import { chromium } from 'playwright-core'
+
+import { findChromium, root } from './lib.mjs'
+
+const pagesWanted = 20
+const pageSize = 15
+/** CPU_SLOWDOWN=1 shows the same run at full speed, for comparison */
+const cpuSlowdown = Number(process.env.CPU_SLOWDOWN ?? 4)
+/** pixels per wheel step, one step a frame: a brisk thumb, about 6000 px/s */
+const scrollStep = 100
+const phone = { width: 390, height: 844 }
+const appDist = process.env.APP_DIST ?? join(root, 'app/dist')
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address()
+      server.close(() => resolve(port))
+    })
+  })
+}
+
+async function startService() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'pavena-bench-'))
+  const port = await freePort()
+  const baseUrl = `http://127.0.0.1:${port}`
+  let log = ''
+  const child = spawn(join(root, 'node_modules/.bin/tsx'), ['src/main.ts'], {
+    cwd: join(root, 'service'),
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      SEED: 'demo',
+      APP_DIST: appDist,
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  child.stdout.on('data', (chunk) => (log += chunk))
+  child.stderr.on('data', (chunk) => (log += chunk))
+  const stop = async () => {
+    if (child.exitCode === null) {
+      child.kill('SIGTERM')
+      await new Promise((r) => child.once('exit', r))
+    }
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  const deadline = Date.now() + 90_000
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`The service exited early:\n${log}`)
+    try {
+      await fetch(`${baseUrl}/api/Index/__ready`)
+      return { baseUrl, stop }
+    } catch {
+      await new Promise((r) => setTimeout(r, 250))
+    }
+  }
+  await stop()
+  throw new Error(`The service did not start in time:\n${log}`)
+}
+
+/** Every house the feed lists for the home city, read page by page from the service. */
+async function housePool(baseUrl) {
+  const pool = []
+  for (let page = 1; page < 100; page++) {
+    const reply = await fetch(`${baseUrl}/api/Index/index`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ cityname: '', page, limit: pageSize }),
+    }).then((r) => r.json())
+    const houses = reply.data?.house_list ?? []
+    pool.push(...houses)
+    if (houses.length < pageSize) break
+  }
+  if (!pool.length) throw new Error('The service lists no houses; is the demo data seeded?')
+  return pool
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted.length ? sorted[Math.floor(sorted.length / 2)] : 0
+}
+
+async function main() {
+  if (!existsSync(join(appDist, 'index.html'))) throw new Error('Build the app first: npm run build -w app')
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('Chromium was not found (PATH or CHROMIUM_PATH)')
+
+  const service = await startService()
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
+  try {
+    const pool = await housePool(service.baseUrl)
+    const context = await browser.newContext({
+      viewport: phone,
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    })
+    const page = await context.newPage()
+
+    // The feed's pages, each of 15 houses cycled from the pool under new ids.
+    await page.route('**/api/Index/index', async (route) => {
+      const reply = await route.fetch()
+      const envelope = await reply.json()
+      const requested = Number(JSON.parse(route.request().postData() ?? '{}').page) || 1
+      envelope.data.house_list = Array.from({ length: pageSize }, (_, i) => {
+        const n = (requested - 1) * pageSize + i
+        return { ...pool[n % pool.length], id: 100000 + n }
+      })
+      await route.fulfill({ response: reply, json: envelope })
+    })
+
+    await page.addInitScript(() => {
+      window.__longTasks = []
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) window.__longTasks.push(entry.duration)
+      }).observe({ type: 'longtask', buffered: true })
+    })
+
+    await page.goto(`${service.baseUrl}/`)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
+
+    const scroller = page.locator('.page-view:not(.page-view--hidden) .page-view__scroll')
+    // The list draws only the cards near the screen; it tells how many houses it holds.
+    const cardsLoaded = () =>
+      page.locator('.house-card-list').evaluate((list) => Number(list.getAttribute('data-count')))
+    await page.locator('.house-card').first().waitFor()
+    const loadStart = Date.now()
+    for (let loaded = 1; loaded < pagesWanted; loaded++) {
+      // Up a little and down to the end again, as a thumb would, so the end is reached anew.
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight - 2 * el.clientHeight))
+      await page.waitForTimeout(50)
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await page.waitForFunction(
+        (count) => Number(document.querySelector('.house-card-list')?.getAttribute('data-count')) >= count,
+        (loaded + 1) * pageSize,
+      )
+    }
+    const loadMs = Date.now() - loadStart
+    const loadLongTasks = await page.evaluate(() => window.__longTasks.splice(0))
+    const cardCount = await cardsLoaded()
+
+    // Scroll through the whole list from the top, as a thumb would, timing frames meanwhile.
+    await scroller.evaluate((el) => el.scrollTo(0, 0))
+    await page.waitForTimeout(500)
+    await page.evaluate(() => window.__longTasks.splice(0))
+    await page.evaluate(() => {
+      window.__frames = []
+      let last = performance.now()
+      const tick = (now) => {
+        window.__frames.push(now - last)
+        last = now
+        if (!window.__stopFrames) requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+    })
+    // One handle, so that the page does no selector work of ours while it scrolls.
+    const list = await scroller.elementHandle()
+    const box = await list.boundingBox()
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    const end = await list.evaluate((el) => el.scrollHeight - el.clientHeight)
+    while ((await list.evaluate((el) => el.scrollTop)) < end - 2) {
+      await page.mouse.wheel(0, scrollStep)
+      await page.waitForTimeout(16)
+    }
+    await page.waitForTimeout(300)
+    const { frames, longTasks } = await page.evaluate(() => {
+      window.__stopFrames = true
+      return { frames: window.__frames.slice(1), longTasks: window.__longTasks.splice(0) }
+    })
+    const drawn = await page.locator('.house-card').count()
+
+    const round = (ms) => Math.round(ms * 10) / 10
+    console.log(`CPU ${cpuSlowdown}× slower, ${phone.width}×${phone.height}`)
+    console.log(`cards in the feed:            ${cardCount} (${drawn} drawn at the end)`)
+    console.log(
+      `loading ${pagesWanted} pages:             ${loadMs} ms, long tasks ${loadLongTasks.length}, longest ${round(Math.max(0, ...loadLongTasks))} ms`,
+    )
+    console.log(
+      `scrolling through: long tasks ${longTasks.length}, longest ${round(Math.max(0, ...longTasks))} ms`,
+    )
+    console.log(`median frame time:            ${round(median(frames))} ms over ${frames.length} frames`)
+    if (cardCount < pagesWanted * pageSize) process.exitCode = 1
+  } finally {
+    await browser.close()
+    await service.stop()
+  }
+}
+
+await main()
