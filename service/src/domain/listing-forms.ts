@@ -11,6 +11,7 @@ import {
 
 import type { HouseCardRow } from '../db/repositories/houses.ts'
 import type { EstateRow, StewardRow } from '../db/tables/listings.ts'
+import { thumbnailPath } from './pictures.ts'
 
 /** Makes a stored picture path absolute; an empty path stays empty. */
 export type ToAddress = (path: string) => string
@@ -46,7 +47,8 @@ function cardFields(row: HouseCardRow, address: ToAddress) {
     house_area: row.house_area,
     room_area: row.room_area,
     status: row.status,
-    bedroom_img: address(row.bedroom_img),
+    // A card's picture is small: the list form points at its thumbnail.
+    bedroom_img: address(thumbnailPath(row.bedroom_img)),
     panorama_img: address(row.panorama_img),
     tags: parseTags(row.tags),
   }

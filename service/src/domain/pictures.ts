@@ -74,3 +74,53 @@ export async function savePicture(
   await fs.writeFile(path.join(dir, name), data, { flag: 'wx' })
   return { name, path: `${UPLOADS_URL_PATH}/${name}`, width: size.width, height: size.height }
 }
+
+// List cards show a house's picture about 130 px wide; a phone at 3× needs no more than this.
+const THUMBNAIL_SIDE = 400
+export const THUMBS_URL_PATH = '/api/thumbs'
+const storedName = /^[0-9a-f]{32}\.(jpg|png)$/
+
+/** The address of a stored picture's thumbnail; other addresses (and empty ones) stay as they are. */
+export function thumbnailPath(picturePath: string): string {
+  const prefix = `${UPLOADS_URL_PATH}/`
+  if (!picturePath.startsWith(prefix)) return picturePath
+  const name = picturePath.slice(prefix.length)
+  return storedName.test(name) ? `${THUMBS_URL_PATH}/${name}` : picturePath
+}
+
+/**
+ * The thumbnail file of a stored picture, drawn on first request and kept beside the uploads;
+ * null for a name that is not one of ours or a picture that does not exist.
+ */
+export async function thumbnailFile(dataDir: string, name: string): Promise<string | null> {
+  if (!storedName.test(name)) return null
+  const dir = path.join(dataDir, 'thumbs')
+  const file = path.join(dir, name)
+  try {
+    await fs.access(file)
+    return file
+  } catch {
+    // not drawn yet
+  }
+  let original: Buffer
+  try {
+    original = await fs.readFile(path.join(uploadsDir(dataDir), name))
+  } catch {
+    return null
+  }
+  const resized = sharp(original).resize({
+    width: THUMBNAIL_SIDE,
+    height: THUMBNAIL_SIDE,
+    fit: 'inside',
+    withoutEnlargement: true,
+  })
+  const data = await (
+    name.endsWith('.png') ? resized.png() : resized.jpeg({ quality: 80, mozjpeg: true })
+  ).toBuffer()
+  await fs.mkdir(dir, { recursive: true })
+  // Two first requests at once both draw it; the rename makes either result whole.
+  const partial = `${file}.${randomBytes(4).toString('hex')}.part`
+  await fs.writeFile(partial, data)
+  await fs.rename(partial, file)
+  return file
+}

@@ -3,9 +3,11 @@ import os from 'node:os'
 import path from 'node:path'
 
 import type { FastifyInstance } from 'fastify'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { buildTestApp } from '../../test/app.ts'
+import { storePicture, thumbnailPath } from '../domain/pictures.ts'
 
 let app: FastifyInstance
 let dist: string
@@ -55,4 +57,42 @@ it('runs without a built app', async () => {
   const reply = await bare.inject({ method: 'GET', url: '/' })
   expect(reply.statusCode).toBe(404)
   await bare.close()
+})
+
+describe('thumbnails of stored pictures', () => {
+  it('draws a small copy once and serves it for good; list cards point at it', async () => {
+    const original = await sharp({
+      create: { width: 1200, height: 900, channels: 3, background: '#8ab' },
+    })
+      .jpeg()
+      .toBuffer()
+    const stored = await storePicture(app.settings.dataDir, original)
+    expect(thumbnailPath(stored.path)).toBe(`/api/thumbs/${stored.name}`)
+
+    for (const round of [1, 2]) {
+      const reply = await app.inject({ method: 'GET', url: `/api/thumbs/${stored.name}` })
+      expect(reply.statusCode, `request ${round}`).toBe(200)
+      expect(reply.headers['content-type']).toBe('image/jpeg')
+      expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      const meta = await sharp(reply.rawPayload).metadata()
+      expect([meta.width, meta.height]).toEqual([400, 300])
+    }
+  })
+
+  it.each([
+    ['a name that is not ours', '/api/thumbs/bed.jpg'],
+    ['a stored-looking name with nothing behind it', `/api/thumbs/${'0'.repeat(32)}.jpg`],
+    ['a path outside the uploads', '/api/thumbs/..%2F..%2Frental.sqlite'],
+  ])('answers %s with 404', async (_label, url) => {
+    const reply = await app.inject({ method: 'GET', url })
+    expect(reply.statusCode).toBe(404)
+  })
+
+  it.each([
+    ['', ''],
+    ['https://cdn.example.com/a.jpg', 'https://cdn.example.com/a.jpg'],
+    ['/api/uploads/bed.jpg', '/api/uploads/bed.jpg'],
+  ])('leaves the address %j as it is', (address, expected) => {
+    expect(thumbnailPath(address)).toBe(expected)
+  })
 })

@@ -1,11 +1,12 @@
-// Files served as they are: the uploads under /api/uploads/ and the built app at /.
+// Files: the uploads under /api/uploads/ (and their thumbnails under /api/thumbs/), the built app at /.
 
 import fs from 'node:fs'
+import { createReadStream } from 'node:fs'
 
 import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsync } from 'fastify'
 
-import { uploadsDir, UPLOADS_URL_PATH } from '../domain/pictures.ts'
+import { thumbnailFile, THUMBS_URL_PATH, uploadsDir, UPLOADS_URL_PATH } from '../domain/pictures.ts'
 
 const YEAR = 'public, max-age=31536000, immutable'
 
@@ -21,6 +22,17 @@ export const staticRoutes: FastifyPluginAsync = async (app) => {
       reply.header('Cache-Control', YEAR)
       reply.header('X-Content-Type-Options', 'nosniff')
     },
+  })
+
+  // Small copies of stored pictures for list cards, drawn on first request.
+  app.get<{ Params: { name: string } }>(`${THUMBS_URL_PATH}/:name`, async (request, reply) => {
+    const file = await thumbnailFile(app.settings.dataDir, request.params.name)
+    if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    return reply
+      .header('Cache-Control', YEAR)
+      .header('X-Content-Type-Options', 'nosniff')
+      .type(file.endsWith('.png') ? 'image/png' : 'image/jpeg')
+      .send(createReadStream(file))
   })
 
   const dist = app.settings.appDist
