@@ -3,15 +3,13 @@
 //
 // The demo data holds fewer than 300 houses of a city, so the feed's requests are answered from the
 // service's own houses, repeated with fresh ids; pictures and texts stay the service's.
-import { spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 
 import { chromium } from 'playwright-core'
 
 import { findChromium, root } from './lib.mjs'
+import { startService } from './service-process.mjs'
 
 const pagesWanted = 20
 const pageSize = 15
@@ -21,58 +19,6 @@ const cpuSlowdown = Number(process.env.CPU_SLOWDOWN ?? 4)
 const scrollStep = 100
 const phone = { width: 390, height: 844 }
 const appDist = process.env.APP_DIST ?? join(root, 'app/dist')
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address()
-      server.close(() => resolve(port))
-    })
-  })
-}
-
-async function startService() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'pavena-bench-'))
-  const port = await freePort()
-  const baseUrl = `http://127.0.0.1:${port}`
-  let log = ''
-  const child = spawn(join(root, 'node_modules/.bin/tsx'), ['src/main.ts'], {
-    cwd: join(root, 'service'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      SEED: 'demo',
-      APP_DIST: appDist,
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  child.stdout.on('data', (chunk) => (log += chunk))
-  child.stderr.on('data', (chunk) => (log += chunk))
-  const stop = async () => {
-    if (child.exitCode === null) {
-      child.kill('SIGTERM')
-      await new Promise((r) => child.once('exit', r))
-    }
-    rmSync(dataDir, { recursive: true, force: true })
-  }
-  const deadline = Date.now() + 90_000
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`The service exited early:\n${log}`)
-    try {
-      await fetch(`${baseUrl}/api/Index/__ready`)
-      return { baseUrl, stop }
-    } catch {
-      await new Promise((r) => setTimeout(r, 250))
-    }
-  }
-  await stop()
-  throw new Error(`The service did not start in time:\n${log}`)
-}
 
 /** Every house the feed lists for the home city, read page by page from the service. */
 async function housePool(baseUrl) {
@@ -101,7 +47,7 @@ async function main() {
   const executablePath = findChromium()
   if (!executablePath) throw new Error('Chromium was not found (PATH or CHROMIUM_PATH)')
 
-  const service = await startService()
+  const service = await startService({ name: 'pavena-bench', appDist })
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
   try {
     const pool = await housePool(service.baseUrl)

@@ -1,0 +1,68 @@
+// The rental service as a child process on a fresh data folder and a free port, serving the built app:
+// what the browser tests and the benchmarks run against.
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+import { root } from './lib.mjs'
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address()
+      server.close(() => resolve(port))
+    })
+  })
+}
+
+/** Starts the service seeded with demo data; resolves once it answers. */
+export async function startService({ name = 'pavena', appDist = join(root, 'app/dist') } = {}) {
+  const dataDir = mkdtempSync(join(tmpdir(), `${name}-`))
+  const port = await freePort()
+  const baseUrl = `http://127.0.0.1:${port}`
+  let log = ''
+  // Node itself with tsx's loader, so that stopping this one process stops the service.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(root, 'service'),
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      SEED: 'demo',
+      APP_DIST: appDist,
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  child.stdout.on('data', (chunk) => (log += chunk))
+  child.stderr.on('data', (chunk) => (log += chunk))
+
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((r) => child.once('exit', r))
+      child.kill('SIGTERM')
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))])
+      child.kill('SIGKILL')
+    }
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+
+  const deadline = Date.now() + 90_000
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) break
+    try {
+      await fetch(`${baseUrl}/api/Index/__ready`)
+      return { baseUrl, dataDir, stop }
+    } catch {
+      await new Promise((r) => setTimeout(r, 250))
+    }
+  }
+  const early = child.exitCode !== null
+  await stop()
+  throw new Error(`The service ${early ? 'exited early' : 'did not start in time'}:\n${log}`)
+}
