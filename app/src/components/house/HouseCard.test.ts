@@ -32,9 +32,12 @@ describe('house card', () => {
     expect(card.find('.house-card__price').text()).toBe('￥1350/月')
   })
 
-  it('loads its picture lazily and draws no picture without one', () => {
+  it('shows its picture, decoded off the main thread, and draws no picture without one', () => {
     const card = mount(HouseCard, { props: { house: entry } })
-    expect(card.find('img').attributes()).toMatchObject({ src: 'https://pics.test/21.jpg', loading: 'lazy' })
+    expect(card.find('img').attributes()).toMatchObject({
+      src: 'https://pics.test/21.jpg',
+      decoding: 'async',
+    })
     expect(
       mount(HouseCard, { props: { house: { ...entry, bedroom_img: '' } } })
         .find('img')

@@ -28,18 +28,33 @@ function inScroller(list: typeof houses, height: number, above = 0) {
   scroller.getBoundingClientRect = () => ({ top: 0 }) as DOMRect
   const listEl = scroller.querySelector('.house-card-list') as HTMLElement
   listEl.getBoundingClientRect = () => ({ top: above - scrollTop }) as DOMRect
+  const drawn = () =>
+    wrapper.findAll('.house-card').map((card) => card.find('.house-card__name').text().split('-')[1])
   return {
     wrapper,
+    /** Scrolls and lets one step of the list run. */
+    async scrollOnce(top: number) {
+      scrollTop = top
+      scroller.dispatchEvent(new Event('scroll'))
+      await afterFrame()
+    },
+    /** Scrolls and waits until the list has drawn every card it wants. */
     async scrollTo(top: number) {
       scrollTop = top
       scroller.dispatchEvent(new Event('scroll'))
-      await nextTick()
+      for (let before = ''; before !== drawn().join();) {
+        before = drawn().join()
+        await afterFrame()
+        await afterFrame()
+      }
     },
-    drawn: () =>
-      wrapper.findAll('.house-card').map((card) => card.find('.house-card__name').text().split('-')[1]),
-    tops: () => wrapper.findAll('.house-card').map((card) => card.attributes('style')),
+    drawn,
   }
 }
+
+/** A frame and the task after it: when the list takes a step. */
+const afterFrame = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(() => nextTick(resolve))))
 
 let cleanup: (() => void) | undefined
 afterEach(() => cleanup?.())
@@ -59,10 +74,24 @@ describe('house card list', () => {
     expect(list.drawn()).toEqual(Array.from({ length: 9 }, (_, i) => `${i}号楼`))
 
     await list.scrollTo(400 + 100 * cardHeight)
-    expect(list.drawn()[0]).toBe('94号楼')
-    expect(list.drawn()).toHaveLength(18)
-    expect(list.tops()[0]).toBe(`top: ${94 * cardHeight}px;`)
-    expect(list.wrapper.find('.house-card-list').attributes('style')).toBe(`height: ${300 * cardHeight}px;`)
+    expect(list.drawn()).toEqual(Array.from({ length: 18 }, (_, i) => `${94 + i}号楼`))
+    // The cards above the drawn ones are stood for by the list's top padding.
+    expect(list.wrapper.find('.house-card-list').attributes('style')).toBe(
+      `height: ${300 * cardHeight}px; padding-top: ${94 * cardHeight}px;`,
+    )
+  })
+
+  it('after a far fling draws the screen at once and the rows around it a few at a time', async () => {
+    const list = inScroller(houses, 700)
+    cleanup = () => list.wrapper.unmount()
+    await list.scrollTo(0)
+    await list.scrollOnce(100 * cardHeight)
+    // rows 100 to 105 fill the screen; one more on each side
+    expect(list.drawn()).toEqual(Array.from({ length: 8 }, (_, i) => `${99 + i}号楼`))
+    await list.scrollOnce(100 * cardHeight)
+    expect(list.drawn()).toHaveLength(10)
+    await list.scrollTo(100 * cardHeight)
+    expect(list.drawn()).toEqual(Array.from({ length: 18 }, (_, i) => `${94 + i}号楼`))
   })
 
   it('passes on the id of a tapped card', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
-import { cardHeight, visibleRows } from './cardWindow'
+import { cardHeight, stepRows, visibleRows } from './cardWindow'
 
 describe('visible rows of a card list', () => {
   const screen = 700
@@ -28,5 +28,44 @@ describe('visible rows of a card list', () => {
       expect(start * cardHeight).toBeLessThanOrEqual(top)
       expect(end * cardHeight).toBeGreaterThanOrEqual(bottom)
     }
+  })
+})
+
+describe('a step of the drawn rows towards the wanted ones', () => {
+  const wanted = { start: 94, end: 112 }
+  const screen = { start: 100, end: 106 }
+  it.each([
+    ['nothing drawn yet: the screen and one row on each side', null, { start: 99, end: 107 }],
+    [
+      'rows far from the wanted ones start over from the screen',
+      { start: 0, end: 12 },
+      { start: 99, end: 107 },
+    ],
+    ['an empty window starts from the screen', { start: 50, end: 50 }, { start: 99, end: 107 }],
+    ['growing: one more row on each side', { start: 99, end: 107 }, { start: 98, end: 108 }],
+    [
+      'scrolled down: rows above go at once, one more below',
+      { start: 90, end: 110 },
+      { start: 94, end: 111 },
+    ],
+    ['scrolled up: rows below go at once, one more above', { start: 96, end: 118 }, { start: 95, end: 112 }],
+    ['a window missing part of the screen gets all of it', { start: 103, end: 104 }, screen],
+    ['all drawn: nothing changes', wanted, wanted],
+  ])('%s', (_case, drawn, next) => {
+    expect(stepRows(drawn, wanted, screen)).toEqual(next)
+  })
+
+  it('list below the screen: grows from its first row', () => {
+    expect(stepRows(null, { start: 0, end: 5 }, { start: 0, end: 0 })).toEqual({ start: 0, end: 1 })
+  })
+
+  it('reaches the wanted rows, never leaving the screen undrawn', () => {
+    let drawn = null as { start: number; end: number } | null
+    for (let steps = 0; steps < 20; steps++) {
+      drawn = stepRows(drawn, wanted, screen)
+      expect(drawn.start).toBeLessThanOrEqual(screen.start)
+      expect(drawn.end).toBeGreaterThanOrEqual(screen.end)
+    }
+    expect(drawn).toEqual(wanted)
   })
 })

@@ -13,13 +13,31 @@ export interface WindowInput {
   overscan?: number
 }
 
-/** The rows to draw, `start` included and `end` excluded. */
-export function visibleRows({ offset, viewport, count, overscan = 6 }: WindowInput): {
+/** Rows of a list, `start` included and `end` excluded. */
+export interface Rows {
   start: number
   end: number
-} {
+}
+
+/** The rows to draw, `start` included and `end` excluded. */
+export function visibleRows({ offset, viewport, count, overscan = 6 }: WindowInput): Rows {
   const first = Math.floor(offset / cardHeight) - overscan
   const last = Math.ceil((offset + viewport) / cardHeight) + overscan
   const start = Math.min(count, Math.max(0, first))
   return { start, end: Math.max(start, Math.min(count, last)) }
+}
+
+/**
+ * One step from the rows drawn now towards the rows wanted, so that a fast fling never makes many cards
+ * at once: rows on the screen (`screen`) are drawn at once, the rows around it are added one per step on
+ * each side, and rows no longer wanted go at once. Drawn rows that miss the wanted ones start over from
+ * the screen.
+ */
+export function stepRows(drawn: Rows | null, wanted: Rows, screen: Rows): Rows {
+  const overlaps = drawn && drawn.start < drawn.end && drawn.end > wanted.start && drawn.start < wanted.end
+  const from = overlaps ? drawn : screen
+  const start =
+    from.start > wanted.start ? Math.min(screen.start, Math.max(wanted.start, from.start - 1)) : wanted.start
+  const end = from.end < wanted.end ? Math.max(screen.end, Math.min(wanted.end, from.end + 1)) : wanted.end
+  return { start, end: Math.max(start, end) }
 }
