@@ -1,9 +1,9 @@
 // `npm run bench:feed`: how smoothly the home feed scrolls once it holds 20 pages of houses, on a phone
-// screen with the CPU slowed 4×. Starts the service on a fresh seeded data folder, serving the built app.
+// screen with the CPU slowed 4×, swiped through with touch events as a thumb would. Starts the service on a fresh seeded data folder, serving the built app.
 //
 // The demo data holds fewer than 300 houses of a city, so the feed's requests are answered from the
 // service's own houses, repeated with fresh ids; pictures and texts stay the service's.
-import { existsSync } from 'node:fs'
+import { existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 
 import { chromium } from 'playwright-core'
@@ -15,8 +15,13 @@ const pagesWanted = 20
 const pageSize = 15
 /** CPU_SLOWDOWN=1 shows the same run at full speed, for comparison */
 const cpuSlowdown = Number(process.env.CPU_SLOWDOWN ?? 4)
-/** pixels per wheel step, one step a frame: a brisk thumb, about 6000 px/s */
-const scrollStep = 100
+/** a brisk thumb: each swipe drags 600 px over six frames (about 6000 px/s), lets go and the list flings on */
+const swipeStep = 100
+const swipeMoves = 6
+/** passes through the whole list; the figures of each are printed, as the machine's speed drifts */
+const passes = Number(process.env.PASSES ?? 3)
+/** TRACE=file.json writes a Chromium trace of the first pass, for chrome://tracing or DevTools */
+const traceFile = process.env.TRACE
 const phone = { width: 390, height: 844 }
 const appDist = process.env.APP_DIST ?? join(root, 'app/dist')
 
@@ -37,9 +42,30 @@ async function housePool(baseUrl) {
   return pool
 }
 
-const median = (values) => {
+const percentile = (values, share) => {
   const sorted = [...values].sort((a, b) => a - b)
-  return sorted.length ? sorted[Math.floor(sorted.length / 2)] : 0
+  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] : 0
+}
+const median = (values) => percentile(values, 0.5)
+
+async function startTrace(cdp) {
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink,cc,toplevel,v8',
+    transferMode: 'ReturnAsStream',
+  })
+}
+
+async function writeTrace(cdp, file) {
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
+  await cdp.send('Tracing.end')
+  const { stream } = await done
+  const chunks = []
+  for (let eof = false; !eof;) {
+    const read = await cdp.send('IO.read', { handle: stream })
+    chunks.push(read.data)
+    eof = read.eof
+  }
+  writeFileSync(file, chunks.join(''))
 }
 
 async function main() {
@@ -103,46 +129,64 @@ async function main() {
     const loadLongTasks = await page.evaluate(() => window.__longTasks.splice(0))
     const cardCount = await cardsLoaded()
 
-    // Scroll through the whole list from the top, as a thumb would, timing frames meanwhile.
-    await scroller.evaluate((el) => el.scrollTo(0, 0))
-    await page.waitForTimeout(500)
-    await page.evaluate(() => window.__longTasks.splice(0))
-    await page.evaluate(() => {
-      window.__frames = []
-      let last = performance.now()
-      const tick = (now) => {
-        window.__frames.push(now - last)
-        last = now
-        if (!window.__stopFrames) requestAnimationFrame(tick)
-      }
-      requestAnimationFrame(tick)
-    })
     // One handle, so that the page does no selector work of ours while it scrolls.
     const list = await scroller.elementHandle()
     const box = await list.boundingBox()
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-    const end = await list.evaluate((el) => el.scrollHeight - el.clientHeight)
-    while ((await list.evaluate((el) => el.scrollTop)) < end - 2) {
-      await page.mouse.wheel(0, scrollStep)
-      await page.waitForTimeout(16)
+    const x = Math.round(box.x + box.width / 2)
+    // above the tab bar, which covers the foot of the scroller
+    const swipeFrom = Math.round(box.y + box.height - 100)
+
+    /** Swipes up through the whole list from the top, as a thumb on the phone would. */
+    async function swipeThrough() {
+      const end = await list.evaluate((el) => el.scrollHeight - el.clientHeight)
+      while ((await list.evaluate((el) => el.scrollTop)) < end - 2) {
+        let y = swipeFrom
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+        for (let i = 0; i < swipeMoves; i++) {
+          y -= swipeStep
+          await page.waitForTimeout(16)
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+        }
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+        await page.waitForTimeout(100)
+      }
+      await page.waitForTimeout(300)
     }
-    await page.waitForTimeout(300)
-    const { frames, longTasks } = await page.evaluate(() => {
-      window.__stopFrames = true
-      return { frames: window.__frames.slice(1), longTasks: window.__longTasks.splice(0) }
-    })
-    const drawn = await page.locator('.house-card').count()
 
     const round = (ms) => Math.round(ms * 10) / 10
     console.log(`CPU ${cpuSlowdown}× slower, ${phone.width}×${phone.height}`)
-    console.log(`cards in the feed:            ${cardCount} (${drawn} drawn at the end)`)
+    console.log(`cards in the feed:  ${cardCount}`)
     console.log(
-      `loading ${pagesWanted} pages:             ${loadMs} ms, long tasks ${loadLongTasks.length}, longest ${round(Math.max(0, ...loadLongTasks))} ms`,
+      `loading ${pagesWanted} pages:   ${loadMs} ms, long tasks ${loadLongTasks.length}, longest ${round(Math.max(0, ...loadLongTasks))} ms`,
     )
-    console.log(
-      `scrolling through: long tasks ${longTasks.length}, longest ${round(Math.max(0, ...longTasks))} ms`,
-    )
-    console.log(`median frame time:            ${round(median(frames))} ms over ${frames.length} frames`)
+    for (let pass = 1; pass <= passes; pass++) {
+      await list.evaluate((el) => el.scrollTo(0, 0))
+      await page.waitForTimeout(500)
+      await page.evaluate(() => {
+        window.__longTasks.splice(0)
+        window.__frames = []
+        window.__stopFrames = false
+        let last = performance.now()
+        const tick = (now) => {
+          window.__frames.push(now - last)
+          last = now
+          if (!window.__stopFrames) requestAnimationFrame(tick)
+        }
+        requestAnimationFrame(tick)
+      })
+      if (traceFile && pass === 1) await startTrace(cdp)
+      await swipeThrough()
+      if (traceFile && pass === 1) await writeTrace(cdp, traceFile)
+      const { frames, longTasks } = await page.evaluate(() => {
+        window.__stopFrames = true
+        return { frames: window.__frames.slice(1), longTasks: window.__longTasks.splice(0) }
+      })
+      const drawn = await page.locator('.house-card').count()
+      console.log(
+        `swiping through, pass ${pass}: long tasks ${longTasks.length}, longest ${round(Math.max(0, ...longTasks))} ms; ` +
+          `frame median ${round(median(frames))} ms, 95th ${round(percentile(frames, 0.95))} ms over ${frames.length} frames; ${drawn} cards drawn at the end`,
+      )
+    }
     if (cardCount < pagesWanted * pageSize) process.exitCode = 1
   } finally {
     await browser.close()
