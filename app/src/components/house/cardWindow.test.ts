@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 
 import { cardHeight, stepRows, visibleRows } from './cardWindow'
+import type { Rows } from './cardWindow'
 
 describe('visible rows of a card list', () => {
   const screen = 700
@@ -60,7 +61,7 @@ describe('a step of the drawn rows towards the wanted ones', () => {
   })
 
   it('reaches the wanted rows, never leaving the screen undrawn', () => {
-    let drawn = null as { start: number; end: number } | null
+    let drawn: Rows | null = null
     for (let steps = 0; steps < 20; steps++) {
       drawn = stepRows(drawn, wanted, screen)
       expect(drawn.start).toBeLessThanOrEqual(screen.start)

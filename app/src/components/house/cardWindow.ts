@@ -19,6 +19,8 @@ export interface Rows {
   end: number
 }
 
+export const sameRows = (a: Rows, b: Rows): boolean => a.start === b.start && a.end === b.end
+
 /** The rows to draw, `start` included and `end` excluded. */
 export function visibleRows({ offset, viewport, count, overscan = 6 }: WindowInput): Rows {
   const first = Math.floor(offset / cardHeight) - overscan
