@@ -45,6 +45,16 @@ describe('house card', () => {
     ).toBe(false)
   })
 
+  it('shown for another house, takes a new picture element rather than showing the last picture meanwhile', async () => {
+    const card = mount(HouseCard, { props: { house: entry } })
+    const picture = card.find('img').element
+    await card.setProps({ house: { ...entry, id: 22, building: '3号楼' } })
+    expect(card.find('img').element).toBe(picture)
+    await card.setProps({ house: { ...entry, id: 23, bedroom_img: 'https://pics.test/23.jpg' } })
+    expect(card.find('img').element).not.toBe(picture)
+    expect(card.find('img').attributes('src')).toBe('https://pics.test/23.jpg')
+  })
+
   it('asks to open its house on a tap and on Enter', async () => {
     const card = mount(HouseCard, { props: { house: entry } })
     await card.trigger('click')

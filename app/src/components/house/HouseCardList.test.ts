@@ -28,8 +28,10 @@ function inScroller(list: typeof houses, height: number, above = 0) {
   scroller.getBoundingClientRect = () => ({ top: 0 }) as DOMRect
   const listEl = scroller.querySelector('.house-card-list') as HTMLElement
   listEl.getBoundingClientRect = () => ({ top: above - scrollTop }) as DOMRect
-  const drawn = () =>
-    wrapper.findAll('.house-card').map((card) => card.find('.house-card__name').text().split('-')[1])
+  /** the cards on show, in the order of the page; spare ones are hidden */
+  const shownCards = () =>
+    wrapper.findAll('.house-card').filter((card) => !card.element.hasAttribute('hidden'))
+  const drawn = () => shownCards().map((card) => card.find('.house-card__name').text().split('-')[1])
   return {
     wrapper,
     /** Scrolls and lets one step of the list run. */
@@ -49,6 +51,7 @@ function inScroller(list: typeof houses, height: number, above = 0) {
       }
     },
     drawn,
+    shownCards,
   }
 }
 
@@ -94,11 +97,25 @@ describe('house card list', () => {
     expect(list.drawn()).toEqual(Array.from({ length: 18 }, (_, i) => `${94 + i}号楼`))
   })
 
+  it('reuses the cards that leave the window for those that come in', async () => {
+    const list = inScroller(houses, 700)
+    cleanup = () => list.wrapper.unmount()
+    await list.scrollTo(50 * cardHeight)
+    const before = new Set(list.wrapper.findAll('.house-card').map((card) => card.element))
+    for (let row = 51; row <= 60; row++) await list.scrollTo(row * cardHeight)
+    expect(list.drawn()).toEqual(Array.from({ length: 18 }, (_, i) => `${54 + i}号楼`))
+    // ten rows further on, the same elements show the new houses, none showing its last one's picture
+    expect(list.wrapper.findAll('.house-card').every((card) => before.has(card.element))).toBe(true)
+    expect(list.shownCards().map((card) => card.text())).toEqual(
+      list.drawn().map((building) => expect.stringContaining(building)),
+    )
+  })
+
   it('passes on the id of a tapped card', async () => {
     const list = inScroller(houses, 700)
     cleanup = () => list.wrapper.unmount()
     await list.scrollTo(50 * cardHeight)
-    await list.wrapper.findAll('.house-card')[6].trigger('click')
+    await list.shownCards()[6].trigger('click')
     expect(list.wrapper.findComponent(HouseCardList).emitted('open')).toEqual([[1050]])
   })
 })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 
-import { cardHeight, stepRows, visibleRows } from './cardWindow'
-import type { Rows } from './cardWindow'
+import { assignSlots, cardHeight, spareSlots, stepRows, visibleRows } from './cardWindow'
+import type { Rows, SlottedRow } from './cardWindow'
 
 describe('visible rows of a card list', () => {
   const screen = 700
@@ -68,5 +68,45 @@ describe('a step of the drawn rows towards the wanted ones', () => {
       expect(drawn.end).toBeGreaterThanOrEqual(screen.end)
     }
     expect(drawn).toEqual(wanted)
+  })
+})
+
+describe('slots of the drawn rows', () => {
+  const drawn = (start: number, slots: number[]): SlottedRow[] =>
+    slots.map((slot, i) => ({ index: start + i, slot }))
+  it.each([
+    ['the first rows get new slots', [], { start: 0, end: 3 }, drawn(0, [0, 1, 2])],
+    [
+      'scrolled on by a row: the row that went gives its slot to the one that came',
+      drawn(10, [4, 5, 6]),
+      { start: 11, end: 14 },
+      drawn(11, [5, 6, 4]),
+    ],
+    [
+      'a row that goes while none comes: its slot waits as a spare',
+      drawn(10, [4, 5, 6]),
+      { start: 11, end: 13 },
+      [...drawn(11, [5, 6]), { index: 10, slot: 4, spare: true }],
+    ],
+    [
+      'a row that comes takes a spare before a new slot',
+      [...drawn(11, [5, 6]), { index: 10, slot: 4, spare: true }],
+      { start: 11, end: 14 },
+      drawn(11, [5, 6, 4]),
+    ],
+    [
+      'grown with no slot free: a new one after the highest',
+      drawn(10, [4, 1]),
+      { start: 9, end: 12 },
+      drawn(9, [5, 4, 1]),
+    ],
+  ] as const)('%s', (_case, previous, rows, next) => {
+    expect(assignSlots(previous, rows)).toEqual(next)
+  })
+
+  it('keeps a few spares and lets the rest go', () => {
+    const next = assignSlots(drawn(0, [0, 1, 2, 3, 4, 5, 6, 7]), { start: 7, end: 8 })
+    expect(next.filter((row) => !row.spare)).toEqual([{ index: 7, slot: 7 }])
+    expect(next.filter((row) => row.spare)).toHaveLength(spareSlots)
   })
 })

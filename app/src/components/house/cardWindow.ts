@@ -43,3 +43,34 @@ export function stepRows(drawn: Rows | null, wanted: Rows, screen: Rows): Rows {
   const end = from.end < wanted.end ? Math.max(screen.end, Math.min(wanted.end, from.end + 1)) : wanted.end
   return { start, end: Math.max(start, end) }
 }
+
+/** A row and the slot, one card element, that shows it; a spare slot is hidden and waits for a row. */
+export interface SlottedRow {
+  index: number
+  slot: number
+  spare?: true
+}
+
+/** hidden card elements kept for rows to come, so that a card dropped now is not made anew soon after */
+export const spareSlots = 4
+
+/**
+ * The slots for newly drawn rows, in reading order, then the spare ones: rows still drawn keep their
+ * slot, rows coming in take a slot of the rows that went or a spare one (its card element then shows
+ * another house instead of being dropped and made anew), and new slots only when none is free. Free
+ * slots left over stay as spares, a spare keeping the row it showed last.
+ */
+export function assignSlots(previous: readonly SlottedRow[], rows: Rows): SlottedRow[] {
+  const kept = new Map<number, number>()
+  const free: SlottedRow[] = []
+  for (const row of previous) {
+    if (!row.spare && row.index >= rows.start && row.index < rows.end) kept.set(row.index, row.slot)
+    else free.push(row)
+  }
+  let nextSlot = previous.reduce((top, { slot }) => Math.max(top, slot + 1), 0)
+  const next: SlottedRow[] = []
+  for (let index = rows.start; index < rows.end; index++)
+    next.push({ index, slot: kept.get(index) ?? free.shift()?.slot ?? nextSlot++ })
+  for (const { index, slot } of free.slice(0, spareSlots)) next.push({ index, slot, spare: true })
+  return next
+}
