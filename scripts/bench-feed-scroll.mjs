@@ -154,6 +154,26 @@ async function main() {
     }
 
     const round = (ms) => Math.round(ms * 10) / 10
+
+    /**
+     * How fast the page's own thread runs just now, unslowed: the median time of a fixed piece of script.
+     * This machine's speed drifts by two to three times within minutes, and the slowdown multiplies it.
+     */
+    async function pageSpeed() {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      const ms = await page.evaluate(() => {
+        const times = []
+        for (let run = 0; run < 7; run++) {
+          const start = performance.now()
+          let x = 0
+          for (let i = 0; i < 3e6; i++) x = (x + i * 7) % 1000003
+          times.push(performance.now() - start + (x < 0 ? 1 : 0))
+        }
+        return times.sort((a, b) => a - b)[3]
+      })
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
+      return round(ms)
+    }
     console.log(`CPU ${cpuSlowdown}× slower, ${phone.width}×${phone.height}`)
     console.log(`cards in the feed:  ${cardCount}`)
     console.log(
@@ -174,6 +194,7 @@ async function main() {
         }
         requestAnimationFrame(tick)
       })
+      const speedBefore = await pageSpeed()
       if (traceFile && pass === 1) await startTrace(cdp)
       await swipeThrough()
       if (traceFile && pass === 1) await writeTrace(cdp, traceFile)
@@ -181,9 +202,10 @@ async function main() {
         window.__stopFrames = true
         return { frames: window.__frames.slice(1), longTasks: window.__longTasks.splice(0) }
       })
-      const drawn = await page.locator('.house-card').count()
+      const drawn = await page.locator('.house-card:not([hidden])').count()
+      const speedAfter = await pageSpeed()
       console.log(
-        `swiping through, pass ${pass}: long tasks ${longTasks.length}, longest ${round(Math.max(0, ...longTasks))} ms; ` +
+        `swiping through, pass ${pass} (page speed ${speedBefore}, ${speedAfter} ms): long tasks ${longTasks.length}, longest ${round(Math.max(0, ...longTasks))} ms; ` +
           `frame median ${round(median(frames))} ms, 95th ${round(percentile(frames, 0.95))} ms over ${frames.length} frames; ${drawn} cards drawn at the end`,
       )
     }
