@@ -1,5 +1,6 @@
 // `npm run bench:feed`: how smoothly the home feed scrolls once it holds 20 pages of houses, on a phone
-// screen with the CPU slowed 4×, swiped through with touch events as a thumb would. Starts the service on a fresh seeded data folder, serving the built app.
+// screen with the CPU slowed 4×, swiped through with touch events as a thumb would. Starts the service
+// on a fresh seeded data folder, serving the built app.
 //
 // The demo data holds fewer than 300 houses of a city, so the feed's requests are answered from the
 // service's own houses, repeated with fresh ids; pictures and texts stay the service's.
@@ -15,7 +16,8 @@ const pagesWanted = 20
 const pageSize = 15
 /** CPU_SLOWDOWN=1 shows the same run at full speed, for comparison */
 const cpuSlowdown = Number(process.env.CPU_SLOWDOWN ?? 4)
-/** a brisk thumb: each swipe drags 600 px over six frames (about 6000 px/s), lets go and the list flings on */
+/** a brisk thumb: each swipe drags 600 px over six frames (about 6000 px/s), lets go, and the list
+ * flings on */
 const swipeStep = 100
 const swipeMoves = 6
 /** passes through the whole list; the figures of each are printed, as the machine's speed drifts */
