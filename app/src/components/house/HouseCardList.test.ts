@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 
 import HouseCardList from './HouseCardList.vue'
-import { cardHeight } from './cardWindow'
+import { cardHeight, spareSlots } from './cardWindow'
 
 const houses = Array.from({ length: 300 }, (_, i) => ({
   id: 1000 + i,
@@ -28,9 +28,15 @@ function inScroller(list: typeof houses, height: number, above = 0) {
   scroller.getBoundingClientRect = () => ({ top: 0 }) as DOMRect
   const listEl = scroller.querySelector('.house-card-list') as HTMLElement
   listEl.getBoundingClientRect = () => ({ top: above - scrollTop }) as DOMRect
-  /** the cards on show, in the order of the page; spare ones are hidden */
+  /** how far down the list a card is placed */
+  const placeOf = (card: Element) =>
+    Number(/translateY\((\d+)px\)/.exec((card as HTMLElement).style.transform)?.[1] ?? NaN)
+  /** the cards on show, in the order of their places; spare ones are inert */
   const shownCards = () =>
-    wrapper.findAll('.house-card').filter((card) => !card.element.hasAttribute('hidden'))
+    wrapper
+      .findAll('.house-card')
+      .filter((card) => !card.element.hasAttribute('inert'))
+      .sort((a, b) => placeOf(a.element) - placeOf(b.element))
   const drawn = () => shownCards().map((card) => card.find('.house-card__name').text().split('-')[1])
   return {
     wrapper,
@@ -52,6 +58,7 @@ function inScroller(list: typeof houses, height: number, above = 0) {
     },
     drawn,
     shownCards,
+    placeOf,
   }
 }
 
@@ -78,10 +85,11 @@ describe('house card list', () => {
 
     await list.scrollTo(400 + 100 * cardHeight)
     expect(list.drawn()).toEqual(Array.from({ length: 18 }, (_, i) => `${94 + i}号楼`))
-    // The cards above the drawn ones are stood for by the list's top padding.
-    expect(list.wrapper.find('.house-card-list').attributes('style')).toBe(
-      `height: ${300 * cardHeight}px; padding-top: ${94 * cardHeight}px;`,
+    // each card at its row of a list as tall as all of them
+    expect(list.shownCards().map((card) => list.placeOf(card.element))).toEqual(
+      Array.from({ length: 18 }, (_, i) => (94 + i) * cardHeight),
     )
+    expect(list.wrapper.find('.house-card-list').attributes('style')).toBe(`height: ${300 * cardHeight}px;`)
   })
 
   it('after a far fling draws the screen at once and the rows around it a few at a time', async () => {
@@ -97,18 +105,27 @@ describe('house card list', () => {
     expect(list.drawn()).toEqual(Array.from({ length: 18 }, (_, i) => `${94 + i}号楼`))
   })
 
-  it('reuses the cards that leave the window for those that come in', async () => {
+  it('reuses the cards that leave the window for those that come in, leaving every element in place', async () => {
     const list = inScroller(houses, 700)
     cleanup = () => list.wrapper.unmount()
     await list.scrollTo(50 * cardHeight)
-    const before = new Set(list.wrapper.findAll('.house-card').map((card) => card.element))
+    const elements = () => list.wrapper.findAll('.house-card').map((card) => card.element)
+    const before = elements()
     for (let row = 51; row <= 60; row++) await list.scrollTo(row * cardHeight)
     expect(list.drawn()).toEqual(Array.from({ length: 18 }, (_, i) => `${54 + i}号楼`))
-    // ten rows further on, the same elements show the new houses, none showing its last one's picture
-    expect(list.wrapper.findAll('.house-card').every((card) => before.has(card.element))).toBe(true)
-    expect(list.shownCards().map((card) => card.text())).toEqual(
-      list.drawn().map((building) => expect.stringContaining(building)),
-    )
+    // ten rows further on, the same elements, in the same order, show the new houses
+    expect(elements().slice(0, before.length)).toEqual(before)
+    expect(elements().length).toBeLessThanOrEqual(before.length + spareSlots)
+  })
+
+  it('tells assistive technology the drawn cards in the order of their places', async () => {
+    const list = inScroller(houses, 700)
+    cleanup = () => list.wrapper.unmount()
+    await list.scrollTo(50 * cardHeight)
+    for (let row = 51; row <= 55; row++) await list.scrollTo(row * cardHeight)
+    const owned = list.wrapper.find('.house-card-list').attributes('aria-owns')!.split(' ')
+    expect(owned).toEqual(list.shownCards().map((card) => card.attributes('id')))
+    expect(new Set(owned).size).toBe(18)
   })
 
   it('passes on the id of a tapped card', async () => {
