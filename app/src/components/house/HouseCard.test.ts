@@ -32,27 +32,20 @@ describe('house card', () => {
     expect(card.find('.house-card__price').text()).toBe('￥1350/月')
   })
 
-  it('shows its picture, decoded off the main thread, and draws no picture without one', () => {
-    const card = mount(HouseCard, { props: { house: entry } })
-    expect(card.find('img').attributes()).toMatchObject({
-      src: 'https://pics.test/21.jpg',
-      decoding: 'async',
-    })
-    expect(
-      mount(HouseCard, { props: { house: { ...entry, bedroom_img: '' } } })
-        .find('img')
-        .exists(),
-    ).toBe(false)
+  const pictureOf = (card: ReturnType<typeof mount>) =>
+    (card.find('.house-card__picture').element as HTMLElement).style.backgroundImage
+
+  it('shows its picture, and only the grey box without one', () => {
+    expect(pictureOf(mount(HouseCard, { props: { house: entry } }))).toBe('url("https://pics.test/21.jpg")')
+    expect(pictureOf(mount(HouseCard, { props: { house: { ...entry, bedroom_img: '' } } }))).toBe('')
   })
 
-  it('shown for another house, takes a new picture element rather than showing the last picture meanwhile', async () => {
+  it('shown for another house, shows its picture at once, and none where it has none', async () => {
     const card = mount(HouseCard, { props: { house: entry } })
-    const picture = card.find('img').element
-    await card.setProps({ house: { ...entry, id: 22, building: '3号楼' } })
-    expect(card.find('img').element).toBe(picture)
     await card.setProps({ house: { ...entry, id: 23, bedroom_img: 'https://pics.test/23.jpg' } })
-    expect(card.find('img').element).not.toBe(picture)
-    expect(card.find('img').attributes('src')).toBe('https://pics.test/23.jpg')
+    expect(pictureOf(card)).toBe('url("https://pics.test/23.jpg")')
+    await card.setProps({ house: { ...entry, id: 24, bedroom_img: null } })
+    expect(pictureOf(card)).toBe('')
   })
 
   it('asks to open its house on a tap and on Enter', async () => {
