@@ -24,6 +24,8 @@ const swipeMoves = 6
 const passes = Number(process.env.PASSES ?? 3)
 /** TRACE=file.json writes a Chromium trace of the first pass, for chrome://tracing or DevTools */
 const traceFile = process.env.TRACE
+/** PROFILE=file.cpuprofile writes a script profile of the first pass, for DevTools' Performance panel */
+const profileFile = process.env.PROFILE
 const phone = { width: 390, height: 844 }
 const appDist = process.env.APP_DIST ?? join(root, 'app/dist')
 
@@ -52,7 +54,9 @@ const median = (values) => percentile(values, 0.5)
 
 async function startTrace(cdp) {
   await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink,cc,toplevel,v8',
+    categories:
+      process.env.TRACE_CATEGORIES ??
+      'devtools.timeline,disabled-by-default-devtools.timeline,blink,cc,toplevel,v8',
     transferMode: 'ReturnAsStream',
   })
 }
@@ -198,8 +202,17 @@ async function main() {
       })
       const speedBefore = await pageSpeed()
       if (traceFile && pass === 1) await startTrace(cdp)
+      if (profileFile && pass === 1) {
+        await cdp.send('Profiler.enable')
+        await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+        await cdp.send('Profiler.start')
+      }
       await swipeThrough()
       if (traceFile && pass === 1) await writeTrace(cdp, traceFile)
+      if (profileFile && pass === 1) {
+        const { profile } = await cdp.send('Profiler.stop')
+        writeFileSync(profileFile, JSON.stringify(profile))
+      }
       const { frames, longTasks } = await page.evaluate(() => {
         window.__stopFrames = true
         return { frames: window.__frames.slice(1), longTasks: window.__longTasks.splice(0) }
