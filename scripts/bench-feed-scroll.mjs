@@ -52,16 +52,17 @@ const percentile = (values, share) => {
 }
 const median = (values) => percentile(values, 0.5)
 
-async function startTrace(cdp) {
-  await cdp.send('Tracing.start', {
-    categories:
-      process.env.TRACE_CATEGORIES ??
-      'devtools.timeline,disabled-by-default-devtools.timeline,blink,cc,toplevel,v8',
-    transferMode: 'ReturnAsStream',
-  })
+const fullTraceCategories =
+  process.env.TRACE_CATEGORIES ??
+  'devtools.timeline,disabled-by-default-devtools.timeline,blink,cc,toplevel,v8'
+
+/** Records what the browser does: only its tasks (cheap enough not to change the figures), or everything. */
+async function startTrace(cdp, categories = 'toplevel') {
+  await cdp.send('Tracing.start', { categories, transferMode: 'ReturnAsStream' })
 }
 
-async function writeTrace(cdp, file) {
+/** The trace since startTrace, as Chromium wrote it. */
+async function endTrace(cdp) {
   const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
   await cdp.send('Tracing.end')
   const { stream } = await done
@@ -71,7 +72,36 @@ async function writeTrace(cdp, file) {
     chunks.push(read.data)
     eof = read.eof
   }
-  writeFileSync(file, chunks.join(''))
+  await cdp.send('IO.close', { handle: stream })
+  return chunks.join('')
+}
+
+/** How long each task of the page's main thread took (ms), from a trace. */
+function mainThreadTasks(trace) {
+  const parsed = JSON.parse(trace)
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents
+  const main = events.find(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  )
+  if (!main) return []
+  const tasks = events
+    .filter(
+      (e) =>
+        e.ph === 'X' &&
+        e.pid === main.pid &&
+        e.tid === main.tid &&
+        e.name === 'ThreadControllerImpl::RunTask',
+    )
+    .sort((a, b) => a.ts - b.ts)
+  // a task that runs inside another (a nested loop) is part of it
+  const durations = []
+  let end = 0
+  for (const task of tasks) {
+    if (task.ts < end) continue
+    durations.push(task.dur / 1000)
+    end = task.ts + task.dur
+  }
+  return durations
 }
 
 async function main() {
@@ -201,14 +231,17 @@ async function main() {
         requestAnimationFrame(tick)
       })
       const speedBefore = await pageSpeed()
-      if (traceFile && pass === 1) await startTrace(cdp)
+      const fullTrace = traceFile && pass === 1
+      await startTrace(cdp, fullTrace ? fullTraceCategories : undefined)
       if (profileFile && pass === 1) {
         await cdp.send('Profiler.enable')
         await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
         await cdp.send('Profiler.start')
       }
       await swipeThrough()
-      if (traceFile && pass === 1) await writeTrace(cdp, traceFile)
+      const trace = await endTrace(cdp)
+      if (fullTrace) writeFileSync(traceFile, trace)
+      const tasks = mainThreadTasks(trace)
       if (profileFile && pass === 1) {
         const { profile } = await cdp.send('Profiler.stop')
         writeFileSync(profileFile, JSON.stringify(profile))
@@ -217,10 +250,11 @@ async function main() {
         window.__stopFrames = true
         return { frames: window.__frames.slice(1), longTasks: window.__longTasks.splice(0) }
       })
-      const drawn = await page.locator('.house-card:not([hidden])').count()
+      const drawn = await page.locator('.house-card:not([inert])').count()
       const speedAfter = await pageSpeed()
       console.log(
         `swiping through, pass ${pass} (page speed ${speedBefore}, ${speedAfter} ms): long tasks ${longTasks.length}, longest ${round(Math.max(0, ...longTasks))} ms; ` +
+          `main-thread tasks: 99th percentile ${round(percentile(tasks, 0.99))} ms, longest ${round(Math.max(0, ...tasks))} ms; ` +
           `frame median ${round(median(frames))} ms, 95th ${round(percentile(frames, 0.95))} ms over ${frames.length} frames; ${drawn} cards drawn at the end`,
       )
     }
