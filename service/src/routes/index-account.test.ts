@@ -84,7 +84,8 @@ describe('Index/login', () => {
       code: 429,
       msg: '操作太频繁，请稍后再试',
     })
-  })
+    // forty real password checks at full scrypt cost: seconds on a busy machine
+  }, 30_000)
 })
 
 describe('SMS login', () => {
