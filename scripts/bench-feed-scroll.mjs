@@ -56,7 +56,7 @@ const fullTraceCategories =
   process.env.TRACE_CATEGORIES ??
   'devtools.timeline,disabled-by-default-devtools.timeline,blink,cc,toplevel,v8'
 
-/** Records what the browser does: only its tasks (cheap enough not to change the figures), or everything. */
+/** Records what the browser does: only its tasks (one event each), or everything a full trace holds. */
 async function startTrace(cdp, categories = 'toplevel') {
   await cdp.send('Tracing.start', { categories, transferMode: 'ReturnAsStream' })
 }
