@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 
-import { Refusal } from '../http/refusal.ts'
-import { createWechatClient } from './wechat.ts'
+import { createWechatClient, WechatCodeRefused } from './wechat.ts'
 
 const settings = { wechatAppid: 'wx-app', wechatSecret: 's3cret' }
 
@@ -25,8 +24,8 @@ describe('createWechatClient', () => {
   })
 
   it.each([
-    ['an error code', replying({ errcode: 40029, errmsg: 'invalid code' }), Refusal],
-    ['a reply without openid', replying({}), Refusal],
+    ['an error code', replying({ errcode: 40029, errmsg: 'invalid code' }), WechatCodeRefused],
+    ['a reply without openid', replying({}), WechatCodeRefused],
     ['an HTTP failure', replying({}, 502), Error],
   ])('fails on %s', async (_label, fetchImpl, kind) => {
     const client = createWechatClient(settings, fetchImpl as unknown as typeof fetch)
@@ -40,7 +39,7 @@ describe('createWechatClient', () => {
       fetchImpl as unknown as typeof fetch,
     )
     expect(client.configured).toBe(false)
-    await expect(client.code2session('c')).rejects.toThrow('未配置微信登录')
+    await expect(client.code2session('c')).rejects.toThrow('WECHAT_APPID')
     expect(fetchImpl).not.toHaveBeenCalled()
   })
 })

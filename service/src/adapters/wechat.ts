@@ -1,6 +1,5 @@
 // WeChat's code2session: turns a login code from the mini program into the user's openid.
 
-import { Refusal } from '../http/refusal.ts'
 import type { Settings } from '../settings.ts'
 
 export interface WechatSession {
@@ -14,7 +13,10 @@ export interface WechatClient {
   code2session(code: string): Promise<WechatSession>
 }
 
-export const WECHAT_NOT_CONFIGURED_MSG = '未配置微信登录'
+/** WeChat refused the login code (stale, used, or of another app); the user can only try again. */
+export class WechatCodeRefused extends Error {
+  override name = 'WechatCodeRefused'
+}
 
 type Fetch = typeof fetch
 
@@ -26,7 +28,7 @@ export function createWechatClient(
   return {
     configured,
     async code2session(code) {
-      if (!configured) throw new Refusal(WECHAT_NOT_CONFIGURED_MSG)
+      if (!configured) throw new Error('WeChat login needs WECHAT_APPID and WECHAT_SECRET')
       const url = new URL('https://api.weixin.qq.com/sns/jscode2session')
       url.search = new URLSearchParams({
         appid: settings.wechatAppid,
@@ -37,7 +39,7 @@ export function createWechatClient(
       const response = await fetchImpl(url, { signal: AbortSignal.timeout(10_000) })
       if (!response.ok) throw new Error(`code2session answered HTTP ${response.status}`)
       const body = (await response.json()) as { openid?: string; unionid?: string; errcode?: number }
-      if (body.errcode || !body.openid) throw new Refusal('微信登录失败，请重试')
+      if (body.errcode || !body.openid) throw new WechatCodeRefused(`errcode ${body.errcode ?? 'none'}`)
       return { openid: body.openid, ...(body.unionid ? { unionid: body.unionid } : {}) }
     },
   }
@@ -49,7 +51,7 @@ export function fakeWechatClient(sessions: Record<string, string> = {}): WechatC
     configured: true,
     async code2session(code) {
       const openid = sessions[code]
-      if (!openid) throw new Refusal('微信登录失败，请重试')
+      if (!openid) throw new WechatCodeRefused(`unknown code ${code}`)
       return { openid }
     },
   }

@@ -11,11 +11,10 @@ import {
   saveProfile,
   type AccountRow,
 } from '../db/repositories/users.ts'
-import { LOGIN_FIRST_MSG } from '../http/auth.ts'
-import { refuse } from '../http/refusal.ts'
 import { BAD_MOBILE_MSG, isMainlandMobile } from './mobile.ts'
 import { hashPassword, spendPasswordCheck, verifyPassword } from './passwords.ts'
 import { unseal } from './personal-data.ts'
+import { LOGIN_FIRST_MSG, refuse } from './refusal.ts'
 import { consumeVerifyCode } from './sms-codes.ts'
 
 // One message for an unknown number and a wrong password, so the answer does not tell which numbers exist.

@@ -7,7 +7,7 @@ import { addFollow, isFollowing, recordVisit, removeFollow } from '../db/reposit
 import { findHouse, houseExists, listFlatmates, listHouseFurniture } from '../db/repositories/houses.ts'
 import { listRoomTenants, type RoomTenant } from '../db/repositories/tenants.ts'
 import type { Executor } from '../db/index.ts'
-import { refuse } from '../http/refusal.ts'
+import { refuse } from './refusal.ts'
 import { parseTags, toEstateRecord, yuan, type ToAddress } from './listing-forms.ts'
 import { unseal } from './personal-data.ts'
 import { zodiacOfIdNumber } from './zodiac.ts'

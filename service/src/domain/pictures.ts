@@ -7,7 +7,7 @@ import path from 'node:path'
 
 import sharp, { type OutputInfo } from 'sharp'
 
-import { Refusal } from '../http/refusal.ts'
+import { Refusal } from './refusal.ts'
 
 export const MAX_UPLOAD_BYTES = 10485760
 export const TOO_LARGE_MSG = '图片不能超过10M'

@@ -16,7 +16,7 @@ import {
   markCodeUsed,
 } from '../db/repositories/sms-codes.ts'
 import { findAccountByMobile } from '../db/repositories/users.ts'
-import { refuse } from '../http/refusal.ts'
+import { refuse } from './refusal.ts'
 import { BAD_MOBILE_MSG, isMainlandMobile } from './mobile.ts'
 
 export type VerifyPurpose = 'member_phone_login' | 'member_modify_pwd'

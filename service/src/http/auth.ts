@@ -6,10 +6,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Code, type Auth } from '@pavena/contract'
 
 import { findTokenUser } from '../db/tokens.ts'
+import { LOGIN_FIRST_MSG, Refusal } from '../domain/refusal.ts'
 import type { CallUser } from './instance.ts'
-import { Refusal } from './refusal.ts'
-
-export const LOGIN_FIRST_MSG = '请先登录'
 
 /** The raw `token` field of a request, before validation. */
 export function tokenOf(request: FastifyRequest): string {

@@ -7,7 +7,7 @@ import { defineCall } from '@pavena/contract'
 import { buildTestApp, logCollector, loginAs } from '../../test/app.ts'
 import { ok, okRows } from './envelope.ts'
 import { registerCall } from './call.ts'
-import { refuse } from './refusal.ts'
+import { refuse } from '../domain/refusal.ts'
 
 const echo = defineCall({
   path: 'Test/echo',

@@ -2,7 +2,7 @@
 
 import type { FastifyReply } from 'fastify'
 
-import { statusOf } from './refusal.ts'
+import { Code } from '@pavena/contract'
 
 export class Ok<D> {
   constructor(
@@ -35,6 +35,13 @@ export function sendSuccess(reply: FastifyReply, result: unknown) {
   }
   const { data, msg } = result instanceof Ok ? result : { data: result, msg: 'ok' }
   return reply.send({ code: 200, msg, data: data === undefined ? null : data })
+}
+
+/** HTTP status of an envelope code: the code itself when it is an HTTP error status, else 400. */
+export function statusOf(code: number): number {
+  if (code === Code.ok) return 200
+  if (Number.isInteger(code) && code >= 400 && code <= 599) return code
+  return 400
 }
 
 export function sendRefusal(reply: FastifyReply, code: number, msg: string) {

@@ -5,7 +5,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { Code } from '@pavena/contract'
 
 import { sendRefusal } from './envelope.ts'
-import { Refusal } from './refusal.ts'
+import { Refusal } from '../domain/refusal.ts'
 
 export const SURPRISE_MSG = '服务器开小差了，请稍后再试'
 export const NOT_FOUND_MSG = '接口不存在'

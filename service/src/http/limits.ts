@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import rateLimit from '@fastify/rate-limit'
 
-import { Refusal } from './refusal.ts'
+import { Refusal } from '../domain/refusal.ts'
 
 export interface RateLimit {
   max: number

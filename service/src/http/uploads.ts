@@ -2,7 +2,7 @@
 
 import type { FastifyRequest } from 'fastify'
 
-import { Refusal } from './refusal.ts'
+import { Refusal } from '../domain/refusal.ts'
 
 export interface ReceivedUpload {
   fields: Record<string, string>

@@ -4,7 +4,7 @@ import path from 'node:path'
 
 import { afterEach, beforeEach, expect, it } from 'vitest'
 
-import { refuse } from '../http/refusal.ts'
+import { refuse } from '../domain/refusal.ts'
 import { actions } from './actions.ts'
 import { runOps } from './run.ts'
 

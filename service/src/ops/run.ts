@@ -2,7 +2,7 @@
 
 import { openDatabase } from '../db/index.ts'
 import { migrateToLatest } from '../db/migrate.ts'
-import { Refusal } from '../http/refusal.ts'
+import { Refusal } from '../domain/refusal.ts'
 import { loadSettings } from '../settings.ts'
 import { actions, listActions } from './actions.ts'
 

@@ -11,7 +11,7 @@ import { registerCall } from '../http/call.ts'
 import { ok } from '../http/envelope.ts'
 import { limited } from '../http/limits.ts'
 import { publicUrl } from '../http/public-url.ts'
-import { refuse } from '../http/refusal.ts'
+import { refuse } from '../domain/refusal.ts'
 
 const LOGIN_WINDOW_MS = 15 * 60 * 1000
 const LOGINS_PER_NUMBER = 10

@@ -4,15 +4,14 @@ import type { FastifyPluginAsync } from 'fastify'
 
 import { calls, Code, uploads } from '@pavena/contract'
 
-import { WECHAT_NOT_CONFIGURED_MSG } from '../adapters/wechat.ts'
 import { TOO_LARGE_MSG } from '../domain/pictures.ts'
+import { LOGIN_FIRST_MSG, refuse } from '../domain/refusal.ts'
+import { openidOfCode } from '../domain/wechat-login.ts'
 import { findTokenUser } from '../db/tokens.ts'
-import { LOGIN_FIRST_MSG } from '../http/auth.ts'
 import { apiUrl, registerCall } from '../http/call.ts'
 import { ok, sendSuccess } from '../http/envelope.ts'
 import { limited } from '../http/limits.ts'
 import { publicUrl } from '../http/public-url.ts'
-import { refuse } from '../http/refusal.ts'
 import { receiveUpload } from '../http/uploads.ts'
 import { acceptUpload } from './uploaded-picture.ts'
 
@@ -20,12 +19,7 @@ export const indexRoutes: FastifyPluginAsync = async (app) => {
   registerCall(
     app,
     calls['Index/get_openid'],
-    async ({ fields }) => {
-      const wechat = app.adapters.wechat
-      if (!wechat.configured) refuse(WECHAT_NOT_CONFIGURED_MSG)
-      const { openid } = await wechat.code2session(fields.code)
-      return { openid }
-    },
+    async ({ fields }) => ({ openid: await openidOfCode(app.adapters.wechat, fields.code) }),
     { rateLimit: limited(30).rateLimit },
   )
 
