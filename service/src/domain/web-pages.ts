@@ -7,7 +7,6 @@ import { findHouse, listPanoramaHouses } from '../db/repositories/houses.ts'
 import { findWebPage } from '../db/repositories/web-pages.ts'
 import type { Executor } from '../db/index.ts'
 import type { HouseRow } from '../db/tables/listings.ts'
-import { storedPath } from '../http/public-url.ts'
 import { yuan } from './listing-forms.ts'
 
 /** The pages the app links to: conditions, identity agreement, covenant, user agreement, notes, privacy. */
@@ -36,9 +35,8 @@ export async function panoramaOf(db: Executor, houseId: number): Promise<Panoram
   if (!house) return { kind: 'unknown' }
   const estate = await findEstate(db, house.estate_id)
   const title = houseTitle(estate?.estate_name ?? '', house)
-  // Our own pictures are shown by their path, so the viewer reads them from its own origin.
   if (house.panorama_img === '') return { kind: 'none', title }
-  return { kind: 'tour', title, panorama: storedPath(house.panorama_img) }
+  return { kind: 'tour', title, panorama: house.panorama_img }
 }
 
 export async function panoramaTours(db: Executor) {
@@ -49,6 +47,6 @@ export async function panoramaTours(db: Executor) {
     city: row.city_name,
     price: yuan(row.lasse_price_fen),
     facts: `${row.lasse_type === LasseType.whole ? row.house_area : row.room_area}m² · ${row.face}`,
-    picture: storedPath(row.bedroom_img),
+    picture: row.bedroom_img,
   }))
 }

@@ -6,6 +6,7 @@ import fs from 'node:fs'
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 
 import { operatorPage, panoramaOf, panoramaTours } from '../domain/web-pages.ts'
+import { storedPath } from '../http/public-url.ts'
 import { pageHelmet } from '../http/security.ts'
 import { agreementPage } from '../web/agreement-page.ts'
 import { notFoundPage } from '../web/html.ts'
@@ -43,12 +44,17 @@ export const pageRoutes: FastifyPluginAsync = async (app) => {
       const found = id === null ? ({ kind: 'unknown' } as const) : await panoramaOf(app.db, id)
       if (found.kind === 'unknown') return sendPage(reply, notFoundPage('房源不存在'), 404)
       if (found.kind === 'none') return sendPage(reply, noPanoramaPage(found.title))
-      return sendPage(reply, panoramaPage(found, request.query.from === 'vr'))
+      // Our own pictures are shown by their path, so the viewer reads them from its own origin.
+      const tour = { ...found, panorama: storedPath(found.panorama) }
+      return sendPage(reply, panoramaPage(tour, request.query.from === 'vr'))
     },
   )
 
   app.get('/vr', (_request, reply) => reply.redirect('/vr/', 301))
-  app.get('/vr/', framed, async (_request, reply) => sendPage(reply, vrSitePage(await panoramaTours(app.db))))
+  app.get('/vr/', framed, async (_request, reply) => {
+    const tours = await panoramaTours(app.db)
+    return sendPage(reply, vrSitePage(tours.map((tour) => ({ ...tour, picture: storedPath(tour.picture) }))))
+  })
   app.get(VIEWER_SCRIPT_PATH, (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(viewerScript),
   )
