@@ -10,7 +10,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { buildApp, type AppDeps } from '../src/app.ts'
 import { openDatabase } from '../src/db/index.ts'
 import { migrateToLatest } from '../src/db/migrate.ts'
-import { issueToken } from '../src/db/tokens.ts'
+import { issueSession } from '../src/domain/sessions.ts'
 import { loadSettings, type Settings } from '../src/settings.ts'
 
 export interface TestAppOptions extends Omit<AppDeps, 'database'> {
@@ -80,5 +80,5 @@ export async function loginAs(
       .executeTakeFirstOrThrow()
     id = row.id
   }
-  return { token: await issueToken(app.db, id), userId: id }
+  return { token: await issueSession(app.db, id), userId: id }
 }

@@ -8,7 +8,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase } from './index.ts'
 import { migrateToLatest } from './migrate.ts'
 import { migrations } from './migrations/index.ts'
-import { findTokenUser, issueToken } from './tokens.ts'
 
 let dataDir: string
 beforeEach(() => {
@@ -49,27 +48,6 @@ describe('migrations', () => {
     const user = { mobile: '13800000009', nickname: '', headimgurl: '', created_at: 1 }
     await db.insertInto('user').values(user).execute()
     await expect(db.insertInto('user').values(user).execute()).rejects.toThrow(/UNIQUE/)
-    await close()
-  })
-})
-
-describe('login tokens', () => {
-  it('are stored only as their hash and stop working when they expire', async () => {
-    const { db, close } = openDatabase({ databaseUrl: ':memory:', dataDir })
-    await migrateToLatest(db)
-    const { id } = await db
-      .insertInto('user')
-      .values({ mobile: '13800000009', nickname: '', headimgurl: '', created_at: 1 })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    const token = await issueToken(db, id, { now: 1000, ttlMs: 500 })
-    expect(token).toMatch(/^[0-9a-f]{64}$/)
-    const stored = await db.selectFrom('user_token').selectAll().execute()
-    expect(JSON.stringify(stored)).not.toContain(token)
-
-    expect(await findTokenUser(db, token, 1499)).toBe(id)
-    expect(await findTokenUser(db, token, 1500)).toBeNull()
-    expect(await findTokenUser(db, `${token}0`, 1000)).toBeNull()
     await close()
   })
 })

@@ -3,7 +3,6 @@
 import { Code, type UserRecord } from '@pavena/contract'
 
 import type { Executor } from '../db/index.ts'
-import { issueToken } from '../db/tokens.ts'
 import {
   ensureUser,
   findAccount,
@@ -15,6 +14,7 @@ import { BAD_MOBILE_MSG, isMainlandMobile } from './mobile.ts'
 import { hashPassword, spendPasswordCheck, verifyPassword } from './passwords.ts'
 import { unseal } from './personal-data.ts'
 import { LOGIN_FIRST_MSG, refuse } from './refusal.ts'
+import { issueSession } from './sessions.ts'
 import { consumeVerifyCode } from './sms-codes.ts'
 
 // One message for an unknown number and a wrong password, so the answer does not tell which numbers exist.
@@ -34,7 +34,7 @@ export async function loginWithPassword(
   }
   if (!account.password_hash) refuse(NO_PASSWORD_MSG)
   if (!(await verifyPassword(password, account.password_hash))) refuse(WRONG_LOGIN_MSG)
-  return issueToken(db, account.id, { now })
+  return issueSession(db, account.id, { now })
 }
 
 /** Logs in with an SMS code; a number without an account gets one, without a password. */
@@ -51,7 +51,7 @@ export async function loginWithCode(
   await consumeVerifyCode(db, { mobile, purpose: 'member_phone_login', code, now })
   const user = await ensureUser(db, { mobile, now })
   if (openid !== '') await saveProfile(db, user.id, { openid }, now)
-  return { token: await issueToken(db, user.id, { now }), userId: user.id, created: user.created }
+  return { token: await issueSession(db, user.id, { now }), userId: user.id, created: user.created }
 }
 
 export interface NewAccount {

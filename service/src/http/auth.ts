@@ -5,8 +5,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 
 import { Code, type Auth } from '@pavena/contract'
 
-import { findTokenUser } from '../db/tokens.ts'
 import { LOGIN_FIRST_MSG, Refusal } from '../domain/refusal.ts'
+import { resolveSession } from '../domain/sessions.ts'
 import type { CallUser } from './instance.ts'
 
 /** The raw `token` field of a request, before validation. */
@@ -23,7 +23,7 @@ export function tokenOf(request: FastifyRequest): string {
 export async function resolveUser(request: FastifyRequest, auth: Auth): Promise<CallUser | null> {
   if (auth === 'none') return null
   const token = tokenOf(request)
-  const userId = token === '' ? null : await findTokenUser(request.server.db, token)
+  const userId = await resolveSession(request.server.db, token)
   if (userId === null && auth === 'user') throw new Refusal(LOGIN_FIRST_MSG, Code.unauthorized)
   return userId === null ? null : { id: userId }
 }

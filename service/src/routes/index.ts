@@ -6,8 +6,8 @@ import { calls, Code, uploads } from '@pavena/contract'
 
 import { TOO_LARGE_MSG } from '../domain/pictures.ts'
 import { LOGIN_FIRST_MSG, refuse } from '../domain/refusal.ts'
+import { resolveSession } from '../domain/sessions.ts'
 import { openidOfCode } from '../domain/wechat-login.ts'
-import { findTokenUser } from '../db/tokens.ts'
 import { apiUrl, registerCall } from '../http/call.ts'
 import { ok, sendSuccess } from '../http/envelope.ts'
 import { limited } from '../http/limits.ts'
@@ -27,7 +27,7 @@ export const indexRoutes: FastifyPluginAsync = async (app) => {
     const upload = await receiveUpload(request)
     // An over-size file is refused first: nothing of it was kept, and the user learns what to fix.
     if (upload.tooLarge) refuse(TOO_LARGE_MSG)
-    const userId = await findTokenUser(app.db, (upload.fields.token ?? '').trim())
+    const userId = await resolveSession(app.db, (upload.fields.token ?? '').trim())
     if (userId === null) refuse(LOGIN_FIRST_MSG, Code.unauthorized)
     const picture = await acceptUpload(app.settings.dataDir, upload)
     return sendSuccess(reply, ok({ filepath: publicUrl(request, picture.path) }, '上传成功'))

@@ -25,3 +25,4 @@ export interface CoreTables {
 
 export type UserRow = Selectable<UserTable>
 export type NewUser = Insertable<UserTable>
+export type NewUserToken = Insertable<UserTokenTable>

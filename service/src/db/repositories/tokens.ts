@@ -1,0 +1,27 @@
+// Login tokens as they are kept: the hash of each, its user and its expiry.
+
+import type { Executor } from '../index.ts'
+import type { NewUserToken } from '../tables/core.ts'
+
+export async function insertToken(db: Executor, row: NewUserToken): Promise<void> {
+  await db.insertInto('user_token').values(row).execute()
+}
+
+/** The user of an unexpired token, by the token's hash. */
+export async function findTokenUser(db: Executor, tokenHash: string, now: number): Promise<number | null> {
+  const row = await db
+    .selectFrom('user_token')
+    .select('user_id')
+    .where('token_hash', '=', tokenHash)
+    .where('expires_at', '>', now)
+    .executeTakeFirst()
+  return row?.user_id ?? null
+}
+
+export async function deleteToken(db: Executor, tokenHash: string): Promise<void> {
+  await db.deleteFrom('user_token').where('token_hash', '=', tokenHash).execute()
+}
+
+export async function deleteUserTokens(db: Executor, userId: number): Promise<void> {
+  await db.deleteFrom('user_token').where('user_id', '=', userId).execute()
+}

@@ -1,0 +1,52 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+
+import { openDatabase, type DatabaseHandle } from '../db/index.ts'
+import { migrateToLatest } from '../db/migrate.ts'
+import { issueSession, resolveSession, revokeSession, revokeUserSessions } from './sessions.ts'
+
+let database: DatabaseHandle
+beforeEach(async () => {
+  database = openDatabase({ databaseUrl: ':memory:', dataDir: '' })
+  await migrateToLatest(database.db)
+})
+afterEach(() => database.close())
+
+async function addUser(mobile: string) {
+  const { id } = await database.db
+    .insertInto('user')
+    .values({ mobile, nickname: '', headimgurl: '', created_at: 1 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
+}
+
+describe('sessions', () => {
+  it('keep only the hash of their token and end when they expire', async () => {
+    const { db } = database
+    const id = await addUser('13800000009')
+    const token = await issueSession(db, id, { now: 1000, ttlMs: 500 })
+    expect(token).toMatch(/^[0-9a-f]{64}$/)
+    const stored = await db.selectFrom('user_token').selectAll().execute()
+    expect(JSON.stringify(stored)).not.toContain(token)
+
+    expect(await resolveSession(db, token, 1499)).toBe(id)
+    expect(await resolveSession(db, token, 1500)).toBeNull()
+    expect(await resolveSession(db, `${token}0`, 1000)).toBeNull()
+    expect(await resolveSession(db, '', 1000)).toBeNull()
+  })
+
+  it('end one at a time, or all of a user at once, leaving other users logged in', async () => {
+    const { db } = database
+    const [first, second] = [await addUser('13800000008'), await addUser('13800000009')]
+    const [a, b, other] = [
+      await issueSession(db, first),
+      await issueSession(db, first),
+      await issueSession(db, second),
+    ]
+
+    await revokeSession(db, a)
+    expect([await resolveSession(db, a), await resolveSession(db, b)]).toEqual([null, first])
+    await revokeUserSessions(db, first)
+    expect([await resolveSession(db, b), await resolveSession(db, other)]).toEqual([null, second])
+  })
+})
