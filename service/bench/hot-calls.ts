@@ -1,7 +1,7 @@
 // Times the two hottest calls on the demo data: npx tsx service/bench/hot-calls.ts
 // Each is injected 500 times into an app on a seeded in-memory database; prints the median and p95.
 
-import { seedDemo } from '../src/db/seed/index.ts'
+import { seedDemo } from '../src/seed/index.ts'
 import { buildTestApp, loginAs } from '../test/app.ts'
 
 const RUNS = 500

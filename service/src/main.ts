@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net'
 import { buildApp } from './app.ts'
 import { openDatabase } from './db/index.ts'
 import { migrateToLatest } from './db/migrate.ts'
-import { seedDemo } from './db/seed/index.ts'
+import { seedDemo } from './seed/index.ts'
 import { loadSettings, SettingsError } from './settings.ts'
 
 async function main() {

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely'
 
 import { lastOutboxMessage } from '../adapters/sms.ts'
 import type { Database } from '../db/schema.ts'
-import { isEmpty, seedDemo } from '../db/seed/index.ts'
+import { isEmpty, seedDemo } from '../seed/index.ts'
 import { refuse } from '../domain/refusal.ts'
 import type { Settings } from '../settings.ts'
 

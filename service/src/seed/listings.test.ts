@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { estateFactNames } from '@pavena/contract'
 
-import { buildTestApp } from '../../../test/app.ts'
+import { buildTestApp } from '../../test/app.ts'
 import { seedDemo, seeders } from './index.ts'
 
 let app: FastifyInstance

@@ -3,12 +3,12 @@
 
 import { LeaseState } from '@pavena/contract'
 
-import { createAccount } from '../../domain/accounts.ts'
-import { personalDataKey, seal } from '../../domain/personal-data.ts'
-import type { Executor } from '../index.ts'
-import { insertLease } from '../repositories/leases.ts'
-import { saveProfile } from '../repositories/users.ts'
-import type { Seeder } from './index.ts'
+import { createAccount } from '../domain/accounts.ts'
+import { personalDataKey, seal } from '../domain/personal-data.ts'
+import type { Executor } from '../db/index.ts'
+import { insertLease } from '../db/repositories/leases.ts'
+import { saveProfile } from '../db/repositories/users.ts'
+import type { Seeder } from './seeder.ts'
 
 // A made-up number with a valid check digit (天津市河西区, born 1996-08-15, female).
 const DEMO_ID_NUMBER = '120103199608150422'

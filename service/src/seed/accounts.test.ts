@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import { buildTestApp, loginAs } from '../../../test/app.ts'
-import { addCity, addEstate, addFlat, addHouse, addSteward } from '../../../test/listings.ts'
-import { loginWithPassword, readUserRecord } from '../../domain/accounts.ts'
-import { listLeaseRecords } from '../../domain/lease-records.ts'
-import { insertLease } from '../repositories/leases.ts'
-import { personalDataKey } from '../../domain/personal-data.ts'
+import { buildTestApp, loginAs } from '../../test/app.ts'
+import { addCity, addEstate, addFlat, addHouse, addSteward } from '../../test/listings.ts'
+import { loginWithPassword, readUserRecord } from '../domain/accounts.ts'
+import { listLeaseRecords } from '../domain/lease-records.ts'
+import { insertLease } from '../db/repositories/leases.ts'
+import { personalDataKey } from '../domain/personal-data.ts'
 import { seedDemo } from './index.ts'
 import { accountsSeeder, demoTerm } from './accounts.ts'
 

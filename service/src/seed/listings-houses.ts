@@ -2,7 +2,7 @@
 
 import { HouseStatus, LasseType } from '@pavena/contract'
 
-import type { NewHouse } from '../tables/listings.ts'
+import type { NewHouse } from '../db/tables/listings.ts'
 import { faces, tagPool } from './listings-data.ts'
 import type { PicturePool } from './listings-pictures.ts'
 

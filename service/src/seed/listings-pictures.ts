@@ -1,6 +1,6 @@
 // A small pool of generated pictures that the demo listings share, drawn in parallel to keep the seed fast.
 
-import type { Settings } from '../../settings.ts'
+import type { Settings } from '../settings.ts'
 import { generatePicture, type PictureKind } from './pictures.ts'
 
 export interface PicturePool {

@@ -3,9 +3,9 @@
 
 import { HouseStatus } from '@pavena/contract'
 
-import type { Executor } from '../index.ts'
-import type { NewHouse } from '../tables/listings.ts'
-import type { Seeder } from './index.ts'
+import type { Executor } from '../db/index.ts'
+import type { NewHouse } from '../db/tables/listings.ts'
+import type { Seeder } from './seeder.ts'
 import {
   commonFacts,
   estateSeeds,

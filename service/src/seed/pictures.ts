@@ -3,8 +3,8 @@
 
 import sharp from 'sharp'
 
-import { savePicture } from '../../domain/pictures.ts'
-import type { Settings } from '../../settings.ts'
+import { savePicture } from '../domain/pictures.ts'
+import type { Settings } from '../settings.ts'
 
 export type PictureKind = 'room' | 'building' | 'panorama' | 'avatar' | 'banner'
 

@@ -3,10 +3,10 @@
 
 import { LeaseState } from '@pavena/contract'
 
-import { personalDataKey, seal } from '../../domain/personal-data.ts'
-import type { Settings } from '../../settings.ts'
-import type { Executor } from '../index.ts'
-import { saveProfile } from '../repositories/users.ts'
+import { personalDataKey, seal } from '../domain/personal-data.ts'
+import type { Settings } from '../settings.ts'
+import type { Executor } from '../db/index.ts'
+import { saveProfile } from '../db/repositories/users.ts'
 import type { Random } from './listings-houses.ts'
 
 const names = ['周', '吴', '郑', '冯', '何', '许', '韩', '曹', '邓', '彭'] as const

@@ -5,10 +5,11 @@ import path from 'node:path'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import { loadSettings, type Settings } from '../../settings.ts'
-import { openDatabase, type DatabaseHandle } from '../index.ts'
-import { migrateToLatest } from '../migrate.ts'
-import { seedDemo, type Seeder } from './index.ts'
+import { loadSettings, type Settings } from '../settings.ts'
+import { openDatabase, type DatabaseHandle } from '../db/index.ts'
+import { migrateToLatest } from '../db/migrate.ts'
+import { seedDemo } from './index.ts'
+import type { Seeder } from './seeder.ts'
 import { generatePicture, pictureSvg } from './pictures.ts'
 
 let settings: Settings

@@ -1,24 +1,13 @@
 // Demo data for a first start: every seeder runs in order, in one transaction, and only into an empty
 // database, so a restart never duplicates or mixes demo records with real ones.
 
-import type { Kysely, Transaction } from 'kysely'
+import type { Kysely } from 'kysely'
 
-import type { Settings } from '../../settings.ts'
-import type { Database } from '../schema.ts'
+import type { Database } from '../db/schema.ts'
+import type { Settings } from '../settings.ts'
 import { accountsSeeder } from './accounts.ts'
 import { listingsSeeder } from './listings.ts'
-
-export interface SeedContext {
-  db: Transaction<Database>
-  settings: Settings
-  /** what earlier seeders made that later ones need (city ids, estate ids …), by a name they agree on */
-  made: Map<string, unknown>
-}
-
-export interface Seeder {
-  name: string
-  run(context: SeedContext): Promise<void>
-}
+import type { SeedContext, Seeder } from './seeder.ts'
 
 // Add a seeder here; order matters when one builds on another (cities before estates before houses).
 export const seeders: Seeder[] = [

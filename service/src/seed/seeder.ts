@@ -1,0 +1,18 @@
+// What a seeder is: one named step of the demo data, given the transaction and what earlier steps made.
+
+import type { Transaction } from 'kysely'
+
+import type { Database } from '../db/schema.ts'
+import type { Settings } from '../settings.ts'
+
+export interface SeedContext {
+  db: Transaction<Database>
+  settings: Settings
+  /** what earlier seeders made that later ones need (city ids, estate ids …), by a name they agree on */
+  made: Map<string, unknown>
+}
+
+export interface Seeder {
+  name: string
+  run(context: SeedContext): Promise<void>
+}
