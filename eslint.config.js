@@ -4,6 +4,8 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
+import serviceLayers from './eslint/service-layers.js'
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '.e2e-data/**', 'e2e/artifacts/**'] },
   js.configs.recommended,
@@ -39,5 +41,6 @@ export default tseslint.config(
       ],
     },
   },
+  ...serviceLayers,
   prettier,
 )
