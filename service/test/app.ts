@@ -12,6 +12,7 @@ import { openDatabase } from '../src/db/index.ts'
 import { migrateToLatest } from '../src/db/migrate.ts'
 import { issueSession } from '../src/domain/sessions.ts'
 import { loadSettings, type Settings } from '../src/settings.ts'
+import { addRow } from './rows.ts'
 
 export interface TestAppOptions extends Omit<AppDeps, 'database'> {
   /** environment variables, as the service reads them */
@@ -58,27 +59,11 @@ export async function buildTestApp(overrides: TestAppOptions = {}): Promise<Fast
   return app
 }
 
-let mobileCounter = 0
-
-/** Creates a user (or uses `userId`) and a login token for it. */
+/** Logs a user in: a new one, or the user `userId`; its token. */
 export async function loginAs(
   app: FastifyInstance,
   userId?: number,
 ): Promise<{ token: string; userId: number }> {
-  let id = userId
-  if (id === undefined) {
-    mobileCounter += 1
-    const row = await app.db
-      .insertInto('user')
-      .values({
-        mobile: `139${String(process.pid % 10000).padStart(4, '0')}${String(mobileCounter).padStart(4, '0')}`,
-        nickname: `测试用户${mobileCounter}`,
-        headimgurl: '',
-        created_at: Date.now(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    id = row.id
-  }
+  const id = userId ?? (await addRow(app.db, 'user', {})).id
   return { token: await issueSession(app.db, id), userId: id }
 }

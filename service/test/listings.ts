@@ -1,92 +1,30 @@
-// Small builders of listing rows for service tests: a city, an estate, houses, a shared flat, stewards.
-
-import type { Insertable } from 'kysely'
+// Listing fixtures for service tests: a city, an estate, houses, a shared flat with its rooms, stewards
+// and furniture, written through the row helper with the defaults a test does not care about.
 
 import type { Executor } from '../src/db/index.ts'
-import type { EstateTable, HouseTable, StewardTable } from '../src/db/tables/listings.ts'
+import { addRow, type RowValues } from './rows.ts'
 
-let clock = 1_700_000_000_000
-/** A creation time later than every earlier one, so "newest first" is predictable. */
-export const later = () => (clock += 1000)
+type Overrides<T extends 'estate' | 'house' | 'steward'> = Partial<RowValues<T>>
 
 export async function addCity(db: Executor, name = '天津市', popular_sort: number | null = 1) {
-  const row = await db
-    .insertInto('city')
-    .values({ name, province: '', initial: '', popular_sort })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
+  return (await addRow(db, 'city', { name, popular_sort })).id
 }
 
-export async function addEstate(db: Executor, cityId: number, values: Partial<Insertable<EstateTable>> = {}) {
-  const row = await db
-    .insertInto('estate')
-    .values({
-      city_id: cityId,
-      estate_name: '海河花园',
-      address: '河西区友谊路12号',
-      area: '河西区',
-      base_build_year: '2008',
-      base_heating: '集中供暖',
-      base_lvhualv: '35%',
-      info: '小区环境安静',
-      created_at: later(),
-      ...values,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
+export async function addEstate(db: Executor, cityId: number, values: Overrides<'estate'> = {}) {
+  return (await addRow(db, 'estate', { city_id: cityId, ...values })).id
 }
 
-export async function addHouse(db: Executor, estateId: number, values: Partial<Insertable<HouseTable>> = {}) {
-  const now = later()
-  const row = await db
-    .insertInto('house')
-    .values({
-      estate_id: estateId,
-      building: '3号楼',
-      door: '1单元',
-      house_name: '502',
-      storey: '5/18层',
-      floor: 5,
-      totol_floor: 18,
-      face: '南',
-      lasse_type: 1,
-      lasse_price_fen: 350000,
-      status: 1,
-      house_area: 89.5,
-      room_type_shi: 2,
-      room_type_ting: 1,
-      room_type_wei: 1,
-      room_type_chu: 1,
-      bedroom_img: '/api/uploads/bedroom.jpg',
-      tags: JSON.stringify(['近地铁', '精装修']),
-      created_at: now,
-      updated_at: now,
-      ...values,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
+export async function addHouse(db: Executor, estateId: number, values: Overrides<'house'> = {}) {
+  return (await addRow(db, 'house', { estate_id: estateId, ...values })).id
 }
 
 /** A shared flat with one room per entry; returns the room ids in order. */
 export async function addFlat(
   db: Executor,
   estateId: number,
-  rooms: Partial<Insertable<HouseTable>>[],
+  rooms: Overrides<'house'>[],
 ): Promise<number[]> {
-  const flat = await db
-    .insertInto('flat')
-    .values({
-      estate_id: estateId,
-      building: '5号楼',
-      door: '2单元',
-      house_name: '1201',
-      created_at: later(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+  const flat = await addRow(db, 'flat', { estate_id: estateId })
   const ids: number[] = []
   for (const [index, room] of rooms.entries()) {
     ids.push(
@@ -108,38 +46,16 @@ export async function addSteward(
   db: Executor,
   estateId: number,
   sort: number,
-  values: Partial<Insertable<StewardTable>> = {},
+  values: Overrides<'steward'> = {},
 ) {
-  const steward = await db
-    .insertInto('steward')
-    .values({
-      thumb: '/api/uploads/steward.jpg',
-      nickname: '王管家',
-      show_num: 12,
-      score: '4.9',
-      mobile: '13900000000',
-      wechat: '',
-      ...values,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  await db
-    .insertInto('estate_steward')
-    .values({ estate_id: estateId, steward_id: steward.id, sort })
-    .execute()
+  const steward = await addRow(db, 'steward', values)
+  await addRow(db, 'estate_steward', { estate_id: estateId, steward_id: steward.id, sort })
   return steward.id
 }
 
 export async function addFurniture(db: Executor, houseId: number, titles: string[]) {
   for (const [sort, title] of titles.entries()) {
-    const item = await db
-      .insertInto('furniture')
-      .values({ title, thumb: `/api/uploads/${sort}.jpg` })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    await db
-      .insertInto('house_furniture')
-      .values({ house_id: houseId, furniture_id: item.id, sort })
-      .execute()
+    const item = await addRow(db, 'furniture', { title, thumb: `/api/uploads/${sort}.jpg` })
+    await addRow(db, 'house_furniture', { house_id: houseId, furniture_id: item.id, sort })
   }
 }

@@ -5,6 +5,7 @@ import path from 'node:path'
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
+import { addRow } from '../../test/rows.ts'
 import { openDatabase } from './index.ts'
 import { migrateToLatest } from './migrate.ts'
 import { migrations } from './migrations/index.ts'
@@ -19,10 +20,7 @@ describe('migrations', () => {
   it('run on a fresh database and again on the next start without change', async () => {
     const first = openDatabase({ databaseUrl: '', dataDir })
     expect(await migrateToLatest(first.db)).toEqual(Object.keys(migrations))
-    await first.db
-      .insertInto('user')
-      .values({ mobile: '13800000009', nickname: '', headimgurl: '', created_at: 1 })
-      .execute()
+    await addRow(first.db, 'user', { mobile: '13800000009' })
     await first.close()
 
     expect(fs.existsSync(path.join(dataDir, 'rental.sqlite'))).toBe(true)
@@ -39,15 +37,9 @@ describe('migrations', () => {
   it('enforce the foreign keys and the unique mobile', async () => {
     const { db, close } = openDatabase({ databaseUrl: ':memory:', dataDir })
     await migrateToLatest(db)
-    await expect(
-      db
-        .insertInto('user_token')
-        .values({ token_hash: 'x', user_id: 999, expires_at: 1, created_at: 1 })
-        .execute(),
-    ).rejects.toThrow(/FOREIGN KEY/)
-    const user = { mobile: '13800000009', nickname: '', headimgurl: '', created_at: 1 }
-    await db.insertInto('user').values(user).execute()
-    await expect(db.insertInto('user').values(user).execute()).rejects.toThrow(/UNIQUE/)
+    await expect(addRow(db, 'user_token', { token_hash: 'x', user_id: 999 })).rejects.toThrow(/FOREIGN KEY/)
+    await addRow(db, 'user', { mobile: '13800000009' })
+    await expect(addRow(db, 'user', { mobile: '13800000009' })).rejects.toThrow(/UNIQUE/)
     await close()
   })
 })

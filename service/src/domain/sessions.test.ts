@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
+import { addRow } from '../../test/rows.ts'
 import { openDatabase, type DatabaseHandle } from '../db/index.ts'
 import { migrateToLatest } from '../db/migrate.ts'
 import { issueSession, resolveSession, revokeSession, revokeUserSessions } from './sessions.ts'
@@ -11,19 +12,12 @@ beforeEach(async () => {
 })
 afterEach(() => database.close())
 
-async function addUser(mobile: string) {
-  const { id } = await database.db
-    .insertInto('user')
-    .values({ mobile, nickname: '', headimgurl: '', created_at: 1 })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return id
-}
+const addUser = async () => (await addRow(database.db, 'user', {})).id
 
 describe('sessions', () => {
   it('keep only the hash of their token and end when they expire', async () => {
     const { db } = database
-    const id = await addUser('13800000009')
+    const id = await addUser()
     const token = await issueSession(db, id, { now: 1000, ttlMs: 500 })
     expect(token).toMatch(/^[0-9a-f]{64}$/)
     const stored = await db.selectFrom('user_token').selectAll().execute()
@@ -37,7 +31,7 @@ describe('sessions', () => {
 
   it('end one at a time, or all of a user at once, leaving other users logged in', async () => {
     const { db } = database
-    const [first, second] = [await addUser('13800000008'), await addUser('13800000009')]
+    const [first, second] = [await addUser(), await addUser()]
     const [a, b, other] = [
       await issueSession(db, first),
       await issueSession(db, first),

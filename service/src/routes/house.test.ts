@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
+import { LeaseState } from '@pavena/contract'
+
 import { personalDataKey, seal } from '../domain/personal-data.ts'
 import { buildTestApp, loginAs } from '../../test/app.ts'
 import { addCity, addEstate, addFlat, addFurniture, addHouse, addSteward } from '../../test/listings.ts'
+import { addRow } from '../../test/rows.ts'
 
 let app: FastifyInstance
 let estateId: number
@@ -33,57 +36,20 @@ async function letTo(
   profile: { sex: number; headimgurl: string; idNumber?: string },
   createdAt = 1,
 ) {
-  const { userId } = await loginAs(app)
-  await app.db.updateTable('user').set({ headimgurl: profile.headimgurl }).where('id', '=', userId).execute()
-  await app.db
-    .insertInto('user_profile')
-    .values({
-      user_id: userId,
-      password_hash: null,
-      admin_id: null,
-      openid: null,
-      idcard_number_sealed: profile.idNumber ? seal(personalDataKey(app.settings), profile.idNumber) : null,
-      idcard_status: 1,
-      sex: profile.sex,
-      name: '',
-      trade: '',
-      company: '',
-      address: '',
-      mail_address: '',
-      urgent_name: '',
-      urgent_mobile: '',
-      urgent_relation: '',
-      updated_at: 1,
-    })
-    .execute()
-  await app.db
-    .insertInto('lasse')
-    .values({
-      user_id: userId,
-      house_id: houseId,
-      state: 3,
-      startdate: '2024-3-1',
-      enddate: '2025-2-28',
-      lasse_period: 12,
-      pay_num: 3,
-      per_fee_fen: 150000,
-      deposit_money_fen: 150000,
-      month_money_fen: 0,
-      cover_money_fen: 0,
-      cp_id: null,
-      butler_id: null,
-      lease_customer_name: '',
-      lease_phone: '',
-      condition: '',
-      is_hava_condition: 1,
-      hukouimgs: '',
-      shebaoimgs: '',
-      remark: '',
-      usualnum: 1,
-      created_at: createdAt,
-      updated_at: createdAt,
-    })
-    .execute()
+  const user = await addRow(app.db, 'user', { headimgurl: profile.headimgurl })
+  await addRow(app.db, 'user_profile', {
+    user_id: user.id,
+    idcard_number_sealed: profile.idNumber ? seal(personalDataKey(app.settings), profile.idNumber) : null,
+    idcard_status: 1,
+    sex: profile.sex,
+  })
+  await addRow(app.db, 'lasse', {
+    user_id: user.id,
+    house_id: houseId,
+    state: LeaseState.inEffect,
+    created_at: createdAt,
+    updated_at: createdAt,
+  })
 }
 
 describe('House/house_info', () => {

@@ -6,8 +6,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 
 import { addAccount, smsCatcher } from '../../test/accounts.ts'
 import { buildTestApp, logCollector, loginAs } from '../../test/app.ts'
+import { addRow } from '../../test/rows.ts'
 import { outboxFile } from '../adapters/sms.ts'
-import { saveProfile } from '../db/repositories/users.ts'
 import { personalDataKey, seal } from '../domain/personal-data.ts'
 
 const TENANT = '13912340001'
@@ -242,19 +242,16 @@ describe('Index/my_info', () => {
 
   it('unseals the ID number and makes the avatar address absolute', async () => {
     app = await buildTestApp({ env: { PUBLIC_URL: 'https://rent.example.com' } })
-    const { token, userId } = await loginAs(app)
-    await app.db
-      .updateTable('user')
-      .set({ headimgurl: '/api/uploads/face.jpg' })
-      .where('id', '=', userId)
-      .execute()
+    const user = await addRow(app.db, 'user', { headimgurl: '/api/uploads/face.jpg' })
     const sealed = seal(personalDataKey(app.settings), '120103199608150422')
-    await saveProfile(
-      app.db,
-      userId,
-      { name: '林安', idcard_status: 1, sex: 2, idcard_number_sealed: sealed },
-      1,
-    )
+    await addRow(app.db, 'user_profile', {
+      user_id: user.id,
+      name: '林安',
+      idcard_status: 1,
+      sex: 2,
+      idcard_number_sealed: sealed,
+    })
+    const { token } = await loginAs(app, user.id)
 
     expect((await myInfo(token)).json().data.user_info).toMatchObject({
       headimgurl: 'https://rent.example.com/api/uploads/face.jpg',

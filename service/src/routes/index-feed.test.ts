@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import { buildTestApp } from '../../test/app.ts'
 import { addCity, addEstate, addHouse } from '../../test/listings.ts'
+import { addRow } from '../../test/rows.ts'
 
 let app: FastifyInstance
 let tianjin: number
@@ -110,14 +111,13 @@ describe('Index/index', () => {
   })
 
   it('answers the banners and promotion pictures in their order, absolute', async () => {
-    await app.db
-      .insertInto('banner')
-      .values([
-        { kind: 'sell', filepath: '/api/uploads/s2.jpg', sort: 2 },
-        { kind: 'ad', filepath: '/api/uploads/a1.jpg', sort: 1 },
-        { kind: 'sell', filepath: '/api/uploads/s1.jpg', sort: 1 },
-      ])
-      .execute()
+    for (const banner of [
+      { kind: 'sell', filepath: '/api/uploads/s2.jpg', sort: 2 },
+      { kind: 'ad', filepath: '/api/uploads/a1.jpg', sort: 1 },
+      { kind: 'sell', filepath: '/api/uploads/s1.jpg', sort: 1 },
+    ] as const) {
+      await addRow(app.db, 'banner', banner)
+    }
     const data = await feed({ cityname: '天津市', page: 5 })
     expect(data.ad_list).toEqual([{ filepath: 'http://localhost:80/api/uploads/a1.jpg' }])
     expect(data.sell_list.map((item) => item.filepath.split('/').pop())).toEqual(['s1.jpg', 's2.jpg'])

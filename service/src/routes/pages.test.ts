@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import { buildTestApp } from '../../test/app.ts'
 import { addCity, addEstate, addHouse } from '../../test/listings.ts'
+import { addRow } from '../../test/rows.ts'
 
 let app: FastifyInstance
 let estateId: number
@@ -10,17 +11,13 @@ let estateId: number
 async function start(env: Record<string, string> = {}) {
   app = await buildTestApp({ env })
   estateId = await addEstate(app.db, await addCity(app.db), { estate_name: '海河<花园>' })
-  await app.db
-    .insertInto('web_page')
-    .values(
-      [1, 2, 3, 4, 6, 7].map((page_id) => ({
-        page_id,
-        title: `第${page_id}页 <条款> & "说明"`,
-        html: `<p>正文${page_id}</p>`,
-        updated_at: 1,
-      })),
-    )
-    .execute()
+  for (const page_id of [1, 2, 3, 4, 6, 7]) {
+    await addRow(app.db, 'web_page', {
+      page_id,
+      title: `第${page_id}页 <条款> & "说明"`,
+      html: `<p>正文${page_id}</p>`,
+    })
+  }
 }
 beforeEach(() => start())
 afterEach(() => app.close())

@@ -5,6 +5,7 @@ import path from 'node:path'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
+import { addRow } from '../../test/rows.ts'
 import { loadSettings, type Settings } from '../settings.ts'
 import { openDatabase, type DatabaseHandle } from '../db/index.ts'
 import { migrateToLatest } from '../db/migrate.ts'
@@ -31,12 +32,7 @@ afterEach(async () => {
 const addUser = (mobile: string): Seeder => ({
   name: `user ${mobile}`,
   run: async ({ db, made }) => {
-    const { id } = await db
-      .insertInto('user')
-      .values({ mobile, nickname: '', headimgurl: '', created_at: 1 })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    made.set(mobile, id)
+    made.set(mobile, (await addRow(db, 'user', { mobile })).id)
   },
 })
 
