@@ -5,6 +5,7 @@ import { lasseCalls } from './calls/lasse.ts'
 export * from './envelope.ts'
 export * from './call.ts'
 export * from './records/index.ts'
+export * from './reply.ts'
 export * from './uploads.ts'
 
 /** Every call of the rental service, by its path. */

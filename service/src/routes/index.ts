@@ -8,7 +8,7 @@ import { WECHAT_NOT_CONFIGURED_MSG } from '../adapters/wechat.ts'
 import { TOO_LARGE_MSG } from '../domain/pictures.ts'
 import { findTokenUser } from '../db/tokens.ts'
 import { LOGIN_FIRST_MSG } from '../http/auth.ts'
-import { apiUrl, registerCall } from '../http/call.ts'
+import { apiUrl, registerCall, replySchemas } from '../http/call.ts'
 import { ok, sendSuccess } from '../http/envelope.ts'
 import { limited } from '../http/limits.ts'
 import { publicUrl } from '../http/public-url.ts'
@@ -29,7 +29,9 @@ export const indexRoutes: FastifyPluginAsync = async (app) => {
     { rateLimit: limited(30).rateLimit },
   )
 
-  app.post(apiUrl(uploads['Index/upload'].path), { config: limited(60) }, async (request, reply) => {
+  const target = uploads['Index/upload']
+  const uploadOptions = { config: limited(60), schema: { response: replySchemas(target.reply) } }
+  app.post(apiUrl(target.path), uploadOptions, async (request, reply) => {
     const upload = await receiveUpload(request)
     // An over-size file is refused first: nothing of it was kept, and the user learns what to fix.
     if (upload.tooLarge) refuse(TOO_LARGE_MSG)
