@@ -2,7 +2,7 @@ import { houseCalls } from './calls/house.ts'
 import { indexCalls } from './calls/index/index.ts'
 import { lasseCalls } from './calls/lasse.ts'
 
-export * from './envelope.ts'
+export * from './facts/index.ts'
 export * from './call.ts'
 export * from './records/index.ts'
 export * from './reply.ts'
