@@ -42,5 +42,46 @@ export default tseslint.config(
     },
   },
   ...serviceLayers,
+  {
+    // No schema code in the app bundle: the contract's plain facts come from its facts entry.
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@pavena/contract',
+              allowTypeImports: true,
+              message: "Import types from '@pavena/contract', values from '@pavena/contract/facts'.",
+            },
+          ],
+          patterns: [
+            {
+              group: ['@sinclair/typebox', '@sinclair/typebox/*'],
+              allowTypeImports: true,
+              message: 'The app imports no schema code.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The facts entry stays plain: no schema code, nothing of the contract beside it but the envelope.
+    files: ['contract/src/facts/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@sinclair/typebox', '@sinclair/typebox/*'], message: 'Facts are plain constants.' },
+            { group: ['../*', '!../envelope.ts'], message: 'Facts import only the envelope.' },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 )

@@ -10,7 +10,7 @@ export type Method = 'POST' | 'GET' | 'PUT'
  */
 export type Auth = 'none' | 'optional' | 'user'
 
-export interface CallSpec<
+export interface CallDef<
   P extends string = string,
   F extends TSchema = TSchema,
   D extends TSchema = TSchema,
@@ -24,6 +24,23 @@ export interface CallSpec<
   fields: F
   /** the reply's `data` */
   data: D
+  /**
+   * The reply's `rows` (an array schema), for the paged lists of the content API family; such a call
+   * answers `{ code, msg, rows, total }` and its `data` is null.
+   */
+  rows?: TSchema
+}
+
+/** A call of the content API family answered with a page of `rows`. */
+export interface PagedCallDef<
+  P extends string = string,
+  F extends TSchema = TSchema,
+  D extends TSchema = TSchema,
+  M extends Method = Method,
+  A extends Auth = Auth,
+  R extends TSchema = TSchema,
+> extends CallDef<P, F, D, M, A> {
+  rows: R
 }
 
 /** Declares a call once; the service registers and validates it, the app types its client with it. */
@@ -33,9 +50,24 @@ export function defineCall<
   D extends TSchema,
   const M extends Method,
   const A extends Auth,
->(spec: CallSpec<P, F, D, M, A>): CallSpec<P, F, D, M, A> {
-  return spec
+  R extends TSchema,
+>(def: PagedCallDef<P, F, D, M, A, R>): PagedCallDef<P, F, D, M, A, R>
+export function defineCall<
+  const P extends string,
+  F extends TSchema,
+  D extends TSchema,
+  const M extends Method,
+  const A extends Auth,
+>(def: CallDef<P, F, D, M, A>): CallDef<P, F, D, M, A>
+export function defineCall(def: CallDef): CallDef {
+  return def
 }
 
-export type FieldsOf<C extends CallSpec> = Static<C['fields']>
-export type DataOf<C extends CallSpec> = Static<C['data']>
+export type FieldsOf<C extends CallDef> = Static<C['fields']>
+export type DataOf<C extends CallDef> = Static<C['data']>
+/** One entry of a paged call's `rows`; never for a call answered under `data`. */
+export type RowOf<C extends CallDef> = C extends { rows: infer R extends TSchema }
+  ? Static<R> extends readonly (infer Row)[]
+    ? Row
+    : never
+  : never

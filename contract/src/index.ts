@@ -2,9 +2,10 @@ import { houseCalls } from './calls/house.ts'
 import { indexCalls } from './calls/index/index.ts'
 import { lasseCalls } from './calls/lasse.ts'
 
-export * from './envelope.ts'
+export * from './facts/index.ts'
 export * from './call.ts'
 export * from './records/index.ts'
+export * from './reply.ts'
 export * from './uploads.ts'
 
 /** Every call of the rental service, by its path. */

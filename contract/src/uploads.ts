@@ -4,11 +4,9 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
 
 import type { Auth } from './call.ts'
+import { PICTURE_UPLOAD_PATH, STATIC_UPLOAD_PATH, UPLOAD_FILE_FIELD } from './facts/upload-targets.ts'
 
-/** The largest picture either upload accepts, in bytes (10 MiB). */
-export const MAX_UPLOAD_BYTES = 10485760
-
-export interface UploadTarget<
+export interface UploadDef<
   P extends string = string,
   F extends TSchema = TSchema,
   R extends TSchema = TSchema,
@@ -25,18 +23,18 @@ export interface UploadTarget<
 }
 
 function defineUpload<const P extends string, F extends TSchema, R extends TSchema>(
-  target: UploadTarget<P, F, R>,
-): UploadTarget<P, F, R> {
-  return target
+  def: UploadDef<P, F, R>,
+): UploadDef<P, F, R> {
+  return def
 }
 
 export const uploads = {
   /** Pictures that a later call names by `filepath` (an absolute address). */
-  'Index/upload': defineUpload({
-    path: 'Index/upload',
+  [PICTURE_UPLOAD_PATH]: defineUpload({
+    path: PICTURE_UPLOAD_PATH,
     method: 'POST',
     auth: 'user',
-    fileField: 'file',
+    fileField: UPLOAD_FILE_FIELD,
     fields: Type.Object({ token: Type.String() }),
     reply: Type.Object({
       code: Type.Number(),
@@ -48,11 +46,11 @@ export const uploads = {
    * Pictures of the publishing forms, answered at the top level: `realName` is the sent file name,
    * `fileName` the stored path relative to the static address, `url` its absolute address.
    */
-  'common/upload': defineUpload({
-    path: 'common/upload',
+  [STATIC_UPLOAD_PATH]: defineUpload({
+    path: STATIC_UPLOAD_PATH,
     method: 'POST',
     auth: 'none',
-    fileField: 'file',
+    fileField: UPLOAD_FILE_FIELD,
     fields: Type.Object({}),
     reply: Type.Object({
       code: Type.Number(),

@@ -9,6 +9,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { DestinationStream } from 'pino'
 
+import { MAX_UPLOAD_BYTES } from '@pavena/contract'
+
 import { defaultAdapters, type Adapters } from './adapters/index.ts'
 import { openDatabase, type DatabaseHandle } from './db/index.ts'
 import { installAuth } from './http/auth.ts'
@@ -18,7 +20,6 @@ import './http/instance.ts'
 import { installRateLimits } from './http/limits.ts'
 import { createLogger, genReqId } from './http/logging.ts'
 import { installSecurityHeaders } from './http/security.ts'
-import { MAX_UPLOAD_BYTES } from './domain/pictures.ts'
 import { routes } from './routes/register.ts'
 import type { Settings } from './settings.ts'
 

@@ -4,6 +4,8 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
+import { DEVELOPMENT_AUTHORIZATION, MOBILE_PATTERN } from '@pavena/contract'
+
 export type SeedMode = 'demo' | 'none'
 export type SmsProvider = 'outbox'
 export type PaymentProvider = 'sandbox'
@@ -47,9 +49,6 @@ export class SettingsError extends Error {
 
 const serviceRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
-// Development value shared with the app's VITE_AUTHORIZATION default; deployments set their own.
-const devAuthorization = 'pavenaApp1Basic 12345678901234567890123456789012345'
-
 const logLevels: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 
 type Env = Record<string, string | undefined>
@@ -85,7 +84,7 @@ export function loadSettings(env: Env = process.env): Settings {
     )
   }
 
-  const authorization = text('AUTHORIZATION', devAuthorization)
+  const authorization = text('AUTHORIZATION', DEVELOPMENT_AUTHORIZATION)
   if (/[\r\n]/.test(authorization)) problems.push('AUTHORIZATION must be one line')
 
   const nodeEnv = text('NODE_ENV', 'development')
@@ -120,7 +119,7 @@ export function loadSettings(env: Env = process.env): Settings {
     ['DEMO_TENANT_MOBILE', settings.demoTenantMobile],
     ['DEMO_STAFF_MOBILE', settings.demoStaffMobile],
   ]) {
-    if (!/^1[3-9]\d{9}$/.test(value))
+    if (!MOBILE_PATTERN.test(value))
       problems.push(`${name} must be a mainland mobile number (got "${value}")`)
   }
   if (settings.demoTenantMobile === settings.demoStaffMobile) {
@@ -140,7 +139,7 @@ export function loadSettings(env: Env = process.env): Settings {
       settings.smsProvider === 'outbox' && 'SMS_PROVIDER=outbox',
       settings.paymentProvider === 'sandbox' && 'PAYMENT_PROVIDER=sandbox',
       settings.seed === 'demo' && 'SEED=demo',
-      authorization === devAuthorization && 'the development AUTHORIZATION value',
+      authorization === DEVELOPMENT_AUTHORIZATION && 'the development AUTHORIZATION value',
     ].filter((item): item is string => typeof item === 'string')
     if (dev.length > 0) {
       problems.push(

@@ -45,9 +45,9 @@ const noticeCalls = {
       auth: 'none',
       fields: Type.Object({ pageNum: Type.Number(), pageSize: Type.Number() }),
       data: Type.Null(),
+      rows: Type.Array(Type.Object({ title: Type.String() })),
     }),
     method: 'GET' as const,
-    rows: Type.Array(Type.Object({ title: Type.String() })),
   },
 }
 

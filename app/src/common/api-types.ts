@@ -1,11 +1,9 @@
 // How the client's paths, fields and replies are typed from the contract: a known path gets its call's
 // fields and reply `data`, so a misspelt field or a path the service does not have fails to compile.
 
-import type { Static, TSchema } from '@sinclair/typebox'
+import type { CallDef, DataOf, Envelope, FieldsOf, Method, RowOf } from '@pavena/contract'
 
-import type { CallSpec, DataOf, Envelope, FieldsOf, Method } from '@pavena/contract'
-
-export type CallMap = Record<string, CallSpec>
+export type CallMap = Record<string, CallDef>
 
 /** An address outside the service's base address, sent unchanged and untyped. */
 export type FullAddress = `http://${string}` | `https://${string}`
@@ -48,15 +46,9 @@ type FieldsAt<C extends CallMap, P extends string> = [CallAt<C, P>] extends [nev
 export type FieldArgs<C extends CallMap, P extends string> =
   Partial<FieldsAt<C, P>> extends FieldsAt<C, P> ? [fields?: FieldsAt<C, P>] : [fields: FieldsAt<C, P>]
 
-type RowsOf<S> = S extends { rows: infer R extends TSchema }
-  ? Static<R> extends readonly (infer Row)[]
-    ? Row
-    : Static<R>
-  : unknown
-
 export type ReplyAt<C extends CallMap, P extends string> = [CallAt<C, P>] extends [never]
   ? Envelope
-  : Envelope<DataOf<CallAt<C, P>>, RowsOf<CallAt<C, P>>>
+  : Envelope<DataOf<CallAt<C, P>>, RowOf<CallAt<C, P>>>
 
 export interface ApiClient<C extends CallMap> {
   post<P extends ApiPath<C, 'POST'>>(path: P, ...fields: FieldArgs<C, P>): Promise<ReplyAt<C, P>>

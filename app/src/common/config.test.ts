@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 
-import { developmentAuthorization, readSettings } from './config'
+import { DEVELOPMENT_AUTHORIZATION } from '@pavena/contract/facts'
+
+import { readSettings } from './config'
 
 const origin = 'https://rent.example.com'
 
@@ -9,12 +11,12 @@ describe('readSettings', () => {
     [
       'nothing set: the service under the page origin',
       {},
-      { baseUrl: `${origin}/api`, staticUrl: `${origin}/api`, authorization: developmentAuthorization },
+      { baseUrl: `${origin}/api`, staticUrl: `${origin}/api`, authorization: DEVELOPMENT_AUTHORIZATION },
     ],
     [
       'empty values count as unset',
       { VITE_BASE_URL: ' ', VITE_STATIC_URL: '', VITE_AUTHORIZATION: '' },
-      { baseUrl: `${origin}/api`, staticUrl: `${origin}/api`, authorization: developmentAuthorization },
+      { baseUrl: `${origin}/api`, staticUrl: `${origin}/api`, authorization: DEVELOPMENT_AUTHORIZATION },
     ],
     [
       'a base address alone also moves the static address, without trailing "/"',
@@ -35,7 +37,7 @@ describe('readSettings', () => {
   })
 
   it('the development authorization has the shape the service expects', () => {
-    expect(developmentAuthorization).toHaveLength(51)
-    expect(developmentAuthorization).toMatch(/^[A-Za-z0-9]{10}Basic \d{35}$/)
+    expect(DEVELOPMENT_AUTHORIZATION).toHaveLength(51)
+    expect(DEVELOPMENT_AUTHORIZATION).toMatch(/^[A-Za-z0-9]{10}Basic \d{35}$/)
   })
 })

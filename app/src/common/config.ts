@@ -3,6 +3,8 @@
 
 import { pageOrigin } from '@/kit/request'
 
+import { DEVELOPMENT_AUTHORIZATION } from '@pavena/contract/facts'
+
 export interface ClientSettings {
   /** the service base address, without a trailing "/" */
   baseUrl: string
@@ -11,9 +13,6 @@ export interface ClientSettings {
   /** the fixed `Authorization` value sent while a login is held */
   authorization: string
 }
-
-/** Development value; the service reads the same default from its AUTHORIZATION setting. */
-export const developmentAuthorization = 'pavenaApp1Basic 12345678901234567890123456789012345'
 
 export interface ClientEnv {
   VITE_BASE_URL?: string
@@ -31,7 +30,7 @@ export function readSettings(env: ClientEnv, origin: string): ClientSettings {
   return {
     baseUrl,
     staticUrl: address(env.VITE_STATIC_URL) ?? baseUrl,
-    authorization: env.VITE_AUTHORIZATION?.trim() || developmentAuthorization,
+    authorization: env.VITE_AUTHORIZATION?.trim() || DEVELOPMENT_AUTHORIZATION,
   }
 }
 

@@ -5,6 +5,7 @@
 import type { RequestMethod, RequestOptions, RequestReply } from '@/kit/request'
 
 import type { Calls, Envelope } from '@pavena/contract'
+import { Code } from '@pavena/contract/facts'
 
 import type { ApiClient, CallMap } from './api-types'
 import type { ClientSettings } from './config'
@@ -69,14 +70,14 @@ export function createHttp<C extends CallMap = Calls>(deps: HttpDeps): ApiClient
   const { feedback, nav, settings } = deps
 
   async function showRefusal(code: number | undefined, msg: string): Promise<void> {
-    if (code === 401 || code === 403) {
+    if (code === Code.unauthorized || code === Code.forbidden) {
       // The toast belongs to the login page, so it follows the relaunch.
       try {
         await nav.reLaunch(loginPage)
       } finally {
         void feedback.toast('认证失败,请重新登录')
       }
-    } else if (code === 500) {
+    } else if (code === Code.failure) {
       void feedback.toast('错误：' + msg)
     } else {
       // The dialog stays until the user closes it; closing it does nothing more.
@@ -111,7 +112,7 @@ export function createHttp<C extends CallMap = Calls>(deps: HttpDeps): ApiClient
     await feedback.hideLoading()
     const body = isRecord(reply.data) ? reply.data : {}
     const code = codeOf(body)
-    if (code === 200) return body as unknown as Envelope
+    if (code === Code.ok) return body as unknown as Envelope
     // The raw reply is the rejection even if showing the refusal failed.
     await showRefusal(code, messageOf(body)).catch((error: unknown) => console.error(error))
     throw shown(reply)

@@ -4,6 +4,8 @@
 import { toast } from '@/kit/feedback'
 import { uploadFile, type UploadOptions, type UploadReply } from '@/kit/upload'
 
+import { Code, PICTURE_UPLOAD_PATH, STATIC_UPLOAD_PATH, UPLOAD_FILE_FIELD } from '@pavena/contract/facts'
+
 import { config, type ClientSettings } from './config'
 
 export interface StaticUpload {
@@ -39,7 +41,7 @@ function parseReply(body: string): Record<string, unknown> {
 const text = (value: unknown): string => (typeof value === 'string' ? value : '')
 
 const isSuccess = (code: unknown): boolean =>
-  (typeof code === 'number' || typeof code === 'string') && Number(code) === 200
+  (typeof code === 'number' || typeof code === 'string') && Number(code) === Code.ok
 
 export function createUploads(deps: UploadDeps) {
   async function send(options: UploadOptions): Promise<Record<string, unknown>> {
@@ -62,9 +64,9 @@ export function createUploads(deps: UploadDeps) {
     /** Stores one picture for a later call; resolves with its path (`data.filepath`). */
     async uploadPicture(file: Blob, token: string): Promise<string> {
       const body = await send({
-        url: `${deps.settings.baseUrl}/Index/upload`,
+        url: `${deps.settings.baseUrl}/${PICTURE_UPLOAD_PATH}`,
         file,
-        name: 'file',
+        name: UPLOAD_FILE_FIELD,
         formData: { token },
       })
       if (!isSuccess(body.code)) fail(body, true)
@@ -75,7 +77,8 @@ export function createUploads(deps: UploadDeps) {
 
     /** The publishing forms' upload; its reply carries the picture at the top level. */
     async uploadStatic(file: Blob): Promise<StaticUpload> {
-      const body = await send({ url: `${deps.settings.staticUrl}/common/upload`, file, name: 'file' })
+      const target = `${deps.settings.staticUrl}/${STATIC_UPLOAD_PATH}`
+      const body = await send({ url: target, file, name: UPLOAD_FILE_FIELD })
       if (body.code !== undefined && !isSuccess(body.code)) fail(body, true)
       const url = text(body.url)
       if (!url) fail(body, false)

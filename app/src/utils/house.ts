@@ -1,6 +1,8 @@
 // The texts that describe one house on cards and on its own page. The service speaks numbers and texts
 // interchangeably for some fields (`lasse_type` may come as "1"), so every test here compares loosely.
 
+import { HouseStatus, LasseType, RoomType } from '@pavena/contract/facts'
+
 type NumberLike = number | string | null | undefined
 
 /** What a house list card reads, whichever list it comes from. */
@@ -45,7 +47,7 @@ export interface HouseCardLines {
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
 
-export const isWholeFlat = (lasse_type: NumberLike): boolean => Number(lasse_type) === 1
+export const isWholeFlat = (lasse_type: NumberLike): boolean => Number(lasse_type) === LasseType.whole
 
 /** 整租 for a whole flat (1), 合租 for every other value. */
 export const lasseTypeText = (lasse_type: NumberLike): string => (isWholeFlat(lasse_type) ? '整租' : '合租')
@@ -112,9 +114,9 @@ export interface HouseTitleSource {
 
 /** The room kind a shared flat's room adds to its title: 主卧 (1), 次卧 (2), nothing otherwise. */
 export function roomTypeText(house: Pick<HouseTitleSource, 'lasse_type' | 'room_type'>): string {
-  if (Number(house.lasse_type) !== 2) return ''
+  if (Number(house.lasse_type) !== LasseType.shared) return ''
   const roomType = Number(house.room_type)
-  return roomType === 1 ? '主卧' : roomType === 2 ? '次卧' : ''
+  return roomType === RoomType.master ? '主卧' : roomType === RoomType.secondary ? '次卧' : ''
 }
 
 /** The house page's title line: the feed's name line, then the room kind of a shared flat's room. */
@@ -147,7 +149,11 @@ export function houseCarousel(house: Partial<Record<PictureFields, string | null
 
 /** The state line of the house page; nothing for a status the operator does not use. */
 export function houseStatusText(status: NumberLike): string {
-  const texts: Record<number, string> = { 0: '上架：下架', 1: '上架：正常', 2: '上架：租赁中' }
+  const texts: Record<number, string> = {
+    [HouseStatus.off]: '上架：下架',
+    [HouseStatus.onOffer]: '上架：正常',
+    [HouseStatus.let]: '上架：租赁中',
+  }
   return status === null || status === undefined || status === '' ? '' : (texts[Number(status)] ?? '')
 }
 

@@ -1,8 +1,10 @@
 // Input checks that pages run before they call the service.
 
+import { MOBILE_PATTERN } from '@pavena/contract/facts'
+
 /** A mainland mobile number: 11 digits starting with 1 and a second digit from 3 to 9, as Vant checks it. */
 export function isMobile(value: string): boolean {
-  return /^1[3-9]\d{9}$/.test(value)
+  return MOBILE_PATTERN.test(value)
 }
 
 /** An identifier the service reports as set: anything but the empty text, null (or missing) and 0. */

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 
 import { defineCall } from '../call.ts'
-import { LeaseRecord } from '../records/lease.ts'
+import { LeaseRecord, LeaseStateField } from '../records/lease.ts'
 
 // Lasse/* — the tenant's leases.
 export const lasseCalls = {
@@ -9,7 +9,7 @@ export const lasseCalls = {
     path: 'Lasse/lasse_list',
     method: 'POST',
     auth: 'user',
-    fields: Type.Object({ token: Type.String(), state: Type.Integer({ minimum: 1, maximum: 5 }) }),
+    fields: Type.Object({ token: Type.String(), state: LeaseStateField }),
     data: Type.Array(LeaseRecord),
   }),
 } as const

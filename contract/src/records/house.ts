@@ -3,11 +3,6 @@ import { Type, type Static } from '@sinclair/typebox'
 import { Estate, EstateSummary } from './estate.ts'
 import { Steward } from './steward.ts'
 
-/** 1 whole flat (整租), 2 room of a shared flat (合租). */
-export const LasseType = { whole: 1, shared: 2 } as const
-/** 0 off the market, 1 on offer, 2 let. */
-export const HouseStatus = { off: 0, onOffer: 1, let: 2 } as const
-
 export const Furniture = Type.Object({
   /** picture, an absolute address */
   thumb: Type.String(),
@@ -44,14 +39,16 @@ const cardFields = {
   building: Type.String(),
   storey: Type.String(),
   face: Type.String(),
+  /** a LasseType */
   lasse_type: Type.Integer(),
-  /** 1 master bedroom, 2 secondary bedroom; 0 for a whole flat */
+  /** a RoomType; 0 for a whole flat */
   room_type: Type.Integer(),
   room_type_shi: Type.Integer(),
   /** rent per month, yuan */
   lasse_price: Type.Number(),
   house_area: Type.Number(),
   room_area: Type.Number(),
+  /** a HouseStatus */
   status: Type.Integer(),
   /** pictures, absolute addresses; empty when there is none */
   bedroom_img: Type.String(),

@@ -1,17 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
 
-/** Lease status: 1 review, 2 approved (contracts to sign), 3 in effect, 4 refused, 5 ended. */
-export const LeaseState = {
-  review: 1,
-  signing: 2,
-  inEffect: 3,
-  refused: 4,
-  ended: 5,
-} as const
-export type LeaseState = (typeof LeaseState)[keyof typeof LeaseState]
-
-/** Contract kinds as the signing and download calls take them. */
-export const ContractKind = { lease: 2, stewardService: 3 } as const
+import { LeaseState } from '../facts/leases.ts'
 
 export const LeaseContract = Type.Object({
   contract_sn: Type.String(),
@@ -21,6 +10,9 @@ export const LeaseContract = Type.Object({
   sign_type: Type.Integer(),
 })
 export type LeaseContract = Static<typeof LeaseContract>
+
+/** A LeaseState, as a field. */
+export const LeaseStateField = Type.Integer({ minimum: LeaseState.review, maximum: LeaseState.ended })
 
 /** The leased house, a reduced house record. */
 export const LeaseHouse = Type.Object({
@@ -58,7 +50,7 @@ export type LeaseSigner = Static<typeof LeaseSigner>
 export const LeaseRecord = Type.Object({
   id: Type.Integer(),
   /** a LeaseState */
-  state: Type.Integer({ minimum: 1, maximum: 5 }),
+  state: LeaseStateField,
   /** 0 no move-out request, 1 a move-out request has been made */
   throw_state: Type.Integer(),
   /** first and last day of the term, as entered (e.g. 2024-3-5) */

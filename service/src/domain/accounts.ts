@@ -1,6 +1,6 @@
 // Accounts: password and SMS login, the account made at a number's first SMS login, the user record.
 
-import { Code, type UserRecord } from '@pavena/contract'
+import { Code, VerifyPurpose, type UserRecord } from '@pavena/contract'
 
 import type { Executor } from '../db/index.ts'
 import {
@@ -48,7 +48,7 @@ export async function loginWithCode(
   }: { mobile: string; code: string; openid?: string; now?: number },
 ): Promise<{ token: string; userId: number; created: boolean }> {
   if (!isMainlandMobile(mobile)) refuse(BAD_MOBILE_MSG)
-  await consumeVerifyCode(db, { mobile, purpose: 'member_phone_login', code, now })
+  await consumeVerifyCode(db, { mobile, purpose: VerifyPurpose.phoneLogin, code, now })
   const user = await ensureUser(db, { mobile, now })
   if (openid !== '') await saveProfile(db, user.id, { openid }, now)
   return { token: await issueSession(db, user.id, { now }), userId: user.id, created: user.created }

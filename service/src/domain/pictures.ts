@@ -7,9 +7,10 @@ import path from 'node:path'
 
 import sharp, { type OutputInfo } from 'sharp'
 
+import { MAX_UPLOAD_BYTES } from '@pavena/contract'
+
 import { Refusal } from './refusal.ts'
 
-export const MAX_UPLOAD_BYTES = 10485760
 export const TOO_LARGE_MSG = '图片不能超过10M'
 export const NOT_A_PICTURE_MSG = '只能上传图片（jpg、png、webp、gif）'
 export const UPLOADS_URL_PATH = '/api/uploads'

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
+import type { VerifyPurpose } from '@pavena/contract'
+
 import { addAccount, smsCatcher } from '../../test/accounts.ts'
 import { buildTestApp } from '../../test/app.ts'
 import {
@@ -15,7 +17,6 @@ import {
   TOO_MANY_TRIES_MSG,
   USED_CODE_MSG,
   WRONG_CODE_MSG,
-  type VerifyPurpose,
 } from './sms-codes.ts'
 
 const MOBILE = '13912340000'

@@ -5,6 +5,8 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 
 import type { Kysely } from 'kysely'
 
+import { VERIFY_CODE_LENGTH, VERIFY_CODE_RESEND_SECONDS, VerifyPurpose } from '@pavena/contract'
+
 import type { SmsSender } from '../adapters/sms.ts'
 import type { Database, Executor } from '../db/index.ts'
 import {
@@ -19,10 +21,8 @@ import { findAccountByMobile } from '../db/repositories/users.ts'
 import { refuse } from './refusal.ts'
 import { BAD_MOBILE_MSG, isMainlandMobile } from './mobile.ts'
 
-export type VerifyPurpose = 'member_phone_login' | 'member_modify_pwd'
-
 export const CODE_TTL_MS = 5 * 60 * 1000
-export const RESEND_INTERVAL_MS = 60 * 1000
+export const RESEND_INTERVAL_MS = VERIFY_CODE_RESEND_SECONDS * 1000
 export const DAILY_CODE_CAP = 10
 export const MAX_CODE_ATTEMPTS = 5
 
@@ -35,6 +35,7 @@ export const TOO_MANY_TRIES_MSG = '验证码错误次数过多，请重新获取
 export const NO_CODE_MSG = '请先获取验证码'
 export const USED_CODE_MSG = '验证码已使用，请重新获取'
 
+const codeShape = new RegExp(`^\\d{${VERIFY_CODE_LENGTH}}$`)
 const DAY_MS = 24 * 60 * 60 * 1000
 // Days are counted in China time (UTC+8, no daylight saving), as the user sees them.
 const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
@@ -42,8 +43,8 @@ const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
 const KEEP_MS = 2 * DAY_MS
 
 const texts: Record<VerifyPurpose, (code: string) => string> = {
-  member_phone_login: (code) => `【Pavena租房】您的登录验证码是${code}，5分钟内有效。请勿告诉他人。`,
-  member_modify_pwd: (code) =>
+  [VerifyPurpose.phoneLogin]: (code) => `【Pavena租房】您的登录验证码是${code}，5分钟内有效。请勿告诉他人。`,
+  [VerifyPurpose.modifyPassword]: (code) =>
     `【Pavena租房】您正在修改登录密码，验证码是${code}，5分钟内有效。请勿告诉他人。`,
 }
 
@@ -67,13 +68,14 @@ export async function sendVerifyCode(
   { mobile, purpose, now = Date.now() }: { mobile: string; purpose: VerifyPurpose; now?: number },
 ): Promise<void> {
   if (!isMainlandMobile(mobile)) refuse(BAD_MOBILE_MSG)
-  if (purpose === 'member_modify_pwd' && !(await findAccountByMobile(db, mobile))) refuse(NOT_REGISTERED_MSG)
+  if (purpose === VerifyPurpose.modifyPassword && !(await findAccountByMobile(db, mobile)))
+    refuse(NOT_REGISTERED_MSG)
 
   const last = await latestCode(db, mobile, purpose)
   if (last && now - last.created_at < RESEND_INTERVAL_MS) refuse(TOO_FREQUENT_MSG)
   if ((await countCodesSince(db, mobile, startOfChinaDay(now))) >= DAILY_CODE_CAP) refuse(DAILY_CAP_MSG)
 
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  const code = String(randomInt(0, 10 ** VERIFY_CODE_LENGTH)).padStart(VERIFY_CODE_LENGTH, '0')
   const salt = randomBytes(16).toString('hex')
   // The code is kept only once the message has gone out; a failed send leaves no code that blocks a retry.
   await db.transaction().execute(async (trx) => {
@@ -99,7 +101,7 @@ export async function consumeVerifyCode(
     now = Date.now(),
   }: { mobile: string; purpose: VerifyPurpose; code: string; now?: number },
 ): Promise<void> {
-  if (!/^\d{6}$/.test(code)) refuse(WRONG_CODE_MSG)
+  if (!codeShape.test(code)) refuse(WRONG_CODE_MSG)
   const sent = await latestCode(db, mobile, purpose)
   if (!sent) refuse(NO_CODE_MSG)
   if (sent.used_at !== null) refuse(USED_CODE_MSG)

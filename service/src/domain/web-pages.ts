@@ -1,6 +1,6 @@
 // What the operator web pages show: stored agreements, and the panorama tours of houses.
 
-import { HouseStatus, LasseType } from '@pavena/contract'
+import { HouseStatus, LasseType, RoomType } from '@pavena/contract'
 
 import { findEstate } from '../db/repositories/estates.ts'
 import { findHouse, listPanoramaHouses } from '../db/repositories/houses.ts'
@@ -23,7 +23,10 @@ type TitleParts = Pick<HouseRow, 'building' | 'lasse_type' | 'room_type' | 'room
 /** "海河花园-3号楼-整租-2居室", with 主卧 or 次卧 after a room of a shared flat. */
 export function houseTitle(estateName: string, house: TitleParts): string {
   const kind = house.lasse_type === LasseType.whole ? '整租' : '合租'
-  const room = house.lasse_type === LasseType.shared ? ({ 1: '主卧', 2: '次卧' }[house.room_type] ?? '') : ''
+  const room =
+    house.lasse_type === LasseType.shared
+      ? ({ [RoomType.master]: '主卧', [RoomType.secondary]: '次卧' }[house.room_type] ?? '')
+      : ''
   return [estateName, house.building, kind, `${house.room_type_shi}居室${room}`].filter(Boolean).join('-')
 }
 

@@ -22,6 +22,7 @@ const search = defineCall({
   auth: 'none',
   fields: Type.Object({ page: Type.Integer(), city: Type.String() }),
   data: Type.Null(),
+  rows: Type.Array(Type.Object({ page: Type.Integer(), city: Type.String() })),
 })
 const mine = defineCall({
   path: 'Test/mine',
@@ -52,7 +53,42 @@ const failing = defineCall({
   data: Type.Null(),
 })
 
+// Declares less than its handler finds: the rest must not leave the service.
+const leaky = defineCall({
+  path: 'Test/leaky',
+  method: 'POST',
+  auth: 'none',
+  fields: Type.Object({ shape: Type.Optional(Type.String()) }),
+  data: Type.Object({
+    id: Type.Integer(),
+    rooms: Type.Array(Type.Object({ room_no: Type.String() })),
+    lock_id: Type.Optional(Type.String()),
+  }),
+})
+const leakyPage = defineCall({
+  path: 'Test/leaky_page',
+  method: 'GET',
+  auth: 'none',
+  fields: Type.Object({}),
+  data: Type.Null(),
+  rows: Type.Array(Type.Object({ title: Type.String() })),
+})
+
+// What a repository row might hold beside the declared fields.
+const storedHouse = {
+  id: 3,
+  password_hash: 'scrypt$secret',
+  rooms: [{ room_no: '01', idcard_number: '120103199608150422' }],
+  owner: { mobile: '13800000001' },
+}
+
 const testRoutes: FastifyPluginAsync = async (app) => {
+  registerCall(app, leaky, ({ fields }) => {
+    if (fields.shape === 'missing') return { rooms: [] } as never
+    if (fields.shape === 'mistyped') return { ...storedHouse, id: 'three' } as never
+    return storedHouse
+  })
+  registerCall(app, leakyPage, () => okRows([{ title: '租房避坑指南', author_mobile: '13800000001' }], 1))
   registerCall(app, echo, ({ fields }) =>
     ok({ house_id: fields.house_id, note: fields.note ?? '' }, '已保存'),
   )
@@ -150,6 +186,29 @@ describe('the envelope', () => {
     expect(logged?.reqId).toEqual(expect.any(String))
     const incoming = logs.entries().find((entry) => entry.msg === 'incoming request')
     expect(incoming?.reqId).toBe(logged?.reqId)
+  })
+})
+
+describe('replies serialised from their schemas', () => {
+  it('leave out every field the call does not declare, at any depth', async () => {
+    const reply = await app.inject({ method: 'POST', url: '/api/Test/leaky', payload: {} })
+    expect(reply.json()).toEqual({ code: 200, msg: 'ok', data: { id: 3, rooms: [{ room_no: '01' }] } })
+    expect(reply.body).not.toMatch(/password|scrypt|idcard|13800000001/)
+  })
+
+  it('leave out undeclared fields of the rows of a paged call', async () => {
+    const reply = await app.inject({ method: 'GET', url: '/api/Test/leaky_page' })
+    expect(reply.json()).toEqual({ code: 200, msg: 'ok', rows: [{ title: '租房避坑指南' }], total: 1 })
+  })
+
+  it.each([
+    ['a required field missing', 'missing'],
+    ['a field of the wrong type', 'mistyped'],
+  ])('answer a result with %s as a failure, not a malformed reply', async (_label, shape) => {
+    const reply = await app.inject({ method: 'POST', url: '/api/Test/leaky', payload: { shape } })
+    expect(reply.statusCode).toBe(500)
+    expect(reply.json()).toEqual({ code: 500, msg: '服务器开小差了，请稍后再试', data: null })
+    expect(logs.entries().some((entry) => entry.msg === 'request failed')).toBe(true)
   })
 })
 

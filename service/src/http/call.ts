@@ -1,9 +1,10 @@
-// Mounts a contract call under /api/<path>: validates its fields, resolves its user, replies the envelope.
+// Mounts a contract call under /api/<path>: validates its fields, resolves its user, replies the envelope,
+// serialised from the call's reply schemas so that nothing it does not declare leaves the service.
 
-import type { Static } from '@sinclair/typebox'
+import type { Static, TSchema } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 
-import type { CallSpec } from '@pavena/contract'
+import { RefusalReply, successReplyOf, type CallDef, type RowOf } from '@pavena/contract'
 
 import { resolveUser } from './auth.ts'
 import { sendSuccess, type Ok, type OkRows } from './envelope.ts'
@@ -11,7 +12,7 @@ import type { CallUser } from './instance.ts'
 import type { HelmetRouteOptions } from './security.ts'
 import type { RateLimit } from './limits.ts'
 
-export interface CallContext<C extends CallSpec> {
+export interface CallContext<C extends CallDef> {
   fields: Static<C['fields']>
   user: C['auth'] extends 'user' ? CallUser : CallUser | null
   /** path parameters of paths such as `api/notice/getNotice/:id`, as texts */
@@ -19,9 +20,11 @@ export interface CallContext<C extends CallSpec> {
   request: FastifyRequest
 }
 
-export type CallResult<C extends CallSpec> = Static<C['data']> | Ok<Static<C['data']>> | OkRows<unknown>
+export type CallResult<C extends CallDef> = C extends { rows: unknown }
+  ? OkRows<RowOf<C>>
+  : Static<C['data']> | Ok<Static<C['data']>>
 
-export type CallHandler<C extends CallSpec> = (
+export type CallHandler<C extends CallDef> = (
   context: CallContext<C>,
 ) => CallResult<C> | Promise<CallResult<C>>
 
@@ -34,7 +37,15 @@ export function apiUrl(path: string): string {
   return `/api/${path.replace(/^\/+/, '')}`
 }
 
-export function registerCall<C extends CallSpec>(
+/**
+ * Response schemas by status: the success reply for 200, the refusal envelope for every refusal and
+ * failure (the status follows the code). Fastify compiles them into serialisers once, at start-up.
+ */
+export function replySchemas(success: TSchema) {
+  return { 200: success, '4xx': RefusalReply, '5xx': RefusalReply }
+}
+
+export function registerCall<C extends CallDef>(
   app: FastifyInstance,
   call: C,
   handler: CallHandler<C>,
@@ -44,7 +55,10 @@ export function registerCall<C extends CallSpec>(
   app.route({
     method: call.method,
     url: apiUrl(call.path),
-    schema: inQuery ? { querystring: call.fields } : { body: call.fields },
+    schema: {
+      ...(inQuery ? { querystring: call.fields } : { body: call.fields }),
+      response: replySchemas(successReplyOf(call)),
+    },
     config: options.rateLimit ? { rateLimit: options.rateLimit } : {},
     ...(options.helmet ? { helmet: options.helmet } : {}),
     preValidation: async (request) => {

@@ -4,7 +4,7 @@ import type { FastifyPluginAsync } from 'fastify'
 
 import { uploads } from '@pavena/contract'
 
-import { apiUrl } from '../http/call.ts'
+import { apiUrl, replySchemas } from '../http/call.ts'
 import { limited } from '../http/limits.ts'
 import { publicUrl } from '../http/public-url.ts'
 import { receiveUpload } from '../http/uploads.ts'
@@ -21,7 +21,9 @@ function displayName(filename: string): string {
 
 export const commonRoutes: FastifyPluginAsync = async (app) => {
   // Anyone may call it (the forms send no token), so it is limited more tightly than Index/upload.
-  app.post(apiUrl(uploads['common/upload'].path), { config: limited(20) }, async (request, reply) => {
+  const target = uploads['common/upload']
+  const uploadOptions = { config: limited(20), schema: { response: replySchemas(target.reply) } }
+  app.post(apiUrl(target.path), uploadOptions, async (request, reply) => {
     const upload = await receiveUpload(request)
     const picture = await acceptUpload(app.settings.dataDir, upload)
     return reply.send({

@@ -8,7 +8,7 @@ import { TOO_LARGE_MSG } from '../domain/pictures.ts'
 import { LOGIN_FIRST_MSG, refuse } from '../domain/refusal.ts'
 import { resolveSession } from '../domain/sessions.ts'
 import { openidOfCode } from '../domain/wechat-login.ts'
-import { apiUrl, registerCall } from '../http/call.ts'
+import { apiUrl, registerCall, replySchemas } from '../http/call.ts'
 import { ok, sendSuccess } from '../http/envelope.ts'
 import { limited } from '../http/limits.ts'
 import { publicUrl } from '../http/public-url.ts'
@@ -23,7 +23,9 @@ export const indexRoutes: FastifyPluginAsync = async (app) => {
     { rateLimit: limited(30).rateLimit },
   )
 
-  app.post(apiUrl(uploads['Index/upload'].path), { config: limited(60) }, async (request, reply) => {
+  const target = uploads['Index/upload']
+  const uploadOptions = { config: limited(60), schema: { response: replySchemas(target.reply) } }
+  app.post(apiUrl(target.path), uploadOptions, async (request, reply) => {
     const upload = await receiveUpload(request)
     // An over-size file is refused first: nothing of it was kept, and the user learns what to fix.
     if (upload.tooLarge) refuse(TOO_LARGE_MSG)

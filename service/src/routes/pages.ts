@@ -5,7 +5,10 @@ import fs from 'node:fs'
 
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 
+import { OPERATOR_PAGE_PATH, PANORAMA_PAGE_PATH } from '@pavena/contract'
+
 import { operatorPage, panoramaOf, panoramaTours } from '../domain/web-pages.ts'
+import { apiUrl } from '../http/call.ts'
 import { storedPath } from '../http/public-url.ts'
 import { pageHelmet } from '../http/security.ts'
 import { agreementPage } from '../web/agreement-page.ts'
@@ -29,7 +32,7 @@ export const pageRoutes: FastifyPluginAsync = async (app) => {
     helmet: pageHelmet({ 'frame-ancestors': ["'self'", ...(publicOrigin ? [publicOrigin] : [])] }),
   }
 
-  app.get<{ Params: { id: string } }>('/api/Page/index/page_id/:id', framed, async (request, reply) => {
+  app.get<{ Params: { id: string } }>(apiUrl(`${OPERATOR_PAGE_PATH}:id`), framed, async (request, reply) => {
     const id = idOf(request.params.id)
     const page = id === null ? null : await operatorPage(app.db, id)
     if (!page) return sendPage(reply, notFoundPage(), 404)
@@ -37,7 +40,7 @@ export const pageRoutes: FastifyPluginAsync = async (app) => {
   })
 
   app.get<{ Params: { id: string }; Querystring: { from?: string } }>(
-    '/api/VRView/house_vr/house_id/:id',
+    apiUrl(`${PANORAMA_PAGE_PATH}:id`),
     framed,
     async (request, reply) => {
       const id = idOf(request.params.id)

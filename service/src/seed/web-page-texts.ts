@@ -1,5 +1,7 @@
 // The operator's own agreements and notes, as the web view shows them. Bodies are trusted HTML.
 
+import { OperatorPageId } from '@pavena/contract'
+
 export interface WebPageText {
   page_id: number
   title: string
@@ -11,7 +13,7 @@ const UPDATED = '<p class="note">更新日期：2024年3月1日　生效日期�
 
 export const webPageTexts: WebPageText[] = [
   {
-    page_id: 1,
+    page_id: OperatorPageId.rentingConditions,
     title: '保障性租赁住房承租条件',
     html: `${UPDATED}
 <p>Pavena租房所运营的部分房源属于保障性租赁住房，主要面向在本市工作、生活的新市民、青年人。为保证房源用于真正有需要的家庭，申请承租前请确认您符合以下条件。</p>
@@ -29,7 +31,7 @@ export const webPageTexts: WebPageText[] = [
 <p>如发现申请人提供虚假材料，我们有权终止审核或解除已签订的合同，并按合同约定处理。</p>`,
   },
   {
-    page_id: 2,
+    page_id: OperatorPageId.identityAgreement,
     title: '实名认证服务协议',
     html: `${UPDATED}
 <p>欢迎使用Pavena租房实名认证服务。本协议由您与${OPERATOR}（以下简称“我们”）订立。请您在提交身份证信息前仔细阅读本协议，尤其是加粗或下划线标示的条款。</p>
@@ -43,7 +45,7 @@ export const webPageTexts: WebPageText[] = [
 <p>我们不会将您的身份信息用于与租赁服务无关的用途，也不会向第三方出售。除法律法规要求或经您同意外，我们不会向他人提供您的身份信息。更多内容请阅读《隐私政策》。</p>`,
   },
   {
-    page_id: 3,
+    page_id: OperatorPageId.tenancyCovenant,
     title: '租户公约',
     html: `${UPDATED}
 <p>为营造安全、整洁、和睦的居住环境，请每一位住在Pavena租房的朋友共同遵守以下公约。</p>
@@ -62,7 +64,7 @@ export const webPageTexts: WebPageText[] = [
 <p>多次违反本公约且经提醒仍不改正的，我们将按租赁合同约定处理。感谢您的配合！</p>`,
   },
   {
-    page_id: 4,
+    page_id: OperatorPageId.userAgreement,
     title: '用户服务协议',
     html: `${UPDATED}
 <p>Pavena租房是${OPERATOR}为租户提供看房、签约、缴费、报修等服务的移动应用。您注册、登录或使用本应用，即表示您已阅读并同意本协议。</p>
@@ -82,7 +84,7 @@ export const webPageTexts: WebPageText[] = [
 <p>本协议更新时，我们会在应用内提示您。如您不同意变更后的内容，可以停止使用并申请注销账号；继续使用视为接受。</p>`,
   },
   {
-    page_id: 6,
+    page_id: OperatorPageId.signingNotes,
     title: '签约须知',
     html: `${UPDATED}
 <p>签约前请花几分钟了解以下事项，避免因信息不全影响入住。</p>
@@ -102,7 +104,7 @@ export const webPageTexts: WebPageText[] = [
 <p>有任何疑问，欢迎在签约前联系您的专属管家。</p>`,
   },
   {
-    page_id: 7,
+    page_id: OperatorPageId.privacyPolicy,
     title: '隐私政策',
     html: `${UPDATED}
 <p>${OPERATOR}深知个人信息对您的重要性。本政策说明我们在您使用Pavena租房时如何收集、使用、存储和保护您的个人信息，以及您享有的权利。</p>

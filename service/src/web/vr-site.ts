@@ -1,5 +1,7 @@
 // The panorama site at /vr/: every house on offer that has a tour, each opening its viewer.
 
+import { PANORAMA_PAGE_PATH } from '@pavena/contract'
+
 import { html, renderPage } from './html.ts'
 
 export interface TourEntry {
@@ -34,7 +36,7 @@ export function vrSitePage(tours: TourEntry[]): string {
   const items = tours.map(
     (tour) =>
       html`<li>
-        <a href="/api/VRView/house_vr/house_id/${tour.id}?from=vr">
+        <a href="/api/${PANORAMA_PAGE_PATH}${tour.id}?from=vr">
           <div class="picture">
             ${tour.picture ? html`<img src="${tour.picture}" alt="" loading="lazy" />` : ''}<span
               class="badge"

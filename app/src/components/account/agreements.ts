@@ -3,12 +3,12 @@
 import { config } from '@/common/config'
 import { navigateTo } from '@/kit/nav'
 
-export const agreementPageIds = { userAgreement: 4, privacyPolicy: 7 } as const
+import { OPERATOR_PAGE_PATH, OperatorPageId } from '@pavena/contract/facts'
 
-export type AgreementPage = keyof typeof agreementPageIds
+export type AgreementPage = keyof typeof OperatorPageId
 
 export function agreementAddress(page: AgreementPage, baseUrl = config.baseUrl): string {
-  return `${baseUrl}/Page/index/page_id/${agreementPageIds[page]}`
+  return `${baseUrl}/${OPERATOR_PAGE_PATH}${OperatorPageId[page]}`
 }
 
 /** Opens the web view page with the whole address URL-encoded, as it expects. */

@@ -2,6 +2,8 @@
 
 import type { RequestReply } from '@/kit/request'
 
+import { Code } from '@pavena/contract/facts'
+
 /**
  * True when the service answered with a refusal for the user to read (a wrong, expired or used-up code).
  * No reply at all, a reply that is no envelope, a refused login (401/403) and a service failure (500)
@@ -13,5 +15,6 @@ export function isCodeRefusal(reason: unknown): boolean {
   if (typeof body !== 'object' || body === null) return false
   const { code } = body as { code?: unknown }
   if ((typeof code !== 'number' && typeof code !== 'string') || code === '') return false
-  return ![200, 401, 403, 500].includes(Number(code))
+  const outsideTheDigits: number[] = [Code.ok, Code.unauthorized, Code.forbidden, Code.failure]
+  return !outsideTheDigits.includes(Number(code))
 }

@@ -1,12 +1,12 @@
 import { Type } from '@sinclair/typebox'
 
 import { defineCall } from '../../call.ts'
+import { VerifyPurpose } from '../../facts/accounts.ts'
 import { UserRecord } from '../../records/user.ts'
 
-/** What an SMS code is for. */
-export const VerifyPurpose = Type.Union([
-  Type.Literal('member_phone_login'),
-  Type.Literal('member_modify_pwd'),
+const VerifyPurposeField = Type.Union([
+  Type.Literal(VerifyPurpose.phoneLogin),
+  Type.Literal(VerifyPurpose.modifyPassword),
 ])
 
 const LoginReply = Type.Object({ token: Type.String() })
@@ -24,7 +24,7 @@ export const accountCalls = {
     path: 'Index/send_verify',
     method: 'GET',
     auth: 'none',
-    fields: Type.Object({ phone: Type.String(), type: VerifyPurpose }),
+    fields: Type.Object({ phone: Type.String(), type: VerifyPurposeField }),
     data: Type.Null(),
   }),
   'Index/phone_login': defineCall({

@@ -1,0 +1,16 @@
+// Mobile numbers and SMS codes.
+
+/** A mainland China mobile number: 11 digits starting with 13 to 19. */
+export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
+
+/** What an SMS code is for, as `Index/send_verify` takes it in `type`. */
+export const VerifyPurpose = {
+  phoneLogin: 'member_phone_login',
+  modifyPassword: 'member_modify_pwd',
+} as const
+export type VerifyPurpose = (typeof VerifyPurpose)[keyof typeof VerifyPurpose]
+
+/** Digits of an SMS code: the code entry has one box for each. */
+export const VERIFY_CODE_LENGTH = 6
+/** The code entry offers a new code after this long, and the service sends one no sooner. */
+export const VERIFY_CODE_RESEND_SECONDS = 60
