@@ -7,8 +7,9 @@ import { createHashMirror } from '@/kit/hashMirror'
 import { onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload } from '@/kit/lifecycle'
 import * as nav from '@/kit/nav'
 import { createPageStack, pageStackKey } from '@/kit/pageStack'
+import type { Route } from '@/kit/nav'
+import type { PageDef } from '@/kit/pageRegistry'
 import { pages } from '@/pages'
-import type { PageDef } from '@/pages'
 
 import { createMemoryHistory } from '../test/memoryHistory'
 
@@ -97,7 +98,7 @@ describe('shell', () => {
     ['pages/center/center', '我的'],
   ])('sets the document title for %s to %s', async (route, title) => {
     const { go } = await mountApp()
-    await go(nav.reLaunch(route))
+    await go(nav.reLaunch(route as Route))
     expect(document.title).toBe(title)
   })
 
