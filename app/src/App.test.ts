@@ -1,10 +1,18 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, onMounted } from 'vue'
 import type { Component } from 'vue'
 
 import { createHashMirror } from '@/kit/hashMirror'
-import { onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload } from '@/kit/lifecycle'
+import {
+  onHide,
+  onLoad,
+  onPullDownRefresh,
+  onReachBottom,
+  onShow,
+  onUnload,
+  usePageScroller,
+} from '@/kit/lifecycle'
 import * as nav from '@/kit/nav'
 import { createPageStack, pageStackKey } from '@/kit/pageStack'
 import type { Route } from '@/kit/nav'
@@ -15,12 +23,16 @@ import { createMemoryHistory } from '../test/memoryHistory'
 
 import App from './App.vue'
 
-// Every page of the registry, drawn by a component that logs its lifecycle under its route.
+// Every page of the registry, drawn by a component that logs its lifecycle under its route and keeps
+// the scroll container the shell hands it.
 const events: string[] = []
+const scrollers = new Map<string, HTMLElement | undefined>()
 function loggingPage(route: string): Component {
   return defineComponent({
     setup() {
       const name = route.replace('pages/', '')
+      const scroller = usePageScroller()
+      onMounted(() => void scrollers.set(route, scroller.value))
       onLoad((query) => void events.push(`${name} load ${JSON.stringify(query)}`))
       onShow(() => void events.push(`${name} show`))
       onHide(() => void events.push(`${name} hide`))
@@ -42,6 +54,7 @@ afterEach(() => cleanup?.())
 
 async function mountApp(hash = '') {
   events.length = 0
+  scrollers.clear()
   const memory = createMemoryHistory(hash)
   const stack = createPageStack({
     pages: testPages,
@@ -187,6 +200,19 @@ describe('page scrolling and pull-down', () => {
     await flushPromises()
     expect(stack.top()?.refreshing).toBe(false)
   })
+
+  it.each(['pages/detail/detail', 'pages/center/look'])(
+    'hands each page its own scroll container, with pull-down and without: %s',
+    async (route) => {
+      const { go, wrapper } = await mountApp()
+      await go(nav.navigateTo(route as Route))
+      const scrollerOf = (page: string) =>
+        wrapper.find(`[data-route="${page}"] .page-view__scroll`).element as HTMLElement
+      expect(scrollers.get(route)).toBe(scrollerOf(route))
+      expect(scrollers.get('pages/index/index')).toBe(scrollerOf('pages/index/index'))
+      expect(scrollerOf(route)).not.toBe(scrollerOf('pages/index/index'))
+    },
+  )
 
   it('has no pull-down on pages where it is off', async () => {
     const { wrapper, go } = await mountApp()
