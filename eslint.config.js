@@ -4,6 +4,8 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
+import appLayers from './eslint/app-layers.js'
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '.e2e-data/**', 'e2e/artifacts/**'] },
   js.configs.recommended,
@@ -36,8 +38,22 @@ export default tseslint.config(
         'location',
         'navigator',
         'XMLHttpRequest',
+        'window',
+        'document',
+        'globalThis',
+        'self',
+        'setTimeout',
+        'setInterval',
+        'clearTimeout',
+        'clearInterval',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+        'queueMicrotask',
       ],
     },
   },
+  ...appLayers,
   prettier,
 )
