@@ -133,13 +133,27 @@ describe('shell', () => {
     expect(visible()[0].find('.van-nav-bar').exists()).toBe(false)
   })
 
-  it('offers a home button on a non-tab page alone on the stack', async () => {
-    const { visible } = await mountApp('#/pages/detail/detail?houseId=3')
-    const home = visible()[0].find('button[aria-label="首页"]')
-    expect(home.exists()).toBe(true)
-    await home.trigger('click')
+  it.each([
+    ['a page with the shell bar, titled', '#/pages/detail/detail?houseId=3', '房源详情'],
+    ['a page drawn without a bar, in a bar of its own', '#/pages/login/login', ''],
+  ])('offers a home button on %s opened alone', async (_case, hash, title) => {
+    const { visible } = await mountApp(hash)
+    const bar = visible()[0].find('.van-nav-bar')
+    expect(bar.find('.van-nav-bar__title').text()).toBe(title)
+    await bar.find('button[aria-label="首页"]').trigger('click')
     await flushPromises()
     expect(nav.currentPages()).toEqual([{ route: 'pages/index/index', query: {} }])
+  })
+
+  it.each([
+    ['a page without a bar opened over the feed', '', 'pages/login/login', false],
+    ['a page that draws its own bar, opened alone', '#/pages/login/problem', null, false],
+    ['a page with the shell bar opened over the feed', '', 'pages/detail/detail', true],
+  ])('offers no home button on %s', async (_case, hash, opened, shellBar) => {
+    const { go, visible } = await mountApp(hash)
+    if (opened) await go(nav.navigateTo(opened as Route))
+    expect(visible()[0].find('.van-nav-bar').exists()).toBe(shellBar)
+    expect(visible()[0].find('button[aria-label="首页"]').exists()).toBe(false)
   })
 
   it('shows the tab bar on tab pages only and switches tabs from it', async () => {

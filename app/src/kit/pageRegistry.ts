@@ -5,13 +5,18 @@ import type { Component } from 'vue'
 
 export type PageModule = { default: Component }
 
+export type PageBar = 'shell' | 'own' | 'none'
+
 export interface PageDef {
   /** `pages/<group>/<page>`, without a leading slash */
   route: string
   /** title for the shell's title bar; '' and null both leave the app name in the document title */
   title: string | null
-  /** the page hides the shell's title bar and draws its own */
-  customBar: boolean
+  /**
+   * the title bar: the shell's with the title (`shell`), one the page draws with its own way back (`own`),
+   * or none, the page drawn full height (`none`)
+   */
+  bar: PageBar
   /** pull-down refresh is on */
   pullDown: boolean
   /** a tab page: a root of the stack that stays alive until a relaunch */
