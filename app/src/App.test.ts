@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, onMounted } from 'vue'
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
+import { defineComponent, h, nextTick, onMounted } from 'vue'
 import type { Component } from 'vue'
 
 import { createHashMirror } from '@/kit/hashMirror'
@@ -227,6 +227,54 @@ describe('page scrolling and pull-down', () => {
       expect(scrollerOf(route)).not.toBe(scrollerOf('pages/index/index'))
     },
   )
+
+  it('shows one circular indicator and no text while pulled, let go, refreshing and done', async () => {
+    // Vant pulls only when its scroll container is at the top; tests load no style sheets, so the
+    // scroller's rule is given here for Vant to find it.
+    const sheet = document.createElement('style')
+    sheet.textContent = '.page-view__scroll { overflow-y: auto }'
+    document.head.append(sheet)
+    onTestFinished(() => sheet.remove())
+    const { visible } = await mountApp()
+    const view = visible()[0]
+    const track = view.find('.van-pull-refresh__track').element
+    const touch = (type: string, clientY: number) =>
+      track.dispatchEvent(
+        new TouchEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          touches: type === 'touchend' ? [] : [{ clientX: 0, clientY } as Touch],
+        }),
+      )
+    const head = () => {
+      const el = view.find('.van-pull-refresh__head')
+      const indicator = el.find('.pull-indicator')
+      return { text: el.text(), indicator: indicator.exists() ? indicator.attributes('data-status') : null }
+    }
+    const seen = []
+    touch('touchstart', 0)
+    touch('touchmove', 30)
+    await flushPromises()
+    seen.push(head())
+    touch('touchmove', 200)
+    await flushPromises()
+    seen.push(head())
+    touch('touchend', 200)
+    await flushPromises()
+    seen.push(head())
+    expect(view.find('.van-pull-refresh__head .van-loading--circular').exists()).toBe(true)
+    nav.stopPullDownRefresh()
+    await nextTick()
+    await nextTick()
+    seen.push(head())
+    expect(seen).toEqual(
+      ['pulling', 'loosing', 'loading', 'success'].map((status) => ({ text: '', indicator: status })),
+    )
+    // done lasts no time: the head goes back in the next task
+    await new Promise((resolve) => setTimeout(resolve))
+    await nextTick()
+    expect(head()).toEqual({ text: '', indicator: null })
+  })
 
   it('has no pull-down on pages where it is off', async () => {
     const { wrapper, go } = await mountApp()

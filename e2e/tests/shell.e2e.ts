@@ -96,4 +96,22 @@ describe('app shell at phone size', () => {
       await page.setViewportSize(phone)
     }
   })
+
+  it('shows a ring, not a text, while the feed is pulled down', async () => {
+    const { page } = session
+    await session.open()
+    const feed = page.locator('.page-view[data-route="pages/index/index"]')
+    await expect.poll(() => feed.locator('.house-card').count()).toBeGreaterThan(0)
+    const cdp = await session.context.newCDPSession(page)
+    const at = (y: number) => [{ x: 195, y }]
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(300) })
+    for (let y = 310; y <= 420; y += 10)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
+    const head = feed.locator('.van-pull-refresh__head')
+    await expect.poll(() => head.locator('.pull-indicator').getAttribute('data-status')).toBe('loosing')
+    expect(await head.innerText()).toBe('')
+    await session.screenshot('shell-feed-pulled')
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+  })
 })
