@@ -5,6 +5,7 @@ import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
 import serviceLayers from './eslint/service-layers.js'
+import appLayers from './eslint/app-layers.js'
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '.e2e-data/**', 'e2e/artifacts/**'] },
@@ -38,6 +39,19 @@ export default tseslint.config(
         'location',
         'navigator',
         'XMLHttpRequest',
+        'window',
+        'document',
+        'globalThis',
+        'self',
+        'setTimeout',
+        'setInterval',
+        'clearTimeout',
+        'clearInterval',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+        'queueMicrotask',
       ],
     },
   },
@@ -83,5 +97,6 @@ export default tseslint.config(
       ],
     },
   },
+  ...appLayers,
   prettier,
 )

@@ -1,25 +1,38 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
+import { defineComponent, h, nextTick, onMounted } from 'vue'
 import type { Component } from 'vue'
 
 import { createHashMirror } from '@/kit/hashMirror'
-import { onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload } from '@/kit/lifecycle'
+import {
+  onHide,
+  onLoad,
+  onPullDownRefresh,
+  onReachBottom,
+  onShow,
+  onUnload,
+  usePageScroller,
+} from '@/kit/lifecycle'
 import * as nav from '@/kit/nav'
 import { createPageStack, pageStackKey } from '@/kit/pageStack'
+import type { Route } from '@/kit/nav'
+import type { PageDef } from '@/kit/pageRegistry'
 import { pages } from '@/pages'
-import type { PageDef } from '@/pages'
 
 import { createMemoryHistory } from '../test/memoryHistory'
 
 import App from './App.vue'
 
-// Every page of the registry, drawn by a component that logs its lifecycle under its route.
+// Every page of the registry, drawn by a component that logs its lifecycle under its route and keeps
+// the scroll container the shell hands it.
 const events: string[] = []
+const scrollers = new Map<string, HTMLElement | undefined>()
 function loggingPage(route: string): Component {
   return defineComponent({
     setup() {
       const name = route.replace('pages/', '')
+      const scroller = usePageScroller()
+      onMounted(() => void scrollers.set(route, scroller.value))
       onLoad((query) => void events.push(`${name} load ${JSON.stringify(query)}`))
       onShow(() => void events.push(`${name} show`))
       onHide(() => void events.push(`${name} hide`))
@@ -41,6 +54,7 @@ afterEach(() => cleanup?.())
 
 async function mountApp(hash = '') {
   events.length = 0
+  scrollers.clear()
   const memory = createMemoryHistory(hash)
   const stack = createPageStack({
     pages: testPages,
@@ -97,7 +111,7 @@ describe('shell', () => {
     ['pages/center/center', '我的'],
   ])('sets the document title for %s to %s', async (route, title) => {
     const { go } = await mountApp()
-    await go(nav.reLaunch(route))
+    await go(nav.reLaunch(route as Route))
     expect(document.title).toBe(title)
   })
 
@@ -119,13 +133,27 @@ describe('shell', () => {
     expect(visible()[0].find('.van-nav-bar').exists()).toBe(false)
   })
 
-  it('offers a home button on a non-tab page alone on the stack', async () => {
-    const { visible } = await mountApp('#/pages/detail/detail?houseId=3')
-    const home = visible()[0].find('button[aria-label="首页"]')
-    expect(home.exists()).toBe(true)
-    await home.trigger('click')
+  it.each([
+    ['a page with the shell bar, titled', '#/pages/detail/detail?houseId=3', '房源详情'],
+    ['a page drawn without a bar, in a bar of its own', '#/pages/login/login', ''],
+  ])('offers a home button on %s opened alone', async (_case, hash, title) => {
+    const { visible } = await mountApp(hash)
+    const bar = visible()[0].find('.van-nav-bar')
+    expect(bar.find('.van-nav-bar__title').text()).toBe(title)
+    await bar.find('button[aria-label="首页"]').trigger('click')
     await flushPromises()
     expect(nav.currentPages()).toEqual([{ route: 'pages/index/index', query: {} }])
+  })
+
+  it.each([
+    ['a page without a bar opened over the feed', '', 'pages/login/login', false],
+    ['a page that draws its own bar, opened alone', '#/pages/login/problem', null, false],
+    ['a page with the shell bar opened over the feed', '', 'pages/detail/detail', true],
+  ])('offers no home button on %s', async (_case, hash, opened, shellBar) => {
+    const { go, visible } = await mountApp(hash)
+    if (opened) await go(nav.navigateTo(opened as Route))
+    expect(visible()[0].find('.van-nav-bar').exists()).toBe(shellBar)
+    expect(visible()[0].find('button[aria-label="首页"]').exists()).toBe(false)
   })
 
   it('shows the tab bar on tab pages only and switches tabs from it', async () => {
@@ -185,6 +213,67 @@ describe('page scrolling and pull-down', () => {
     pull.vm.$emit('refresh')
     await flushPromises()
     expect(stack.top()?.refreshing).toBe(false)
+  })
+
+  it.each(['pages/detail/detail', 'pages/center/look'])(
+    'hands each page its own scroll container, with pull-down and without: %s',
+    async (route) => {
+      const { go, wrapper } = await mountApp()
+      await go(nav.navigateTo(route as Route))
+      const scrollerOf = (page: string) =>
+        wrapper.find(`[data-route="${page}"] .page-view__scroll`).element as HTMLElement
+      expect(scrollers.get(route)).toBe(scrollerOf(route))
+      expect(scrollers.get('pages/index/index')).toBe(scrollerOf('pages/index/index'))
+      expect(scrollerOf(route)).not.toBe(scrollerOf('pages/index/index'))
+    },
+  )
+
+  it('shows one circular indicator and no text while pulled, let go, refreshing and done', async () => {
+    // Vant pulls only when its scroll container is at the top; tests load no style sheets, so the
+    // scroller's rule is given here for Vant to find it.
+    const sheet = document.createElement('style')
+    sheet.textContent = '.page-view__scroll { overflow-y: auto }'
+    document.head.append(sheet)
+    onTestFinished(() => sheet.remove())
+    const { visible } = await mountApp()
+    const view = visible()[0]
+    const track = view.find('.van-pull-refresh__track').element
+    const touch = (type: string, clientY: number) =>
+      track.dispatchEvent(
+        new TouchEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          touches: type === 'touchend' ? [] : [{ clientX: 0, clientY } as Touch],
+        }),
+      )
+    const head = () => {
+      const el = view.find('.van-pull-refresh__head')
+      const indicator = el.find('.pull-indicator')
+      return { text: el.text(), indicator: indicator.exists() ? indicator.attributes('data-status') : null }
+    }
+    const seen = []
+    touch('touchstart', 0)
+    touch('touchmove', 30)
+    await flushPromises()
+    seen.push(head())
+    touch('touchmove', 200)
+    await flushPromises()
+    seen.push(head())
+    touch('touchend', 200)
+    await flushPromises()
+    seen.push(head())
+    expect(view.find('.van-pull-refresh__head .van-loading--circular').exists()).toBe(true)
+    nav.stopPullDownRefresh()
+    await nextTick()
+    await nextTick()
+    seen.push(head())
+    expect(seen).toEqual(
+      ['pulling', 'loosing', 'loading', 'success'].map((status) => ({ text: '', indicator: status })),
+    )
+    // done lasts no time: the head goes back in the next task
+    await new Promise((resolve) => setTimeout(resolve))
+    await nextTick()
+    expect(head()).toEqual({ text: '', indicator: null })
   })
 
   it('has no pull-down on pages where it is off', async () => {

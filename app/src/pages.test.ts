@@ -7,7 +7,7 @@ describe('page registry', () => {
     const appPages = pages.slice(0, 55)
     expect(appPages.at(-1)?.route).toBe('pages/redirectwv/index')
     expect(new Set(pages.map((page) => page.route)).size).toBe(pages.length)
-    expect(appPages.filter((page) => page.customBar)).toHaveLength(19)
+    expect(appPages.filter((page) => page.bar !== 'shell')).toHaveLength(19)
     expect(appPages.filter((page) => !page.pullDown)).toHaveLength(22)
   })
 
@@ -21,12 +21,14 @@ describe('page registry', () => {
   })
 
   it.each([
-    ['pages/search/search', null, true, true],
-    ['pages/code/code', '', false, true],
-    ['pages/center/center', '我的', true, false],
-    ['pages/detail/vr/vr', 'VR看房', true, true],
-    ['pages/redirectwv/index', '', false, false],
-  ])('%s has title %j, own bar %s, pull-down %s', (route, title, customBar, pullDown) => {
-    expect(findPage(route)).toMatchObject({ title, customBar, pullDown })
+    ['pages/search/search', null, 'own', true],
+    ['pages/code/code', '', 'shell', true],
+    ['pages/center/center', '我的', 'own', false],
+    ['pages/detail/vr/vr', 'VR看房', 'none', true],
+    ['pages/login/login', '密码登录', 'none', true],
+    ['pages/login/problem', '常见问题', 'own', true],
+    ['pages/redirectwv/index', '', 'shell', false],
+  ])('%s has title %j, bar %s, pull-down %s', (route, title, bar, pullDown) => {
+    expect(findPage(route)).toMatchObject({ title, bar, pullDown })
   })
 })

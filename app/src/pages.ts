@@ -1,143 +1,89 @@
 import { markRaw } from 'vue'
 import type { Component } from 'vue'
 
+import type { PageDef, PageModule } from '@/kit/pageRegistry'
+
 import TabHome from './shell/icons/TabHome.vue'
 import TabMine from './shell/icons/TabMine.vue'
 
-export type PageModule = { default: Component }
+export const appName = 'Pavena租房'
 
-export interface PageDef {
-  /** `pages/<group>/<page>`, without a leading slash */
-  route: string
-  /** title for the shell's title bar; '' and null both leave the app name in the document title */
-  title: string | null
-  /** the page hides the shell's title bar and draws its own */
-  customBar: boolean
-  /** pull-down refresh is on */
-  pullDown: boolean
-  /** a tab page: a root of the stack that stays alive until a relaunch */
-  tab: boolean
-  component: () => Promise<PageModule>
+type PageRow = Omit<PageDef, 'component'>
+
+// One row per page, in the order in which the app declares its pages. A page's component is the file
+// named as its route (pages/detail/detail → pages/detail/detail.vue).
+const rows = [
+  { route: 'pages/index/index', title: 'Pavena租房', bar: 'shell', pullDown: true, tab: true },
+  { route: 'pages/signin/gosig', title: '签约', bar: 'shell', pullDown: false, tab: false },
+  { route: 'pages/profile/patrol', title: '巡楼', bar: 'shell', pullDown: true, tab: false },
+  { route: 'pages/profile/scanCode', title: '巡楼', bar: 'shell', pullDown: false, tab: false },
+  { route: 'pages/code/code', title: '', bar: 'shell', pullDown: true, tab: false },
+  { route: 'pages/detail/vr/vr', title: 'VR看房', bar: 'none', pullDown: true, tab: false },
+  { route: 'pages/center/center', title: '我的', bar: 'own', pullDown: false, tab: true },
+  { route: 'pages/signin/xiaoqu', title: '小区详情', bar: 'shell', pullDown: false, tab: false },
+  { route: 'pages/detail/lookHouse', title: '预约看房', bar: 'shell', pullDown: false, tab: false },
+  { route: 'pages/apply/apply', title: '看房单', bar: 'own', pullDown: false, tab: false },
+  { route: 'pages/login/login', title: '密码登录', bar: 'none', pullDown: true, tab: false },
+  { route: 'pages/login/code', title: '获取验证码', bar: 'shell', pullDown: true, tab: false },
+  { route: 'pages/login/account', title: '短信登录', bar: 'none', pullDown: true, tab: false },
+  { route: 'pages/login/problem', title: '常见问题', bar: 'own', pullDown: true, tab: false },
+  { route: 'pages/profile/setting', title: '设置', bar: 'own', pullDown: true, tab: false },
+  { route: 'pages/profile/zizhi', title: '资质信息', bar: 'shell', pullDown: true, tab: false },
+  { route: 'pages/profile/profile', title: '个人信息', bar: 'shell', pullDown: true, tab: false },
+  { route: 'pages/profile/password', title: '修改密码', bar: 'own', pullDown: true, tab: false },
+  { route: 'pages/profile/code', title: '获取验证码', bar: 'shell', pullDown: true, tab: false },
+  { route: 'pages/search/search', title: null, bar: 'own', pullDown: true, tab: false },
+  { route: 'pages/location/location', title: '选择城市', bar: 'own', pullDown: false, tab: false },
+  { route: 'pages/center/ksrepair', title: '报修', bar: 'shell', pullDown: false, tab: false },
+  { route: 'pages/center/repair', title: '报修', bar: 'shell', pullDown: false, tab: false },
+  { route: 'pages/center/bill', title: '申请发票', bar: 'shell', pullDown: false, tab: false },
+  { route: 'pages/center/lock_jilv', title: '门锁记录', bar: 'shell', pullDown: false, tab: false },
+  { route: 'pages/center/look', title: '预约列表', bar: 'shell', pullDown: false, tab: false },
+  { route: 'pages/center/repa', title: '报修', bar: 'shell', pullDown: false, tab: false },
+  { route: 'pages/center/ktlock', title: '客厅锁管理', bar: 'shell', pullDown: false, tab: false },
+  { route: 'pages/notice/notice', title: '通知公告', bar: 'own', pullDown: false, tab: false },
+  { route: 'pages/signin/signin', title: '签约', bar: 'shell', pullDown: false, tab: false },
+  { route: 'pages/content/content', title: '资讯', bar: 'own', pullDown: false, tab: false },
+  { route: 'pages/center/center_info', title: '合约详情', bar: 'shell', pullDown: false, tab: false },
+  { route: 'pages/center/retreat', title: '退租', bar: 'shell', pullDown: false, tab: false },
+  { route: 'pages/center/all_order', title: '合同详情', bar: 'shell', pullDown: false, tab: false },
+  { route: 'pages/profile/aboutMe', title: '关于我', bar: 'none', pullDown: true, tab: false },
+  { route: 'pages/search/searchList', title: '房源列表', bar: 'shell', pullDown: true, tab: false },
+  { route: 'pages/detail/detail', title: '房源详情', bar: 'shell', pullDown: true, tab: false },
+  { route: 'pages/detail/estate/estate', title: '小区详情', bar: 'shell', pullDown: true, tab: false },
+  { route: 'pages/detail/addHouse', title: '房源', bar: 'shell', pullDown: true, tab: false },
+  { route: 'pages/detail/preHouse', title: '预增房源', bar: 'none', pullDown: true, tab: false },
+  { route: 'pages/center/tips', title: '避坑指南', bar: 'own', pullDown: false, tab: false },
+  { route: 'pages/center/lasse', title: '我的签约', bar: 'own', pullDown: true, tab: false },
+  { route: 'pages/center/order', title: '我的账单', bar: 'own', pullDown: true, tab: false },
+  { route: 'pages/center/heart', title: '收藏', bar: 'own', pullDown: true, tab: false },
+  { route: 'pages/center/authentication', title: '实名认证', bar: 'shell', pullDown: true, tab: false },
+  { route: 'pages/apply/view_details', title: '看房详情', bar: 'shell', pullDown: true, tab: false },
+  { route: 'pages/center/history', title: '浏览记录', bar: 'shell', pullDown: true, tab: false },
+  { route: 'pages/profile/avatar', title: '设置头像', bar: 'shell', pullDown: true, tab: false },
+  { route: 'pages/profile/work_order', title: '提交工单', bar: 'shell', pullDown: true, tab: false },
+  { route: 'pages/detail/apply/apply', title: '', bar: 'shell', pullDown: true, tab: false },
+  { route: 'pages/center/order_info', title: '', bar: 'own', pullDown: true, tab: false },
+  { route: 'pages/center/collect', title: '我的关注', bar: 'shell', pullDown: true, tab: false },
+  { route: 'pages/webview/index', title: '', bar: 'shell', pullDown: true, tab: false },
+  { route: 'pages/middle/index', title: '', bar: 'shell', pullDown: true, tab: false },
+  { route: 'pages/redirectwv/index', title: '', bar: 'shell', pullDown: false, tab: false },
+  // Where the web view pages report a finished signing or real-name check.
+  { route: 'pages/redirect/bizpage', title: '结果', bar: 'shell', pullDown: false, tab: false },
+] as const satisfies readonly PageRow[]
+
+/** Every route of the registry. */
+export type PageRoute = (typeof rows)[number]['route']
+
+declare module '@/kit/pageRegistry' {
+  interface RegisteredPages {
+    route: PageRoute
+  }
 }
 
-export const appName = 'Pavena租房'
-export const entryRoute = 'pages/index/index'
-
-// Platform time-outs in milliseconds.
-export const timeouts = { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 }
+export const entryRoute: PageRoute = 'pages/index/index'
 
 const loaders = import.meta.glob<PageModule>('./pages/**/*.vue')
-
-const customBar = new Set([
-  'pages/detail/vr/vr',
-  'pages/center/center',
-  'pages/apply/apply',
-  'pages/login/login',
-  'pages/login/account',
-  'pages/login/problem',
-  'pages/profile/setting',
-  'pages/profile/password',
-  'pages/search/search',
-  'pages/location/location',
-  'pages/notice/notice',
-  'pages/content/content',
-  'pages/profile/aboutMe',
-  'pages/detail/preHouse',
-  'pages/center/tips',
-  'pages/center/lasse',
-  'pages/center/order',
-  'pages/center/heart',
-  'pages/center/order_info',
-])
-
-const noPullDown = new Set([
-  'pages/signin/gosig',
-  'pages/profile/scanCode',
-  'pages/center/center',
-  'pages/signin/xiaoqu',
-  'pages/detail/lookHouse',
-  'pages/apply/apply',
-  'pages/location/location',
-  'pages/center/ksrepair',
-  'pages/center/repair',
-  'pages/center/bill',
-  'pages/center/lock_jilv',
-  'pages/center/look',
-  'pages/center/repa',
-  'pages/center/ktlock',
-  'pages/notice/notice',
-  'pages/signin/signin',
-  'pages/content/content',
-  'pages/center/center_info',
-  'pages/center/retreat',
-  'pages/center/all_order',
-  'pages/center/tips',
-  'pages/redirectwv/index',
-  'pages/redirect/bizpage',
-])
-
-const tabRoutes = new Set(['pages/index/index', 'pages/center/center'])
-
-// Registry order matters: it is the order in which the app declares its pages.
-const routeTitles: [route: string, title: string | null][] = [
-  ['pages/index/index', 'Pavena租房'],
-  ['pages/signin/gosig', '签约'],
-  ['pages/profile/patrol', '巡楼'],
-  ['pages/profile/scanCode', '巡楼'],
-  ['pages/code/code', ''],
-  ['pages/detail/vr/vr', 'VR看房'],
-  ['pages/center/center', '我的'],
-  ['pages/signin/xiaoqu', '小区详情'],
-  ['pages/detail/lookHouse', '预约看房'],
-  ['pages/apply/apply', '看房单'],
-  ['pages/login/login', '密码登录'],
-  ['pages/login/code', '获取验证码'],
-  ['pages/login/account', '短信登录'],
-  ['pages/login/problem', '常见问题'],
-  ['pages/profile/setting', '设置'],
-  ['pages/profile/zizhi', '资质信息'],
-  ['pages/profile/profile', '个人信息'],
-  ['pages/profile/password', '修改密码'],
-  ['pages/profile/code', '获取验证码'],
-  ['pages/search/search', null],
-  ['pages/location/location', '选择城市'],
-  ['pages/center/ksrepair', '报修'],
-  ['pages/center/repair', '报修'],
-  ['pages/center/bill', '申请发票'],
-  ['pages/center/lock_jilv', '门锁记录'],
-  ['pages/center/look', '预约列表'],
-  ['pages/center/repa', '报修'],
-  ['pages/center/ktlock', '客厅锁管理'],
-  ['pages/notice/notice', '通知公告'],
-  ['pages/signin/signin', '签约'],
-  ['pages/content/content', '资讯'],
-  ['pages/center/center_info', '合约详情'],
-  ['pages/center/retreat', '退租'],
-  ['pages/center/all_order', '合同详情'],
-  ['pages/profile/aboutMe', '关于我'],
-  ['pages/search/searchList', '房源列表'],
-  ['pages/detail/detail', '房源详情'],
-  ['pages/detail/estate/estate', '小区详情'],
-  ['pages/detail/addHouse', '房源'],
-  ['pages/detail/preHouse', '预增房源'],
-  ['pages/center/tips', '避坑指南'],
-  ['pages/center/lasse', '我的签约'],
-  ['pages/center/order', '我的账单'],
-  ['pages/center/heart', '收藏'],
-  ['pages/center/authentication', '实名认证'],
-  ['pages/apply/view_details', '看房详情'],
-  ['pages/center/history', '浏览记录'],
-  ['pages/profile/avatar', '设置头像'],
-  ['pages/profile/work_order', '提交工单'],
-  ['pages/detail/apply/apply', ''],
-  ['pages/center/order_info', ''],
-  ['pages/center/collect', '我的关注'],
-  ['pages/webview/index', ''],
-  ['pages/middle/index', ''],
-  ['pages/redirectwv/index', ''],
-  // Where the web view pages report a finished signing or real-name check.
-  ['pages/redirect/bizpage', '结果'],
-]
 
 function loaderOf(route: string): () => Promise<PageModule> {
   const loader = loaders[`./${route}.vue`]
@@ -145,14 +91,7 @@ function loaderOf(route: string): () => Promise<PageModule> {
   return loader
 }
 
-export const pages: readonly PageDef[] = routeTitles.map(([route, title]) => ({
-  route,
-  title,
-  customBar: customBar.has(route),
-  pullDown: !noPullDown.has(route),
-  tab: tabRoutes.has(route),
-  component: loaderOf(route),
-}))
+export const pages: readonly PageDef[] = rows.map((row) => ({ ...row, component: loaderOf(row.route) }))
 
 const byRoute = new Map(pages.map((page) => [page.route, page]))
 
@@ -161,7 +100,7 @@ export function findPage(route: string): PageDef | undefined {
 }
 
 export interface TabItem {
-  route: string
+  route: PageRoute
   text: string
   /** our SVG icon; its `active` prop draws the selected state */
   icon: Component

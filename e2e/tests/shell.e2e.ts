@@ -76,4 +76,42 @@ describe('app shell at phone size', () => {
     await expect.poll(() => page.title()).toBe('Pavena租房')
     await expect.poll(() => page.locator('.van-tabbar').isVisible()).toBe(true)
   })
+
+  it('takes a guest from the login page opened alone back to the feed, clear of its picture at 320 px', async () => {
+    const { page } = session
+    await page.setViewportSize({ width: 320, height: 568 })
+    try {
+      await session.open('pages/login/login')
+      await expect.poll(() => page.title()).toBe('密码登录')
+      const home = page.getByRole('button', { name: '首页' })
+      const picture = page.locator('.login__header')
+      await expect.poll(() => home.isVisible()).toBe(true)
+      const [button, header] = await Promise.all([home.boundingBox(), picture.boundingBox()])
+      expect(button!.y + button!.height).toBeLessThanOrEqual(header!.y)
+      await session.screenshot('shell-login-alone-320')
+      await home.click()
+      await expect.poll(() => page.title()).toBe('Pavena租房')
+      expect(page.url()).toContain('#/pages/index/index')
+    } finally {
+      await page.setViewportSize(phone)
+    }
+  })
+
+  it('shows a ring, not a text, while the feed is pulled down', async () => {
+    const { page } = session
+    await session.open()
+    const feed = page.locator('.page-view[data-route="pages/index/index"]')
+    await expect.poll(() => feed.locator('.house-card').count()).toBeGreaterThan(0)
+    const cdp = await session.context.newCDPSession(page)
+    const at = (y: number) => [{ x: 195, y }]
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(300) })
+    for (let y = 310; y <= 420; y += 10)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
+    const head = feed.locator('.van-pull-refresh__head')
+    await expect.poll(() => head.locator('.pull-indicator').getAttribute('data-status')).toBe('loosing')
+    expect(await head.innerText()).toBe('')
+    await session.screenshot('shell-feed-pulled')
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+  })
 })

@@ -3,6 +3,7 @@
 // user here and rejects, so the page's continuation does not run.
 
 import type { RequestMethod, RequestOptions, RequestReply } from '@/kit/request'
+import { timeouts } from '@/kit/timeouts'
 
 import type { Calls, Envelope } from '@pavena/contract'
 import { Code } from '@pavena/contract/facts'
@@ -27,7 +28,7 @@ export interface HttpDeps {
   nav: { reLaunch(url: string): Promise<void> }
 }
 
-export const requestTimeout = 60000
+export const requestTimeout = timeouts.request
 export const loginPage = 'pages/login/login'
 
 /** A full web address is used as it is; a service path is joined to the base address with one "/". */

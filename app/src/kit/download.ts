@@ -1,6 +1,5 @@
-import { timeouts } from '@/pages'
-
 import { swappable } from './swappable'
+import { timeouts } from './timeouts'
 
 // Downloading a document (a contract PDF) and opening it.
 

@@ -1,5 +1,5 @@
-import { getCurrentInstance, inject, onBeforeUnmount } from 'vue'
-import type { InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onBeforeUnmount, shallowRef } from 'vue'
+import type { InjectionKey, Ref } from 'vue'
 
 import type { Query } from './url'
 
@@ -89,3 +89,12 @@ export const onPullDownRefresh = (handler: PageEvents['pullDownRefresh']) =>
 export const onReachBottom = (handler: PageEvents['reachBottom']) => register('reachBottom', handler)
 
 export const reachBottomDistance = 50
+
+/** The element a page scrolls in, handed down by the shell to the components of the page. */
+export const pageScrollerKey: InjectionKey<Readonly<Ref<HTMLElement | undefined>>> =
+  Symbol('pavena-page-scroller')
+
+/** The scroll container of the page the caller is drawn in; empty outside a page's shell. */
+export function usePageScroller(): Readonly<Ref<HTMLElement | undefined>> {
+  return inject(pageScrollerKey, () => shallowRef<HTMLElement>(), true)
+}

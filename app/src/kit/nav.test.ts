@@ -130,6 +130,7 @@ describe('page stack', () => {
 
   it('refuses a page that is not registered and keeps the stack', async () => {
     const { routes } = await startApp()
+    // @ts-expect-error an unregistered route does not compile either
     await expect(nav.navigateTo('pages/nowhere/nowhere')).rejects.toThrow('no page at')
     await nav.navigateTo('pages/detail/detail')
     expect(routes()).toEqual(['pages/index/index', 'pages/detail/detail'])

@@ -1,13 +1,16 @@
 import { getCurrentInstance, inject, onBeforeUnmount } from 'vue'
 
 import { pageContextKey } from './lifecycle'
+import type { PageUrl } from './pageRegistry'
 import { withParams } from './url'
 import type { Params, Query } from './url'
 
+export type { PageUrl, Route } from './pageRegistry'
 export type { Params, Query } from './url'
 export { decodeOnce } from './url'
 
 // Page navigation for pages and the API client. The shell installs the page stack; page tests install a fake.
+// The functions below take only addresses of registered pages; the navigator behind them reads any text.
 
 export interface Navigator {
   navigateTo(url: string): Promise<void>
@@ -36,20 +39,20 @@ function current(): Navigator {
 }
 
 /** Opens a page on top of the stack. */
-export const navigateTo = (url: string) => current().navigateTo(url)
+export const navigateTo = (url: PageUrl) => current().navigateTo(url)
 /** Replaces the top page. */
-export const redirectTo = (url: string) => current().redirectTo(url)
+export const redirectTo = (url: PageUrl) => current().redirectTo(url)
 /** Closes every page, tab pages too, and opens this one alone. */
-export const reLaunch = (url: string) => current().reLaunch(url)
+export const reLaunch = (url: PageUrl) => current().reLaunch(url)
 /** Closes every page that is not a tab page and shows the tab page. */
-export const switchTab = (url: string) => current().switchTab(url)
+export const switchTab = (url: PageUrl) => current().switchTab(url)
 export const navigateBack = (delta = 1) => current().navigateBack(delta)
 export const stopPullDownRefresh = () => current().stopPullDownRefresh()
 /** The stack, root first: route and query of each page. */
 export const currentPages = () => current().currentPages()
 
 export interface RouteOptions {
-  url: string
+  url: PageUrl
   params?: Params
 }
 
@@ -57,11 +60,11 @@ export interface RouteOptions {
  * Opens a page with parameters. Each parameter reaches the page's load hook as the same text
  * (numbers as their decimal text, records as JSON text).
  */
-export function route(url: string, params?: Params): Promise<void>
+export function route(url: PageUrl, params?: Params): Promise<void>
 export function route(options: RouteOptions): Promise<void>
-export function route(target: string | RouteOptions, params?: Params): Promise<void> {
+export function route(target: PageUrl | RouteOptions, params?: Params): Promise<void> {
   const options = typeof target === 'string' ? { url: target, params } : target
-  return navigateTo(withParams(options.url, options.params))
+  return current().navigateTo(withParams(options.url, options.params))
 }
 
 /** Methods a page offers to the pages above it (the web view's `reloadPage` for the face-verification bridge). */

@@ -1,7 +1,7 @@
 import { markRaw, nextTick, shallowReactive } from 'vue'
 import type { Component, InjectionKey } from 'vue'
 
-import type { PageDef } from '@/pages'
+import type { PageDef } from './pageRegistry'
 
 import type { HistoryMirror } from './hashMirror'
 import { createPageController } from './lifecycle'

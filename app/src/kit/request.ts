@@ -1,6 +1,8 @@
 // The phone's HTTP request, web implementation: fetch with a time-out.
 // It resolves for every HTTP status (the caller reads the body); only a missing reply rejects.
 
+import { timeouts } from './timeouts'
+
 export type RequestMethod = 'GET' | 'POST' | 'PUT'
 
 export interface RequestOptions {
@@ -23,7 +25,7 @@ export interface FetchOptions {
   fetch?: typeof globalThis.fetch
 }
 
-export const defaultTimeout = 60000
+export const defaultTimeout = timeouts.request
 
 /** No reply came at all: the network failed or the time-out passed first. */
 export class NetworkError extends Error {

@@ -1,6 +1,7 @@
 // The phone's multipart file upload, web implementation.
 
-import { defaultTimeout, fetchWithTimeout, type FetchOptions } from './request'
+import { fetchWithTimeout, type FetchOptions } from './request'
+import { timeouts } from './timeouts'
 
 export interface UploadOptions {
   url: string
@@ -23,7 +24,7 @@ export interface UploadReply {
 
 /** Rejects with a NetworkError when no reply comes; every HTTP status resolves. */
 export function uploadFile(options: UploadOptions, fetchOptions?: FetchOptions): Promise<UploadReply> {
-  const { url, file, name, formData = {}, timeout = defaultTimeout } = options
+  const { url, file, name, formData = {}, timeout = timeouts.uploadFile } = options
   const body = new FormData()
   // Text fields go first, so a service reading the parts in order knows them before the file arrives.
   for (const [key, value] of Object.entries(formData)) body.append(key, value)

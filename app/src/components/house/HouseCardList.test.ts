@@ -1,6 +1,8 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, provide, ref } from 'vue'
+
+import { pageScrollerKey } from '@/kit/lifecycle'
 
 import HouseCardList from './HouseCardList.vue'
 import { cardHeight, spareSlots } from './cardWindow'
@@ -13,11 +15,13 @@ const houses = Array.from({ length: 300 }, (_, i) => ({
   estate_info: { estate_name: '海河花园', address: '友谊路' },
 }))
 
-/** A page scroller of the given height around the list; the list starts `above` pixels down. */
+/** A page whose shell hands the list a scroller of the given height; the list starts `above` pixels down. */
 function inScroller(list: typeof houses, height: number, above = 0) {
-  const Page = defineComponent(
-    () => () => h('div', { class: 'page-view__scroll' }, [h(HouseCardList, { houses: list })]),
-  )
+  const Page = defineComponent(() => {
+    const scroller = ref<HTMLElement>()
+    provide(pageScrollerKey, scroller)
+    return () => h('div', { ref: scroller }, [h(HouseCardList, { houses: list })])
+  })
   const wrapper = mount(Page, { attachTo: document.body })
   const scroller = wrapper.element as HTMLElement
   let scrollTop = 0
@@ -70,9 +74,22 @@ let cleanup: (() => void) | undefined
 afterEach(() => cleanup?.())
 
 describe('house card list', () => {
-  it('draws every card where it finds no page scroller', () => {
-    const wrapper = mount(HouseCardList, { props: { houses: houses.slice(0, 40) } })
+  it.each([
+    ['alone', () => h(HouseCardList, { houses: houses.slice(0, 40) })],
+    [
+      'in an element styled as the shell scroller that no shell handed down',
+      () => h('div', { class: 'page-view__scroll' }, [h(HouseCardList, { houses: houses.slice(0, 40) })]),
+    ],
+  ])('draws every card in the flow outside a page scroller: %s', async (_case, render) => {
+    const wrapper = mount(
+      defineComponent(() => render),
+      { attachTo: document.body },
+    )
     cleanup = () => wrapper.unmount()
+    const scroller = wrapper.element as HTMLElement
+    Object.defineProperty(scroller, 'clientHeight', { get: () => 700 })
+    scroller.dispatchEvent(new Event('scroll'))
+    await afterFrame()
     expect(wrapper.findAll('.house-card')).toHaveLength(40)
   })
 
