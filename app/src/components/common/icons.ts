@@ -36,17 +36,25 @@ const line = (shapes: Shape[]): IconDef => ({
   },
   shapes,
 })
-/** The tab bar's icons, outlined, or filled when their tab is the current one. */
-const tab = (filled: boolean, shapes: Shape[]): IconDef => ({
-  viewBox: '0 0 24 24',
+/** Icons drawn outlined, or filled for a chosen state: the current tab, a followed house. */
+const outlined = (filled: boolean, shapes: Shape[], viewBox = '0 0 24 24', strokeWidth = 1.8): IconDef => ({
+  viewBox,
   frame: {
     fill: filled ? 'currentColor' : 'none',
     stroke: 'currentColor',
-    'stroke-width': 1.8,
+    'stroke-width': strokeWidth,
     'stroke-linejoin': 'round',
   },
   shapes,
 })
+const tab = (filled: boolean, shapes: Shape[]) => outlined(filled, shapes)
+const star = (filled: boolean) =>
+  outlined(
+    filled,
+    [path('m10 2.5 2.3 4.8 5.2.7-3.8 3.6.9 5.2L10 14.3l-4.6 2.5.9-5.2L2.5 8l5.2-.7z')],
+    '0 0 20 20',
+    1.5,
+  )
 /** The feed's shortcut pictures: white lines on a rounded tile of the shortcut's colour. */
 const kind = (color: string, shapes: Shape[]): IconDef => ({
   viewBox: '0 0 44 44',
@@ -111,6 +119,8 @@ export const icons = {
   ]),
   mine: tab(false, mineOutline),
   'mine-filled': tab(true, mineOutline),
+  star: star(false),
+  'star-filled': star(true),
 
   'kind-whole': kind('var(--pavena-kind-whole)', [
     path('M11 21 22 12l11 9'),
