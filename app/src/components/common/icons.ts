@@ -18,9 +18,9 @@ const rect = (x: number, y: number, width: number, height: number, rx: number): 
   { x, y, width, height, rx },
 ]
 
-/** Line icons of the header and the house page, on a 16-unit grid. */
-const small = (shapes: Shape[], frame: Attributes = {}): IconDef => ({
-  viewBox: '0 0 16 16',
+/** Thin line icons: the header's, the house page's, on a 16-unit grid unless said otherwise. */
+const small = (shapes: Shape[], frame: Attributes = {}, viewBox = '0 0 16 16'): IconDef => ({
+  viewBox,
   frame: { fill: 'none', stroke: 'currentColor', 'stroke-width': 1.6, ...frame },
   shapes,
 })
@@ -121,6 +121,23 @@ export const icons = {
   'mine-filled': tab(true, mineOutline),
   star: star(false),
   'star-filled': star(true),
+
+  // The agreement's tick box, empty and ticked.
+  tick: small([circle(10, 10, 8.6)], {}, '0 0 20 20'),
+  'tick-on': {
+    viewBox: '0 0 20 20',
+    frame: {},
+    shapes: [
+      ['circle', { cx: 10, cy: 10, r: 9.4, fill: 'currentColor' }],
+      path('M5.6 10.2l3 3 5.8-6.2', {
+        fill: 'none',
+        style: 'stroke: var(--van-white)',
+        'stroke-width': 1.9,
+        'stroke-linecap': 'round',
+        'stroke-linejoin': 'round',
+      }),
+    ],
+  },
 
   'kind-whole': kind('var(--pavena-kind-whole)', [
     path('M11 21 22 12l11 9'),
