@@ -75,6 +75,8 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
+    // Stylesheets come to tests empty, but for the theme, whose names its test checks.
+    css: { include: [/\/src\/theme\.css/] },
     // Vant's modules import their CSS; let Vite handle them instead of Node.
     server: { deps: { inline: ['vant'] } },
   },

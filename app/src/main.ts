@@ -12,6 +12,7 @@ import { installPageHelpers, installStoreProperties } from '@/shell/globals'
 import { loadStore } from '@/store'
 
 import App from './App.vue'
+import './theme.css'
 
 // 1. The store the pages read; Vant components are imported on demand by the build, nothing to install.
 loadStore()

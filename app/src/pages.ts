@@ -1,10 +1,6 @@
-import { markRaw } from 'vue'
-import type { Component } from 'vue'
-
 import type { PageDef, PageModule } from '@/kit/pageRegistry'
 
-import TabHome from './shell/icons/TabHome.vue'
-import TabMine from './shell/icons/TabMine.vue'
+import type { IconName } from './components/common/icons'
 
 export const appName = 'Pavena租房'
 
@@ -102,11 +98,13 @@ export function findPage(route: string): PageDef | undefined {
 export interface TabItem {
   route: PageRoute
   text: string
-  /** our SVG icon; its `active` prop draws the selected state */
-  icon: Component
+  /** the icon while the tab is not the current one */
+  icon: IconName
+  /** the icon while the tab is the current one */
+  selectedIcon: IconName
 }
 
 export const tabBar: readonly TabItem[] = [
-  { route: 'pages/index/index', text: '首页', icon: markRaw(TabHome) },
-  { route: 'pages/center/center', text: '我的', icon: markRaw(TabMine) },
+  { route: 'pages/index/index', text: '首页', icon: 'home', selectedIcon: 'home-filled' },
+  { route: 'pages/center/center', text: '我的', icon: 'mine', selectedIcon: 'mine-filled' },
 ]

@@ -13,7 +13,7 @@
  *
  * Each fire (`load`, `show`, `hide`, `pullDownRefresh`, `reachBottom`, `unload`) waits for async handlers
  * and for the DOM to update. Storage is a fresh memory storage unless `storage` is given; the store is
- * reloaded from it. Service replies come from msw in the test itself.
+ * reloaded from it. Service replies come from the test itself, through `useService` of `./service`.
  */
 import { flushPromises, mount } from '@vue/test-utils'
 import type { MountingOptions, VueWrapper } from '@vue/test-utils'

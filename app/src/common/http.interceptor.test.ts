@@ -1,11 +1,12 @@
-import { delay, http as route, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { delay, HttpResponse } from 'msw'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { useFeedback, type Feedback } from '@/kit/feedback'
 import { useNavigator, type Navigator } from '@/kit/nav'
 import { NetworkError, type RequestOptions } from '@/kit/request'
 import { setStoreField } from '@/store'
+
+import { ok, okRows, useService } from '../../test/service'
 
 import type { ApiClient, CallMap } from './api-types'
 import { config } from './config'
@@ -14,7 +15,7 @@ import { http, isShownFailure } from './http.interceptor'
 
 // The same client without the contract's typing, for paths the contract does not declare yet.
 const api = http as unknown as ApiClient<CallMap>
-const server = setupServer()
+const service = useService()
 
 /** Everything the user sees (and every navigation), in order. */
 let seen: unknown[]
@@ -54,15 +55,12 @@ function watchUser(): void {
   restore = [useFeedback(feedback), useNavigator(nav)]
 }
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
 beforeEach(watchUser)
 afterEach(() => {
   restore.forEach((undo) => undo())
-  server.resetHandlers()
   setStoreField('vuex_token', '')
   vi.useRealTimers()
 })
-afterAll(() => server.close())
 
 const settle = <T>(promise: Promise<T>): Promise<{ fulfilled?: T; rejected?: unknown }> =>
   promise.then(
@@ -118,7 +116,7 @@ describe('replies by code', () => {
     ['an empty body', 200, new HttpResponse(null, { status: 200 }), false, [dialog('')]],
   ])('%s: the page gets it: %s', async (_case, status, response, fulfilled, shown) => {
     const raw = await response.clone().text()
-    server.use(route.post(`${config.baseUrl}/House/house_info`, () => response))
+    service.on('House/house_info', () => response)
 
     const outcome = await settle(api.post('House/house_info', { house_id: 3 }))
 
@@ -135,7 +133,7 @@ describe('replies by code', () => {
 
   it('a refused call leaves the token alone', async () => {
     setStoreField('vuex_token', 'tok')
-    server.use(route.post(`${config.baseUrl}/Index/my_info`, () => HttpResponse.json({ code: 401, msg: '' })))
+    service.refuse('Index/my_info', 401, '')
     await settle(api.post('Index/my_info', { token: 'tok' }))
     expect(JSON.parse(localStorage.getItem('lifeData') ?? '{}')).toMatchObject({ vuex_token: 'tok' })
   })
@@ -143,11 +141,7 @@ describe('replies by code', () => {
 
 describe('Authorization', () => {
   function echoAuthorization() {
-    server.use(
-      route.all(`${config.baseUrl}/*`, ({ request }) =>
-        HttpResponse.json({ code: 200, msg: '', data: request.headers.get('authorization') }),
-      ),
-    )
+    service.on('*', ({ headers }) => ok(headers.get('authorization')), { method: 'ALL' })
   }
 
   it('is sent only while a token is held, read at the moment of each call', async () => {
@@ -209,11 +203,9 @@ describe('addresses', () => {
   })
 
   it('GET puts the fields into the query, after the query of the path', async () => {
-    server.use(
-      route.get(`${config.baseUrl}/api/cmsApi/getServiceItemByAjax`, ({ request }) =>
-        HttpResponse.json({ code: 200, msg: '', rows: [...new URL(request.url).searchParams] }),
-      ),
-    )
+    service.on('api/cmsApi/getServiceItemByAjax', ({ url }) => okRows([...new URL(url).searchParams]), {
+      method: 'GET',
+    })
     const reply = await api.get('/api/cmsApi/getServiceItemByAjax?type=租房避坑指南', {
       pageNum: 1,
       pageSize: 10,
@@ -226,19 +218,16 @@ describe('addresses', () => {
   })
 
   it('POST sends the fields as the JSON body', async () => {
-    server.use(
-      route.post(`${config.baseUrl}/Index/get_openid`, async ({ request }) =>
-        HttpResponse.json({ code: 200, msg: '', data: { openid: JSON.stringify(await request.json()) } }),
-      ),
-    )
-    const reply = await http.post('Index/get_openid', { code: 'wx-code' })
-    expect(reply.data?.openid).toBe('{"code":"wx-code"}')
+    service.answer('Index/get_openid', { openid: 'o-1' })
+    await http.post('Index/get_openid', { code: 'wx-code' })
+    expect(service.calls[0].headers.get('content-type')).toBe('application/json')
+    expect(service.sent('Index/get_openid')).toEqual([{ code: 'wx-code' }])
   })
 })
 
 describe('no reply at all', () => {
   it('a network failure hides the indicator, shows a toast and rejects', async () => {
-    server.use(route.post(`${config.baseUrl}/Index/index`, () => HttpResponse.error()))
+    service.on('Index/index', () => HttpResponse.error())
     const outcome = await settle(api.post('Index/index'))
     expect(seen).toEqual([['hideLoading'], ['toast', '网络异常，请稍后重试']])
     expect(outcome.rejected).toBeInstanceOf(NetworkError)
@@ -247,12 +236,10 @@ describe('no reply at all', () => {
 
   it('after 60000 ms without a reply the same happens', async () => {
     vi.useFakeTimers()
-    server.use(
-      route.post(`${config.baseUrl}/Index/index`, async () => {
-        await delay('infinite')
-        return HttpResponse.json({ code: 200 })
-      }),
-    )
+    service.on('Index/index', async () => {
+      await delay('infinite')
+      return ok(null)
+    })
     const outcome = vi.fn()
     api.post('Index/index').then(outcome, outcome)
 

@@ -1,18 +1,18 @@
-import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { HttpResponse } from 'msw'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import { createFeedback, useFeedback } from '@/kit/feedback'
 import { setStoreField } from '@/store'
 
+import { type Envelope, ok, refusal, useService } from '../../test/service'
+
 import { config } from './config'
 import { uploadPicture, uploadStatic, UploadError } from './upload'
 
-const server = setupServer()
+const service = useService()
 let toasts: string[]
 let restore: () => void
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
 beforeEach(() => {
   toasts = []
   restore = useFeedback(
@@ -27,10 +27,8 @@ beforeEach(() => {
 })
 afterEach(() => {
   restore()
-  server.resetHandlers()
   setStoreField('vuex_token', '')
 })
-afterAll(() => server.close())
 
 interface Received {
   fields: Record<string, string>
@@ -39,18 +37,16 @@ interface Received {
 }
 
 /** Answers `reply` and keeps what the upload sent. */
-function serve(target: string, reply: () => Response): Received {
+function serve(target: string, reply: () => Envelope | Response): Received {
   const received: Received = { fields: {}, authorization: null }
-  server.use(
-    http.post(target, async ({ request }) => {
-      received.authorization = request.headers.get('authorization')
-      for (const [field, value] of await request.formData()) {
-        if (typeof value === 'string') received.fields[field] = value
-        else received.file = { field, bytes: await value.text() }
-      }
-      return reply()
-    }),
-  )
+  service.on(target, async ({ fields, headers }) => {
+    received.authorization = headers.get('authorization')
+    for (const [field, value] of Object.entries(fields)) {
+      if (typeof value === 'string') received.fields[field] = value
+      else received.file = { field, bytes: await (value as File).text() }
+    }
+    return reply()
+  })
   return received
 }
 
@@ -61,9 +57,7 @@ describe('uploadPicture', () => {
 
   it('sends the file under `file` and the token, without Authorization, and gives the stored path', async () => {
     setStoreField('vuex_token', 'held')
-    const received = serve(target, () =>
-      HttpResponse.json({ code: 200, msg: '上传成功', data: { filepath: 'https://h.test/uploads/a1.jpg' } }),
-    )
+    const received = serve(target, () => ok({ filepath: 'https://h.test/uploads/a1.jpg' }, '上传成功'))
 
     await expect(uploadPicture(picture(), 'tok')).resolves.toBe('https://h.test/uploads/a1.jpg')
     expect(received).toEqual({
@@ -75,17 +69,9 @@ describe('uploadPicture', () => {
   })
 
   it.each([
-    [
-      'a refusal shows its msg',
-      () => HttpResponse.json({ code: 1, msg: '只能上传图片' }, { status: 400 }),
-      ['只能上传图片'],
-    ],
-    ['a refusal without msg shows nothing', () => HttpResponse.json({ code: 401 }), []],
-    [
-      'success without a path is no picture',
-      () => HttpResponse.json({ code: 200, msg: '上传成功', data: {} }),
-      [],
-    ],
+    ['a refusal shows its msg', () => refusal(1, '只能上传图片'), ['只能上传图片']],
+    ['a refusal without msg shows nothing', () => ({ code: 401 }), []],
+    ['success without a path is no picture', () => ok({}, '上传成功'), []],
     ['an error page is no picture', () => HttpResponse.html('<h1>413</h1>', { status: 413 }), []],
     ['no reply at all', () => HttpResponse.error(), ['网络异常，请稍后重试']],
   ])('%s and rejects', async (_case, reply, shown) => {
@@ -95,7 +81,7 @@ describe('uploadPicture', () => {
   })
 
   it('rejects a refusal with its message', async () => {
-    serve(target, () => HttpResponse.json({ code: 1, msg: '图片过大' }))
+    serve(target, () => refusal(1, '图片过大'))
     await expect(uploadPicture(picture(), 'tok')).rejects.toEqual(new UploadError('图片过大'))
   })
 })
@@ -128,12 +114,8 @@ describe('uploadStatic', () => {
   })
 
   it.each([
-    [
-      'a refusal shows its msg',
-      () => HttpResponse.json({ code: 500, msg: '文件格式不支持' }),
-      ['文件格式不支持'],
-    ],
-    ['a reply without url is no picture', () => HttpResponse.json({ code: 200, msg: '操作成功' }), []],
+    ['a refusal shows its msg', () => refusal(500, '文件格式不支持'), ['文件格式不支持']],
+    ['a reply without url is no picture', () => ({ code: 200, msg: '操作成功' }), []],
     ['no reply at all', () => HttpResponse.error(), ['网络异常，请稍后重试']],
   ])('%s and rejects', async (_case, reply, shown) => {
     serve(target, reply)

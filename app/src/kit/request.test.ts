@@ -1,18 +1,14 @@
-import { delay, http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { delay, HttpResponse } from 'msw'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+
+import { useService } from '../../test/service'
 
 import { NetworkError, request, withQuery } from './request'
 
 const service = 'http://service.test/api'
-const server = setupServer()
+const server = useService({ baseUrl: service })
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterEach(() => {
-  server.resetHandlers()
-  vi.useRealTimers()
-})
-afterAll(() => server.close())
+afterEach(() => vi.useRealTimers())
 
 describe('withQuery', () => {
   it.each([
@@ -34,8 +30,9 @@ describe('request', () => {
   it.each(['POST', 'PUT'] as const)(
     '%s sends the fields as a JSON body with the given headers',
     async (method) => {
-      server.use(
-        http.all(`${service}/House/house_info`, async ({ request: sent }) =>
+      server.on(
+        'House/house_info',
+        async ({ request: sent }) =>
           HttpResponse.json({
             method: sent.method,
             type: sent.headers.get('content-type'),
@@ -43,7 +40,7 @@ describe('request', () => {
             query: new URL(sent.url).search,
             body: await sent.json(),
           }),
-        ),
+        { method: 'ALL' },
       )
       const reply = await request({
         method,
@@ -65,20 +62,19 @@ describe('request', () => {
   )
 
   it('POST without fields still sends a JSON object', async () => {
-    server.use(
-      http.post(`${service}/Index/index`, async ({ request: sent }) => HttpResponse.json(await sent.json())),
-    )
+    server.on('Index/index', async ({ request: sent }) => HttpResponse.json(await sent.json()))
     expect((await request({ method: 'POST', url: `${service}/Index/index` })).data).toEqual({})
   })
 
   it('GET sends the fields in the query after the query of the path, and no body', async () => {
-    server.use(
-      http.get(`${service}/api/cmsApi/getServiceItemByAjax`, async ({ request: sent }) =>
+    server.on(
+      'api/cmsApi/getServiceItemByAjax',
+      async ({ request: sent }) =>
         HttpResponse.json({
           query: Object.fromEntries(new URL(sent.url).searchParams),
           body: await sent.text(),
         }),
-      ),
+      { method: 'GET' },
     )
     const reply = await request({
       method: 'GET',
@@ -95,12 +91,12 @@ describe('request', () => {
     [200, HttpResponse.text('OK'), 'OK'],
     [204, new HttpResponse(null, { status: 204 }), ''],
   ])('resolves for HTTP status %i with the parsed body', async (status, response, data) => {
-    server.use(http.post(`${service}/x`, () => response))
+    server.on('x', () => response)
     expect(await request({ method: 'POST', url: `${service}/x` })).toEqual({ statusCode: status, data })
   })
 
   it('rejects with a NetworkError when the network fails', async () => {
-    server.use(http.post(`${service}/x`, () => HttpResponse.error()))
+    server.on('x', () => HttpResponse.error())
     const failure = await request({ method: 'POST', url: `${service}/x` }).catch((error: unknown) => error)
     expect(failure).toBeInstanceOf(NetworkError)
     expect(failure).toMatchObject({ timedOut: false })
@@ -108,11 +104,13 @@ describe('request', () => {
 
   it('gives up after 60000 ms without a reply', async () => {
     vi.useFakeTimers()
-    server.use(
-      http.get(`${service}/slow`, async () => {
+    server.on(
+      'slow',
+      async () => {
         await delay('infinite')
         return HttpResponse.json({})
-      }),
+      },
+      { method: 'GET' },
     )
     const outcome = vi.fn()
     request({ method: 'GET', url: `${service}/slow` }).then(outcome, outcome)

@@ -1,35 +1,29 @@
-import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { HttpResponse } from 'msw'
+import { describe, expect, it } from 'vitest'
+
+import { useService } from '../../test/service'
 
 import { NetworkError } from './request'
 import { uploadFile } from './upload'
 
 const target = 'http://service.test/api/Index/upload'
-const server = setupServer()
-
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterEach(() => server.resetHandlers())
-afterAll(() => server.close())
+const service = useService()
 
 /** Echoes what arrived: the parts in order, the file part's name and bytes, and the Authorization header. */
 function echoUpload() {
-  server.use(
-    http.post(target, async ({ request }) => {
-      const form = await request.formData()
-      const file = form.get('picture') as File
-      return HttpResponse.text(
-        JSON.stringify({
-          parts: [...form.keys()],
-          token: form.get('token'),
-          fileName: file.name,
-          bytes: await file.text(),
-          auth: request.headers.get('authorization'),
-          type: request.headers.get('content-type')?.split(';')[0],
-        }),
-      )
-    }),
-  )
+  service.on(target, async ({ fields, headers }) => {
+    const file = fields.picture as File
+    return HttpResponse.text(
+      JSON.stringify({
+        parts: Object.keys(fields),
+        token: fields.token,
+        fileName: file.name,
+        bytes: await file.text(),
+        auth: headers.get('authorization'),
+        type: headers.get('content-type')?.split(';')[0],
+      }),
+    )
+  })
 }
 
 describe('uploadFile', () => {
@@ -58,7 +52,7 @@ describe('uploadFile', () => {
   })
 
   it('resolves with the body text whatever the status', async () => {
-    server.use(http.post(target, () => HttpResponse.html('<h1>413</h1>', { status: 413 })))
+    service.on(target, () => HttpResponse.html('<h1>413</h1>', { status: 413 }))
     expect(await uploadFile({ url: target, file: new Blob(['x']), name: 'file' })).toEqual({
       statusCode: 413,
       data: '<h1>413</h1>',
@@ -66,7 +60,7 @@ describe('uploadFile', () => {
   })
 
   it('rejects with a NetworkError when no reply comes', async () => {
-    server.use(http.post(target, () => HttpResponse.error()))
+    service.on(target, () => HttpResponse.error())
     await expect(uploadFile({ url: target, file: new Blob(['x']), name: 'file' })).rejects.toBeInstanceOf(
       NetworkError,
     )

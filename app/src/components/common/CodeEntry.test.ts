@@ -1,18 +1,12 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { http as route, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest'
-
-import { config } from '@/common/config'
+import { afterEach, expect, it } from 'vitest'
 
 import { installFakes } from '../../../test/fakes'
+import { useService } from '../../../test/service'
 
 import CodeEntry from './CodeEntry.vue'
 
-const server = setupServer()
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterEach(() => server.resetHandlers())
-afterAll(() => server.close())
+const service = useService()
 
 let restore: (() => void) | undefined
 afterEach(() => restore?.())
@@ -20,13 +14,8 @@ afterEach(() => restore?.())
 // The password screen knows the number only once the user record has arrived.
 it('asks for the first code once the number is known, with its own purpose', async () => {
   restore = installFakes().restore
-  const sent: Record<string, string>[] = []
-  server.use(
-    route.get(`${config.baseUrl}/Index/send_verify`, ({ request }) => {
-      sent.push(Object.fromEntries(new URL(request.url).searchParams))
-      return HttpResponse.json({ code: 200, msg: '', data: null })
-    }),
-  )
+  const sent = service.sent('Index/send_verify')
+  service.answer('Index/send_verify', null, { method: 'GET' })
   const wrapper = mount(CodeEntry, {
     props: { phone: '', type: 'member_modify_pwd' },
     attachTo: document.body,

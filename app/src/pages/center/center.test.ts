@@ -1,6 +1,4 @@
-import { http as route, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 
 import { config } from '@/common/config'
 import { createMemoryStorage } from '@/kit/storage'
@@ -8,15 +6,13 @@ import { createMemoryStorage } from '@/kit/storage'
 import defaultAvatar from '@/assets/account/avatar-default.svg'
 
 import { mountPage } from '../../../test/mountPage'
+import { type Envelope, ok, refusal, useService } from '../../../test/service'
 
 import Center from './center.vue'
 
 type Page = Awaited<ReturnType<typeof mountPage>>
 
-const server = setupServer()
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterEach(() => server.resetHandlers())
-afterAll(() => server.close())
+const service = useService()
 
 let page: Page | undefined
 afterEach(() => page?.unmount())
@@ -45,25 +41,15 @@ const lease = (id: number, house: Record<string, unknown> = {}) => ({
 
 interface Served {
   /** the envelope of `Index/my_info`, one per showing; the last one repeats */
-  myInfo?: Record<string, unknown>[]
+  myInfo?: Envelope[]
   leases?: unknown[]
 }
 
 function serve({ myInfo = [{ code: 200, msg: '', data: { user_info: user() } }], leases = [] }: Served = {}) {
-  const infoBodies: unknown[] = []
-  const leaseBodies: unknown[] = []
-  server.use(
-    route.post(`${config.baseUrl}/Index/my_info`, async ({ request }) => {
-      infoBodies.push(await request.json())
-      return HttpResponse.json(myInfo[Math.min(infoBodies.length, myInfo.length) - 1])
-    }),
-    route.post(`${config.baseUrl}/Lasse/lasse_list`, async ({ request }) => {
-      const body = (await request.json()) as { token: string }
-      leaseBodies.push(body)
-      if (!body.token) return HttpResponse.json({ code: 401, msg: '请先登录' }, { status: 401 })
-      return HttpResponse.json({ code: 200, msg: '', data: leases })
-    }),
-  )
+  const infoBodies = service.sent('Index/my_info')
+  const leaseBodies = service.sent('Lasse/lasse_list')
+  service.on('Index/my_info', () => myInfo[Math.min(infoBodies.length, myInfo.length) - 1])
+  service.on('Lasse/lasse_list', ({ fields }) => (fields.token ? ok(leases) : refusal(401, '请先登录')))
   return { infoBodies, leaseBodies }
 }
 

@@ -1,21 +1,17 @@
 import { flushPromises } from '@vue/test-utils'
-import { http as route, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 
 import { config } from '@/common/config'
 import { createMemoryStorage } from '@/kit/storage'
 
 import { mountPage } from '../../../test/mountPage'
+import { ok, useService } from '../../../test/service'
 
 import Detail from './detail.vue'
 
 type Page = Awaited<ReturnType<typeof mountPage>>
 
-const server = setupServer()
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterEach(() => server.resetHandlers())
-afterAll(() => server.close())
+const service = useService()
 
 const estate = {
   id: 4,
@@ -72,19 +68,11 @@ function record(fields: Record<string, unknown> = {}) {
   }
 }
 
-/** Serves `House/house_info` (the record may change between calls) and records every call. */
+/** Serves `House/house_info` (the record may change between calls); returns every call as [path, body]. */
 function serveHouse(current: () => Record<string, unknown>) {
-  const calls: [path: string, body: Record<string, unknown>][] = []
-  const recordCall =
-    (path: string) =>
-    async ({ request }: { request: Request }) => {
-      calls.push([path, (await request.json()) as Record<string, unknown>])
-      return HttpResponse.json({ code: 200, msg: '', data: path === 'House/house_info' ? current() : null })
-    }
-  for (const path of ['House/house_info', 'House/house_follow', 'House/cancel_follow']) {
-    server.use(route.post(`${config.baseUrl}/${path}`, recordCall(path)))
-  }
-  return calls
+  service.on('House/house_info', () => ok(current()))
+  for (const path of ['House/house_follow', 'House/cancel_follow']) service.answer(path, null)
+  return () => service.calls.map((call) => [call.path, call.fields] as const)
 }
 
 let page: Page | undefined
@@ -107,7 +95,7 @@ describe('house page: loading', () => {
     ['a held login sends its token', 'tok-1', { house_id: 3, token: 'tok-1' }],
   ])('%s', async (_case, token, body) => {
     const { calls } = await openHouse(record(), token)
-    expect(calls).toEqual([['House/house_info', body]])
+    expect(calls()).toEqual([['House/house_info', body]])
   })
 
   it('shows nothing until the record arrives, and does not reload on a pull-down', async () => {
@@ -115,15 +103,11 @@ describe('house page: loading', () => {
     expect(p.wrapper.find('.house-detail').exists()).toBe(true)
     await p.pullDownRefresh()
     expect(p.nav.stopPullDownRefresh).toHaveBeenCalled()
-    expect(calls).toHaveLength(1)
+    expect(calls()).toHaveLength(1)
   })
 
   it('stays empty when the service refuses the house', async () => {
-    server.use(
-      route.post(`${config.baseUrl}/House/house_info`, () =>
-        HttpResponse.json({ code: 1, msg: '房源不存在' }),
-      ),
-    )
+    service.refuse('House/house_info', 1, '房源不存在')
     page = await mountPage(Detail, { route: 'pages/detail/detail' })
     await page.load({ houseId: '999' })
     expect(page.wrapper.find('.house-detail').exists()).toBe(false)
@@ -305,14 +289,14 @@ describe('house page: bottom bar', () => {
     await follow().trigger('click')
     await flushPromises()
     expect(follow().text()).toBe('关注')
-    expect(calls.map(([path]) => path)).toEqual([
+    expect(calls().map(([path]) => path)).toEqual([
       'House/house_info',
       'House/house_follow',
       'House/house_info',
       'House/cancel_follow',
       'House/house_info',
     ])
-    expect(calls[1][1]).toEqual({ token: 'tok-9', house_id: 3 })
+    expect(calls()[1][1]).toEqual({ token: 'tok-9', house_id: 3 })
   })
 
   it('opens booking and signing from the picture buttons named by their captions', async () => {

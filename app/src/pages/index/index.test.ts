@@ -1,20 +1,15 @@
-import { http as route, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 
-import { config } from '@/common/config'
 import { createMemoryStorage } from '@/kit/storage'
 
 import { mountPage } from '../../../test/mountPage'
+import { ok, useService } from '../../../test/service'
 
 import Index from './index.vue'
 
 type Page = Awaited<ReturnType<typeof mountPage>>
 
-const server = setupServer()
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterEach(() => server.resetHandlers())
-afterAll(() => server.close())
+const service = useService()
 
 const house = (id: number, fields: Record<string, unknown> = {}) => ({
   id,
@@ -41,18 +36,12 @@ interface FeedReply {
   pages?: Record<number, ReturnType<typeof house>[]>
 }
 
-/** Answers `Index/index` page by page and records every body it receives. */
+/** Answers `Index/index` page by page; the bodies it receives fill the list it returns. */
 function serveFeed({ ad_list = [], sell_list = [], pages = {} }: FeedReply = {}) {
-  const bodies: Record<string, unknown>[] = []
-  server.use(
-    route.post(`${config.baseUrl}/Index/index`, async ({ request }) => {
-      const body = (await request.json()) as Record<string, unknown>
-      bodies.push(body)
-      const house_list = pages[Number(body.page)] ?? []
-      return HttpResponse.json({ code: 200, msg: '', data: { ad_list, sell_list, house_list } })
-    }),
+  service.on('Index/index', ({ fields }) =>
+    ok({ ad_list, sell_list, house_list: pages[Number(fields.page)] ?? [] }),
   )
-  return bodies
+  return service.sent('Index/index')
 }
 
 const cardNames = (page: Page) => page.wrapper.findAll('.house-card__name').map((name) => name.text())
@@ -122,15 +111,11 @@ describe('home feed: loading and paging', () => {
     const bodies = serveFeed({ pages: { 1: range(1, 15), 3: range(31, 2) } })
     page = await mountPage(Index)
     await page.load()
-    server.use(
-      route.post(`${config.baseUrl}/Index/index`, () => HttpResponse.json({ code: 1, msg: '服务繁忙' }), {
-        once: true,
-      }),
-    )
+    service.refuse('Index/index', 1, '服务繁忙', { once: true })
     await page.reachBottom()
     expect(cardNames(page)).toHaveLength(15)
     await page.reachBottom()
-    expect(bodies.map((body) => body.page)).toEqual([1, 3])
+    expect(bodies.map((body) => body.page)).toEqual([1, 2, 3])
     expect(cardNames(page)).toHaveLength(17)
   })
 

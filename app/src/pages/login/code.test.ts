@@ -1,20 +1,16 @@
-import { http as route, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { HttpResponse } from 'msw'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { config } from '@/common/config'
 import { createMemoryStorage } from '@/kit/storage'
 
 import { mountPage } from '../../../test/mountPage'
+import { ok, refusal, useService } from '../../../test/service'
 
 import Code from './code.vue'
 
 type Page = Awaited<ReturnType<typeof mountPage>>
 
-const server = setupServer()
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterEach(() => server.resetHandlers())
-afterAll(() => server.close())
+const service = useService()
 
 let page: Page | undefined
 // Only the countdown's clock is faked; the replies and the page's settling run on real time.
@@ -25,34 +21,29 @@ afterEach(() => {
 })
 
 const mobile = '13900000009'
-type Query = Record<string, string>
 
 /**
  * Serves the code calls. `Index/send_verify` answers only when `release` is called, so a test can tell
  * what happens before the reply; `Index/phone_login` accepts only `accepted`.
  */
 function serveCodes(accepted = '246810') {
-  const sends: Query[] = []
-  const logins: Query[] = []
+  const sends = service.sent('Index/send_verify')
+  const logins = service.sent('Index/phone_login')
   const pending: (() => void)[] = []
-  const query = (url: string) => Object.fromEntries(new URL(url).searchParams)
-  server.use(
-    route.get(`${config.baseUrl}/Index/send_verify`, async ({ request }) => {
-      sends.push(query(request.url))
+  service.on(
+    'Index/send_verify',
+    async () => {
       await new Promise<void>((resolve) => pending.push(resolve))
-      return HttpResponse.json({ code: 200, msg: '发送成功', data: null })
-    }),
-    route.get(`${config.baseUrl}/Index/phone_login`, ({ request }) => {
-      const fields = query(request.url)
-      logins.push(fields)
-      if (fields.verify_code !== accepted)
-        return HttpResponse.json({ code: 1, msg: '验证码错误' }, { status: 400 })
-      return HttpResponse.json({ code: 200, msg: '', data: { token: 'sms-token' } })
-    }),
-    route.post(`${config.baseUrl}/Index/my_info`, () =>
-      HttpResponse.json({ code: 200, msg: '', data: { user_info: { id: 33, mobile, nickname: '' } } }),
-    ),
+      return ok(null, '发送成功')
+    },
+    { method: 'GET' },
   )
+  service.on(
+    'Index/phone_login',
+    ({ fields }) => (fields.verify_code === accepted ? ok({ token: 'sms-token' }) : refusal(1, '验证码错误')),
+    { method: 'GET' },
+  )
+  service.answer('Index/my_info', { user_info: { id: 33, mobile, nickname: '' } })
   return { sends, logins, release: () => pending.splice(0).forEach((resolve) => resolve()) }
 }
 
@@ -207,7 +198,7 @@ describe('entering the code', () => {
 
   it('leaves the red line off when no reply comes', async () => {
     serveCodes()
-    server.use(route.get(`${config.baseUrl}/Index/phone_login`, () => HttpResponse.error()))
+    service.on('Index/phone_login', () => HttpResponse.error(), { method: 'GET' })
     const p = await open()
     await input(p).setValue('246810')
     await settle(p)

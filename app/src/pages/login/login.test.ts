@@ -1,19 +1,15 @@
-import { http as route, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 
 import { config } from '@/common/config'
 
 import { mountPage } from '../../../test/mountPage'
+import { ok, useService } from '../../../test/service'
 
 import Login from './login.vue'
 
 type Page = Awaited<ReturnType<typeof mountPage>>
 
-const server = setupServer()
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterEach(() => server.resetHandlers())
-afterAll(() => server.close())
+const service = useService()
 
 let page: Page | undefined
 afterEach(() => page?.unmount())
@@ -29,22 +25,13 @@ async function open() {
 
 /** Records the bodies of the login calls; the user record has the id 21. */
 function serveLogin() {
-  const logins: unknown[] = []
+  const logins = service.sent('Index/login')
   const userCalls: unknown[] = []
-  server.use(
-    route.post(`${config.baseUrl}/Index/login`, async ({ request }) => {
-      logins.push(await request.json())
-      return HttpResponse.json({ code: 200, msg: '登录成功', data: { token: 'tok-1' } })
-    }),
-    route.post(`${config.baseUrl}/Index/my_info`, async ({ request }) => {
-      userCalls.push({ body: await request.json(), auth: request.headers.get('authorization') })
-      return HttpResponse.json({
-        code: 200,
-        msg: '',
-        data: { user_info: { id: 21, mobile: '13800000001', nickname: '小王', headimgurl: '' } },
-      })
-    }),
-  )
+  service.answer('Index/login', { token: 'tok-1' }, { msg: '登录成功' })
+  service.on('Index/my_info', ({ fields, headers }) => {
+    userCalls.push({ body: fields, auth: headers.get('authorization') })
+    return ok({ user_info: { id: 21, mobile: '13800000001', nickname: '小王', headimgurl: '' } })
+  })
   return { logins, userCalls }
 }
 
@@ -106,11 +93,7 @@ describe('登 录', () => {
   })
 
   it('keeps the inputs and writes no token when the service refuses', async () => {
-    server.use(
-      route.post(`${config.baseUrl}/Index/login`, () =>
-        HttpResponse.json({ code: 1, msg: '手机号或密码错误' }, { status: 400 }),
-      ),
-    )
+    service.refuse('Index/login', 1, '手机号或密码错误')
     const p = await open()
     await tick(p).trigger('click')
     await fill(p, '13800000001', 'wrong')
