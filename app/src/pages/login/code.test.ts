@@ -205,6 +205,21 @@ describe('entering the code', () => {
     expect(p.nav.last()).toEqual({ op: 'switchTab', route: 'pages/index/index', query: {} })
   })
 
+  it('keeps no token and stays when the user record is refused after the code was accepted', async () => {
+    serveCodes()
+    server.use(
+      route.post(`${config.baseUrl}/Index/my_info`, () =>
+        HttpResponse.json({ code: 1, msg: '账号已停用' }, { status: 400 }),
+      ),
+    )
+    const p = await open()
+    await input(p).setValue('246810')
+    await settle(p)
+    expect(p.feedback.showModal).toHaveBeenCalledWith({ title: '', content: '账号已停用', showCancel: false })
+    expect(JSON.parse(p.storage.getItem('lifeData') ?? '{}').vuex_token ?? '').toBe('')
+    expect(p.nav.calls).toEqual([])
+  })
+
   it('leaves the red line off when no reply comes', async () => {
     serveCodes()
     server.use(route.get(`${config.baseUrl}/Index/phone_login`, () => HttpResponse.error()))

@@ -130,6 +130,58 @@ describe('登 录', () => {
   })
 })
 
+describe('登 录 when the user record is refused', () => {
+  const storedToken = (p: Page) => JSON.parse(p.storage.getItem('lifeData') ?? '{}').vuex_token ?? ''
+
+  it.each([
+    [
+      'a refusal',
+      HttpResponse.json({ code: 1, msg: '账号已停用' }, { status: 400 }),
+      (p: Page) => {
+        expect(p.feedback.showModal).toHaveBeenCalledWith({
+          title: '',
+          content: '账号已停用',
+          showCancel: false,
+        })
+        expect(p.nav.calls).toEqual([])
+      },
+    ],
+    [
+      'a failure',
+      HttpResponse.json({ code: 500, msg: '服务繁忙' }, { status: 500 }),
+      (p: Page) => {
+        expect(p.feedback.toast).toHaveBeenCalledWith('错误：服务繁忙')
+        expect(p.nav.calls).toEqual([])
+      },
+    ],
+    [
+      'a refused token',
+      HttpResponse.json({ code: 401, msg: '请先登录' }, { status: 401 }),
+      (p: Page) => expect(p.nav.calls).toEqual([{ op: 'reLaunch', route: 'pages/login/login', query: {} }]),
+    ],
+    [
+      'no user record',
+      HttpResponse.json({ code: 200, msg: '', data: null }),
+      (p: Page) => expect(p.nav.calls).toEqual([]),
+    ],
+  ])('after %s the login screen stays and no token is kept', async (_case, reply, shown) => {
+    serveLogin()
+    server.use(route.post(`${config.baseUrl}/Index/my_info`, () => reply))
+    const p = await open()
+    await tick(p).trigger('click')
+    await fill(p, '13800000001', 'pavena123')
+
+    await press(p, '登 录')
+
+    shown(p)
+    expect(storedToken(p)).toBe('')
+    expect(p.nav.calls.some((call) => call.op === 'switchTab')).toBe(false)
+    expect((p.wrapper.find('input[placeholder="请输入您的手机号"]').element as HTMLInputElement).value).toBe(
+      '13800000001',
+    )
+  })
+})
+
 describe('the agreement line', () => {
   const webView = (pageId: number) => ({
     op: 'navigateTo',
