@@ -66,6 +66,17 @@ describe('app shell at phone size', () => {
     expect(page.url()).toContain('from=deep')
   })
 
+  it('hands a scanned house code in the address on to the house code page', async () => {
+    const { page } = session
+    const scanned = encodeURIComponent('https://pavena.example/h5/qrcode_id/57')
+    await session.open()
+    await page.evaluate(() => localStorage.removeItem('qrcode_id'))
+    await session.open(`pages/index/index?q=${scanned}`)
+    await page.reload()
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/code/code')
+    expect(await page.evaluate(() => localStorage.getItem('qrcode_id'))).toBe('57')
+  })
+
   it('offers a way home on a non-tab page opened alone', async () => {
     const { page } = session
     await session.open()
