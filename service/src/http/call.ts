@@ -25,9 +25,20 @@ export type CallHandler<C extends CallSpec> = (
   context: CallContext<C>,
 ) => CallResult<C> | Promise<CallResult<C>>
 
-export interface CallOptions {
+/** The message a user reads when a field fails its check, in the words of the screen that sends it. */
+export type FieldRefusals<C extends CallSpec> = Partial<Record<keyof Static<C['fields']> & string, string>>
+
+export interface CallOptions<C extends CallSpec = CallSpec> {
   rateLimit?: RateLimit
   helmet?: HelmetRouteOptions
+  /** fields left out are refused with a message that names them */
+  fieldRefusals?: FieldRefusals<C>
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    fieldRefusals?: Readonly<Record<string, string | undefined>>
+  }
 }
 
 export function apiUrl(path: string): string {
@@ -38,14 +49,17 @@ export function registerCall<C extends CallSpec>(
   app: FastifyInstance,
   call: C,
   handler: CallHandler<C>,
-  options: CallOptions = {},
+  options: CallOptions<C> = {},
 ) {
   const inQuery = call.method === 'GET'
   app.route({
     method: call.method,
     url: apiUrl(call.path),
     schema: inQuery ? { querystring: call.fields } : { body: call.fields },
-    config: options.rateLimit ? { rateLimit: options.rateLimit } : {},
+    config: {
+      ...(options.rateLimit ? { rateLimit: options.rateLimit } : {}),
+      ...(options.fieldRefusals ? { fieldRefusals: options.fieldRefusals } : {}),
+    },
     ...(options.helmet ? { helmet: options.helmet } : {}),
     preValidation: async (request) => {
       // A bodiless POST is an empty set of fields, so its required fields are named in the refusal.
