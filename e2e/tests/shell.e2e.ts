@@ -1,4 +1,5 @@
-// The frame of the app at phone size: entry page, tab bar, tab switching, deep links surviving a reload.
+// The frame of the app at phone size: entry page, tab bar, tab switching, deep links surviving a reload,
+// and the icons a browser and a phone's home screen ask for.
 import { describe, expect, it } from 'vitest'
 
 import { phone, usePhone } from '../support/browser'
@@ -66,6 +67,17 @@ describe('app shell at phone size', () => {
     expect(page.url()).toContain('from=deep')
   })
 
+  it('hands a scanned house code in the address on to the house code page', async () => {
+    const { page } = session
+    const scanned = encodeURIComponent('https://pavena.example/h5/qrcode_id/57')
+    await session.open()
+    await page.evaluate(() => localStorage.removeItem('qrcode_id'))
+    await session.open(`pages/index/index?q=${scanned}`)
+    await page.reload()
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/code/code')
+    expect(await page.evaluate(() => localStorage.getItem('qrcode_id'))).toBe('57')
+  })
+
   it('offers a way home on a non-tab page opened alone', async () => {
     const { page } = session
     await session.open()
@@ -113,5 +125,50 @@ describe('app shell at phone size', () => {
     await session.screenshot('shell-feed-pulled')
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await cdp.detach()
+  })
+
+  it('loads with no request that finds nothing, and offers its icons and manifest', async () => {
+    const { page, baseUrl } = session
+    const missing: string[] = []
+    const onResponse = (response: { status(): number; url(): string }) => {
+      if (response.status() === 404) missing.push(response.url())
+    }
+    page.on('response', onResponse)
+    await session.open()
+    await page.reload()
+    await page.waitForLoadState('networkidle')
+    page.off('response', onResponse)
+    expect(missing).toEqual([])
+
+    // Browsers ask for /favicon.ico whatever the page links.
+    const favicon = await page.request.get(`${baseUrl}/favicon.ico`)
+    expect(favicon.status()).toBe(200)
+    expect(favicon.headers()['content-type']).toMatch(/^image\//)
+
+    const link = (rel: string) => page.locator(`link[rel="${rel}"]`).first().getAttribute('href')
+    const manifestUrl = new URL((await link('manifest'))!, page.url())
+    const manifest = await (await page.request.get(manifestUrl.href)).json()
+    expect(manifest).toMatchObject({ name: 'Pavena租房', display: 'standalone' })
+    expect(manifest.short_name).toBeTruthy()
+    expect(new URL(manifest.start_url, manifestUrl).pathname).toBe('/')
+    // Chromium reads the manifest as a phone's browser would, and finds nothing wrong with it.
+    const cdp = await session.context.newCDPSession(page)
+    const { errors } = await cdp.send('Page.getAppManifest')
+    await cdp.detach()
+    expect(errors).toEqual([])
+
+    // Each PNG is the size it claims: its width and height stand in the header's first chunk.
+    const pngSize = async (href: string) => {
+      const reply = await page.request.get(new URL(href, manifestUrl).href)
+      expect(reply.status(), href).toBe(200)
+      const bytes = await reply.body()
+      return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`
+    }
+    const pngs = (manifest.icons as { src: string; sizes: string; type: string }[]).filter(
+      (icon) => icon.type === 'image/png',
+    )
+    expect(pngs.map((icon) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']))
+    for (const icon of pngs) expect(await pngSize(icon.src)).toBe(icon.sizes)
+    expect(await pngSize((await link('apple-touch-icon'))!)).toBe('180x180')
   })
 })

@@ -186,6 +186,77 @@ describe('route parameters', () => {
   })
 })
 
+describe('tab pages and their parameters', () => {
+  const scanned = encodeURIComponent('https://pavena.example/h5/qrcode_id/57')
+  const feed = (query: Record<string, string>) => [{ route: 'pages/index/index', query }]
+
+  it.each<[string, string, Step[], { route: string; query: Record<string, string> }[]]>([
+    [
+      'opened from the address bar',
+      `#/pages/index/index?q=${scanned}`,
+      [],
+      feed({ q: decodeURIComponent(scanned) }),
+    ],
+    [
+      'relaunched with a query',
+      '',
+      [(n) => n.reLaunch('/pages/index/index?q=57&from=scan')],
+      feed({ q: '57', from: 'scan' }),
+    ],
+    [
+      'opened by the route operation while not alive',
+      '#/pages/detail/detail?houseId=3',
+      [(n) => n.route('pages/index/index', { q: 'qrcode_id/57' })],
+      feed({ q: 'qrcode_id/57' }),
+    ],
+    [
+      'switched to while not alive',
+      '#/pages/login/login',
+      [(n) => n.switchTab('pages/index/index?q=9')],
+      feed({ q: '9' }),
+    ],
+  ])('keeps the parameters it is %s with', async (_case, hash, steps, expected) => {
+    const { memory } = await startApp(hash)
+    for (const step of steps) await step(nav)
+    expect(nav.currentPages()).toEqual(expected)
+    const search = Object.entries(expected[0].query).map(
+      ([key, value]) => `${key}=${encodeURIComponent(value)}`,
+    )
+    expect(memory.hash()).toBe(`#/pages/index/index?${search.join('&')}`)
+  })
+
+  it('keeps them across a reload', async () => {
+    const first = await startApp()
+    await nav.reLaunch(`pages/index/index?q=${scanned}`)
+    restore?.()
+    await startApp(first.memory.hash())
+    expect(nav.currentPages()).toEqual(feed({ q: decodeURIComponent(scanned) }))
+  })
+
+  it('a tab page alive opens afresh with the parameters of an address put into the address bar', async () => {
+    const { stack, memory, settle } = await startApp()
+    const first = stack.top()
+    await nav.navigateTo('pages/detail/detail?houseId=3')
+    memory.typeHash(`#/pages/index/index?q=${scanned}`)
+    await settle()
+    expect(nav.currentPages()).toEqual(feed({ q: decodeURIComponent(scanned) }))
+    expect(stack.top()).not.toBe(first)
+    expect(stack.alive()).toEqual([stack.top()])
+
+    memory.typeHash('#/pages/index/index')
+    await settle()
+    expect(nav.currentPages()).toEqual(feed({ q: decodeURIComponent(scanned) }))
+  })
+
+  it('a tab page alive keeps the parameters it was opened with when shown again', async () => {
+    const { memory } = await startApp('#/pages/index/index?from=scan')
+    await nav.switchTab('pages/center/center')
+    await nav.switchTab('pages/index/index?from=elsewhere')
+    expect(nav.currentPages()).toEqual(feed({ from: 'scan' }))
+    expect(memory.hash()).toBe('#/pages/index/index?from=scan')
+  })
+})
+
 describe('address bar', () => {
   it('mirrors the top page as a hash and goes back one page on the back button', async () => {
     const { memory, settle, routes } = await startApp()

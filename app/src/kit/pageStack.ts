@@ -6,7 +6,7 @@ import type { PageDef } from './pageRegistry'
 import type { HistoryMirror } from './hashMirror'
 import { createPageController } from './lifecycle'
 import type { PageController } from './lifecycle'
-import { resolveAddress } from './url'
+import { formatAddress, resolveAddress } from './url'
 import type { PageAddress, Query } from './url'
 
 export interface PageEntry {
@@ -84,30 +84,48 @@ export function createPageStack({ pages, entryRoute, mirror }: PageStackOptions)
     if (writeHistory) mirror?.push(depth(), { route: entry.route, query })
   }
 
-  async function openTab(def: PageDef) {
+  // A tab page keeps the query it was first opened with for as long as it lives.
+  async function openTab(def: PageDef, query: Query): Promise<PageEntry> {
     const alive = state.tabs.find((tab) => tab.route === def.route)
-    if (alive && state.stack.length === 1 && top() === alive) return
-    const entry = alive ?? (await createEntry(def, {}))
+    if (alive && state.stack.length === 1 && top() === alive) return alive
+    const entry = alive ?? (await createEntry(def, query))
     const previous = top()
     close(state.stack.filter((page) => !page.def.tab))
     if (previous?.def.tab && previous !== entry) fire(previous, 'hide')
     if (!alive) state.tabs = [...state.tabs, entry]
     state.stack = [entry]
     if (alive) fire(entry, 'show')
+    return entry
+  }
+
+  async function showTab(def: PageDef, query: Query) {
+    const entry = await openTab(def, query)
+    mirror?.reset({ route: def.route, query: entry.query })
   }
 
   // Opens a page as the only one on the stack; tab roots other than it stay alive.
   async function openAlone(address: PageAddress | null) {
     const def = (address && byRoute.get(address.route)) || byRoute.get(entryRoute)!
-    const query = address && def.route === address.route && !def.tab ? address.query : {}
-    if (def.tab) await openTab(def)
-    else {
-      const entry = await createEntry(def, query)
-      const previous = top()
-      close(state.stack.filter((page) => !page.def.tab))
-      if (previous?.def.tab) fire(previous, 'hide')
-      state.stack = [entry]
+    const query = address && def.route === address.route ? address.query : {}
+    if (def.tab) {
+      // An address that brings a tab page other parameters (a scanned code opened in the same
+      // window) opens it afresh with them; one without parameters shows the living tab as it is.
+      const alive = state.tabs.find((tab) => tab.route === def.route)
+      if (
+        alive &&
+        Object.keys(query).length &&
+        formatAddress(alive) !== formatAddress({ route: def.route, query })
+      ) {
+        close([alive])
+        state.stack = state.stack.filter((page) => page !== alive)
+      }
+      return showTab(def, query)
     }
+    const entry = await createEntry(def, query)
+    const previous = top()
+    close(state.stack.filter((page) => !page.def.tab))
+    if (previous?.def.tab) fire(previous, 'hide')
+    state.stack = [entry]
     mirror?.reset({ route: def.route, query })
   }
 
@@ -124,14 +142,14 @@ export function createPageStack({ pages, entryRoute, mirror }: PageStackOptions)
     navigateTo: (url: string) =>
       enqueue(async () => {
         const { address, def } = resolve(url)
-        if (def.tab) return openTab(def).then(() => mirror?.reset({ route: def.route, query: {} }))
+        if (def.tab) return showTab(def, address.query)
         await push(def, address.query, true)
       }),
 
     redirectTo: (url: string) =>
       enqueue(async () => {
         const { address, def } = resolve(url)
-        if (def.tab) return openTab(def).then(() => mirror?.reset({ route: def.route, query: {} }))
+        if (def.tab) return showTab(def, address.query)
         const entry = await createEntry(def, address.query)
         const replaced = top()
         if (replaced && !replaced.def.tab) close([replaced])
@@ -143,20 +161,18 @@ export function createPageStack({ pages, entryRoute, mirror }: PageStackOptions)
     reLaunch: (url: string) =>
       enqueue(async () => {
         const { address, def } = resolve(url)
-        const query = def.tab ? {} : address.query
-        const entry = await createEntry(def, query)
+        const entry = await createEntry(def, address.query)
         close([...state.tabs.filter((tab) => !state.stack.includes(tab)), ...state.stack])
         state.tabs = def.tab ? [entry] : []
         state.stack = [entry]
-        mirror?.reset({ route: def.route, query })
+        mirror?.reset({ route: def.route, query: address.query })
       }),
 
     switchTab: (url: string) =>
       enqueue(async () => {
-        const { def } = resolve(url)
+        const { address, def } = resolve(url)
         if (!def.tab) throw new Error(`${def.route} is not a tab page`)
-        await openTab(def)
-        mirror?.reset({ route: def.route, query: {} })
+        await showTab(def, address.query)
       }),
 
     /** goes back `delta` pages; going back past the root stops at the root */

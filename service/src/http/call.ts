@@ -28,9 +28,20 @@ export type CallHandler<C extends CallDef> = (
   context: CallContext<C>,
 ) => CallResult<C> | Promise<CallResult<C>>
 
-export interface CallOptions {
+/** The message a user reads when a field fails its check, in the words of the screen that sends it. */
+export type FieldRefusals<C extends CallDef> = Partial<Record<keyof Static<C['fields']> & string, string>>
+
+export interface CallOptions<C extends CallDef = CallDef> {
   rateLimit?: RateLimit
   helmet?: HelmetRouteOptions
+  /** fields left out are refused with a message that names them */
+  fieldRefusals?: FieldRefusals<C>
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    fieldRefusals?: Readonly<Record<string, string | undefined>>
+  }
 }
 
 export function apiUrl(path: string): string {
@@ -49,7 +60,7 @@ export function registerCall<C extends CallDef>(
   app: FastifyInstance,
   call: C,
   handler: CallHandler<C>,
-  options: CallOptions = {},
+  options: CallOptions<C> = {},
 ) {
   const inQuery = call.method === 'GET'
   app.route({
@@ -59,7 +70,10 @@ export function registerCall<C extends CallDef>(
       ...(inQuery ? { querystring: call.fields } : { body: call.fields }),
       response: replySchemas(successReplyOf(call)),
     },
-    config: options.rateLimit ? { rateLimit: options.rateLimit } : {},
+    config: {
+      ...(options.rateLimit ? { rateLimit: options.rateLimit } : {}),
+      ...(options.fieldRefusals ? { fieldRefusals: options.fieldRefusals } : {}),
+    },
     ...(options.helmet ? { helmet: options.helmet } : {}),
     preValidation: async (request) => {
       // A bodiless POST is an empty set of fields, so its required fields are named in the refusal.

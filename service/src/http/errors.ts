@@ -15,14 +15,22 @@ interface ValidationIssue {
   params?: Record<string, unknown>
 }
 
-/** "参数 house_id 不正确" — the field the first failing check is about. */
-export function validationMessage(issues: readonly ValidationIssue[]): string {
+/**
+ * The refusal of the first failing check: the call's own words for that field where a screen has
+ * them ("房源不存在" for a house id), else "参数 house_id 不正确", naming the field.
+ */
+export function validationMessage(
+  issues: readonly ValidationIssue[],
+  fieldRefusals: Readonly<Record<string, string | undefined>> = {},
+): string {
   const issue = issues[0]
   const missing = issue?.params?.missingProperty
   const extra = issue?.params?.additionalProperty
   const pathParts = (issue?.instancePath ?? '').split('/').filter(Boolean)
   if (typeof missing === 'string') pathParts.push(missing)
   else if (typeof extra === 'string') pathParts.push(extra)
+  const own = pathParts.length ? fieldRefusals[pathParts[0]] : undefined
+  if (own) return own
   const field = pathParts.join('.')
   return field === '' ? '参数不正确' : `参数 ${field} 不正确`
 }
@@ -34,7 +42,12 @@ function isApi(request: FastifyRequest): boolean {
 export function installErrorHandling(app: FastifyInstance) {
   app.setErrorHandler((error: FastifyError, request, reply: FastifyReply) => {
     if (error instanceof Refusal) return sendRefusal(reply, error.code, error.message)
-    if (error.validation) return sendRefusal(reply, Code.refused, validationMessage(error.validation))
+    if (error.validation)
+      return sendRefusal(
+        reply,
+        Code.refused,
+        validationMessage(error.validation, request.routeOptions.config.fieldRefusals),
+      )
 
     const status = error.statusCode ?? 500
     if (status === 404) return sendRefusal(reply, Code.notFound, NOT_FOUND_MSG)

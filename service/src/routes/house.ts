@@ -4,28 +4,45 @@ import type { FastifyPluginAsync } from 'fastify'
 
 import { calls } from '@pavena/contract'
 
-import { followHouse, houseRecord, unfollowHouse } from '../domain/houses.ts'
+import { followHouse, HOUSE_NOT_FOUND_MSG, houseRecord, unfollowHouse } from '../domain/houses.ts'
 import { personalDataKey } from '../domain/personal-data.ts'
 import { registerCall } from '../http/call.ts'
 import { ok } from '../http/envelope.ts'
 import { pictureAddress } from './picture-address.ts'
 
+// A house id that is no id (a page opened with `houseId=abc`) is a house that does not exist.
+const houseIdRefusal = { fieldRefusals: { house_id: HOUSE_NOT_FOUND_MSG } }
+
 export const houseRoutes: FastifyPluginAsync = async (app) => {
-  registerCall(app, calls['House/house_info'], ({ fields, user, request }) =>
-    houseRecord(app.db, fields.house_id, {
-      address: pictureAddress(request),
-      userId: user?.id ?? null,
-      personalDataKey: personalDataKey(app.settings),
-    }),
+  registerCall(
+    app,
+    calls['House/house_info'],
+    ({ fields, user, request }) =>
+      houseRecord(app.db, fields.house_id, {
+        address: pictureAddress(request),
+        userId: user?.id ?? null,
+        personalDataKey: personalDataKey(app.settings),
+      }),
+    houseIdRefusal,
   )
 
-  registerCall(app, calls['House/house_follow'], async ({ fields, user }) => {
-    await followHouse(app.db, user.id, fields.house_id)
-    return ok(null, '关注成功')
-  })
+  registerCall(
+    app,
+    calls['House/house_follow'],
+    async ({ fields, user }) => {
+      await followHouse(app.db, user.id, fields.house_id)
+      return ok(null, '关注成功')
+    },
+    houseIdRefusal,
+  )
 
-  registerCall(app, calls['House/cancel_follow'], async ({ fields, user }) => {
-    await unfollowHouse(app.db, user.id, fields.house_id)
-    return ok(null, '已取消关注')
-  })
+  registerCall(
+    app,
+    calls['House/cancel_follow'],
+    async ({ fields, user }) => {
+      await unfollowHouse(app.db, user.id, fields.house_id)
+      return ok(null, '已取消关注')
+    },
+    houseIdRefusal,
+  )
 }

@@ -4,9 +4,16 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastif
 
 import { calls } from '@pavena/contract'
 
-import { loginWithCode, loginWithPassword, readUserRecord } from '../domain/accounts.ts'
+import {
+  EMPTY_PASSWORD_MSG,
+  loginWithCode,
+  loginWithPassword,
+  readUserRecord,
+  WRONG_LOGIN_MSG,
+} from '../domain/accounts.ts'
+import { BAD_MOBILE_MSG } from '../domain/mobile.ts'
 import { personalDataKey } from '../domain/personal-data.ts'
-import { sendVerifyCode } from '../domain/sms-codes.ts'
+import { sendVerifyCode, WRONG_CODE_MSG } from '../domain/sms-codes.ts'
 import { registerCall } from '../http/call.ts'
 import { ok } from '../http/envelope.ts'
 import { limited } from '../http/limits.ts'
@@ -54,7 +61,11 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       })
       return ok({ token }, '登录成功')
     },
-    { rateLimit: loginsPerAddress },
+    {
+      rateLimit: loginsPerAddress,
+      // A missing number reads as an unknown one, a missing password as an empty one.
+      fieldRefusals: { username: WRONG_LOGIN_MSG, password: EMPTY_PASSWORD_MSG },
+    },
   )
 
   registerCall(
@@ -65,7 +76,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       await sendVerifyCode(app.db, app.adapters.sms, { mobile: fields.phone.trim(), purpose: fields.type })
       return ok(null, '验证码已发送')
     },
-    { rateLimit: limited(30, '1 hour').rateLimit },
+    { rateLimit: limited(30, '1 hour').rateLimit, fieldRefusals: { phone: BAD_MOBILE_MSG } },
   )
 
   registerCall(
@@ -81,7 +92,10 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       })
       return ok({ token }, '登录成功')
     },
-    { rateLimit: loginsPerAddress },
+    {
+      rateLimit: loginsPerAddress,
+      fieldRefusals: { phone: BAD_MOBILE_MSG, verify_code: WRONG_CODE_MSG },
+    },
   )
 
   registerCall(app, calls['Index/my_info'], async ({ user, request }) => {

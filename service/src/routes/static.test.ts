@@ -17,6 +17,14 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(dist, 'assets'))
   fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Pavena租房</title>')
   fs.writeFileSync(path.join(dist, 'assets', 'index-B2x9QkLm.js'), 'console.log(1)')
+  for (const name of [
+    'favicon.ico',
+    'icon.svg',
+    'icon-192.png',
+    'apple-touch-icon.png',
+    'manifest.webmanifest',
+  ])
+    fs.writeFileSync(path.join(dist, name), name)
   app = await buildTestApp({ env: { APP_DIST: dist } })
 })
 afterAll(async () => {
@@ -39,6 +47,20 @@ describe('the built app on the same origin', () => {
     const reply = await app.inject({ method: 'GET', url: '/assets/index-B2x9QkLm.js' })
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+  })
+
+  // Their names stay the same from build to build, so a changed drawing should arrive within a day.
+  it.each([
+    ['/favicon.ico', 'image/'],
+    ['/icon.svg', 'image/svg+xml'],
+    ['/icon-192.png', 'image/png'],
+    ['/apple-touch-icon.png', 'image/png'],
+    ['/manifest.webmanifest', 'application/manifest+json'],
+  ])('serves %s for a day', async (url, type) => {
+    const reply = await app.inject({ method: 'GET', url })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-type']).toContain(type)
+    expect(reply.headers['cache-control']).toBe('public, max-age=86400')
   })
 
   it.each([

@@ -9,6 +9,10 @@ import type { FastifyPluginAsync } from 'fastify'
 import { thumbnailFile, THUMBS_URL_PATH, uploadsDir, UPLOADS_URL_PATH } from '../domain/pictures.ts'
 
 const YEAR = 'public, max-age=31536000, immutable'
+const DAY = 'public, max-age=86400'
+// The app's icons and manifest keep their names from build to build (browsers and home screens ask for
+// them by name), so they are cached for a day rather than revalidated on every load.
+const ICON_FILE = /[/\\](favicon\.ico|apple-touch-icon\.png|icon[\w-]*\.(png|svg)|manifest\.webmanifest)$/
 
 export const staticRoutes: FastifyPluginAsync = async (app) => {
   // Upload names are random and never reused, so a year's cache is safe.
@@ -44,7 +48,8 @@ export const staticRoutes: FastifyPluginAsync = async (app) => {
     cacheControl: false,
     setHeaders(reply, filePath) {
       // Vite names everything under assets/ by its content hash; index.html and the rest are revalidated.
-      reply.header('Cache-Control', /[/\\]assets[/\\]/.test(filePath) ? YEAR : 'no-cache')
+      const hashed = /[/\\]assets[/\\]/.test(filePath)
+      reply.header('Cache-Control', hashed ? YEAR : ICON_FILE.test(filePath) ? DAY : 'no-cache')
     },
   })
 }

@@ -2,7 +2,7 @@
 
 import { http, isShownFailure } from '@/common/http.interceptor'
 import { switchTab } from '@/kit/nav'
-import { setStoreField } from '@/store'
+import { setStoreField, store } from '@/store'
 
 import type { UserRecord } from '@pavena/contract'
 
@@ -24,13 +24,23 @@ export function storedUserOf(record: Pick<UserRecord, 'id' | 'mobile' | 'nicknam
   return { user: { userId: record.id, userName }, userId: record.id, userName }
 }
 
-/** Keeps the token, fills `vuex_user` from the user record and opens the home tab. */
+/**
+ * Keeps the token, fills `vuex_user` from the user record and opens the home tab. A login is complete
+ * only with its user record: when `Index/my_info` is refused or names nobody, the token held before
+ * is put back, and the screen stays where it is with the client's message.
+ */
 export async function completeLogin(token: string): Promise<void> {
   // The token goes in first: the record is asked for with it, and the Authorization header follows it.
+  const previous = store.vuex_token
   setStoreField('vuex_token', token)
-  const reply = await http.post('Index/my_info', { token })
-  const record = reply.data?.user_info
-  if (record) setStoreField('vuex_user', { ...storedUserOf(record) })
+  let record: UserRecord | undefined
+  try {
+    record = (await http.post('Index/my_info', { token })).data?.user_info ?? undefined
+  } finally {
+    if (!record) setStoreField('vuex_token', previous)
+  }
+  if (!record) return
+  setStoreField('vuex_user', { ...storedUserOf(record) })
   await switchTab(homeTab)
 }
 

@@ -196,6 +196,17 @@ describe('entering the code', () => {
     expect(p.nav.last()).toEqual({ op: 'switchTab', route: 'pages/index/index', query: {} })
   })
 
+  it('keeps no token and stays when the user record is refused after the code was accepted', async () => {
+    serveCodes()
+    service.refuse('Index/my_info', 1, '账号已停用')
+    const p = await open()
+    await input(p).setValue('246810')
+    await settle(p)
+    expect(p.feedback.showModal).toHaveBeenCalledWith({ title: '', content: '账号已停用', showCancel: false })
+    expect(JSON.parse(p.storage.getItem('lifeData') ?? '{}').vuex_token ?? '').toBe('')
+    expect(p.nav.calls).toEqual([])
+  })
+
   it('leaves the red line off when no reply comes', async () => {
     serveCodes()
     service.on('Index/phone_login', () => HttpResponse.error(), { method: 'GET' })

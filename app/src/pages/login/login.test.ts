@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { config } from '@/common/config'
 
 import { mountPage } from '../../../test/mountPage'
-import { ok, useService } from '../../../test/service'
+import { ok, refusal, useService } from '../../../test/service'
 
 import Login from './login.vue'
 
@@ -109,6 +109,54 @@ describe('登 录', () => {
     expect(p.nav.calls).toEqual([])
     expect((p.wrapper.find('input[placeholder="请输入您的密码"]').element as HTMLInputElement).value).toBe(
       'wrong',
+    )
+  })
+})
+
+describe('登 录 when the user record is refused', () => {
+  const storedToken = (p: Page) => JSON.parse(p.storage.getItem('lifeData') ?? '{}').vuex_token ?? ''
+
+  it.each([
+    [
+      'a refusal',
+      refusal(1, '账号已停用'),
+      (p: Page) => {
+        expect(p.feedback.showModal).toHaveBeenCalledWith({
+          title: '',
+          content: '账号已停用',
+          showCancel: false,
+        })
+        expect(p.nav.calls).toEqual([])
+      },
+    ],
+    [
+      'a failure',
+      refusal(500, '服务繁忙'),
+      (p: Page) => {
+        expect(p.feedback.toast).toHaveBeenCalledWith('错误：服务繁忙')
+        expect(p.nav.calls).toEqual([])
+      },
+    ],
+    [
+      'a refused token',
+      refusal(401, '请先登录'),
+      (p: Page) => expect(p.nav.calls).toEqual([{ op: 'reLaunch', route: 'pages/login/login', query: {} }]),
+    ],
+    ['no user record', ok(null), (p: Page) => expect(p.nav.calls).toEqual([])],
+  ])('after %s the login screen stays and no token is kept', async (_case, reply, shown) => {
+    serveLogin()
+    service.on('Index/my_info', () => reply)
+    const p = await open()
+    await tick(p).trigger('click')
+    await fill(p, '13800000001', 'pavena123')
+
+    await press(p, '登 录')
+
+    shown(p)
+    expect(storedToken(p)).toBe('')
+    expect(p.nav.calls.some((call) => call.op === 'switchTab')).toBe(false)
+    expect((p.wrapper.find('input[placeholder="请输入您的手机号"]').element as HTMLInputElement).value).toBe(
+      '13800000001',
     )
   })
 })

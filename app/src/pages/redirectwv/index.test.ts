@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 
 import WebView from '@/kit/WebView.vue'
 
+import { postFromFrame } from '../../../test/frameMessages'
 import { mountPage } from '../../../test/mountPage'
 
 import MessagePage from './index.vue'
@@ -60,5 +61,25 @@ describe('message web view page', () => {
     const p = await openAndPost(data)
     expect(p.feedback.toast).toHaveBeenCalledWith('接收 postMessage 返回的数据时异常')
     expect(p.nav.calls).toEqual([])
+  })
+})
+
+describe('message web view page: a web page posting twice', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('opens one result page, for the last of two messages posted one after the other', async () => {
+    vi.useFakeTimers()
+    page = await mountPage(MessagePage, { route: 'pages/redirectwv/index' })
+    await page.load({ url: encodeURIComponent('https://esign.pavena.test/sign?contract=7') })
+    const frame = page.wrapper.find('iframe').element as HTMLIFrameElement
+    postFromFrame(frame, [{ type: 'signdone', result: 'ok-1' }], [{ type: 'RN_DONE', result: 'ok-2' }])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(page.nav.calls).toEqual([
+      {
+        op: 'navigateTo',
+        route: 'pages/redirect/bizpage',
+        query: { flag: '某某某的实名认证已完成，返回结果：', result: 'ok-2' },
+      },
+    ])
   })
 })

@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 
 import WebView from '@/kit/WebView.vue'
 
+import { postFromFrame } from '../../../test/frameMessages'
 import { mountPage } from '../../../test/mountPage'
 
 import WebViewPage from './index.vue'
@@ -78,5 +79,21 @@ describe('web view page: messages', () => {
       opens ? [{ op: 'navigateTo', route: 'pages/redirect/bizpage', query: {} }] : [],
     )
     expect(p.feedback.toast).not.toHaveBeenCalled()
+  })
+})
+
+describe('web view page: a web page posting twice', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['success twice', [{ result: 'success' }], [{ result: 'success' }], 1],
+    ['success, then a failure', { result: 'success' }, { result: 'fail' }, 1],
+    ['a failure, then success', { result: 'fail' }, { result: 'success' }, 0],
+  ])('%s one after the other opens the result page at most once', async (_case, first, second, opened) => {
+    vi.useFakeTimers()
+    const p = await openWith('https://pavena.test/sign')
+    postFromFrame(p.wrapper.find('iframe').element as HTMLIFrameElement, first, second)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(p.nav.calls).toHaveLength(opened)
   })
 })
