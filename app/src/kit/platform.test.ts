@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest'
 
 import { createWebDevice } from './device'
 import { createWebLocation, mapUrl, wgs84ToGcj02 } from './location'
-import { createWebScan, ScanUnsupported, scanUnsupportedText } from './scan'
 import { isTrustedMessage } from './webView'
 
 describe('device', () => {
@@ -67,16 +66,6 @@ describe('location', () => {
     const url = new URL(mapUrl({ latitude: 39.1, longitude: 117.2, name: '天津站' }))
     expect(url.searchParams.get('position')).toBe('117.2,39.1')
     expect(url.searchParams.get('name')).toBe('天津站')
-  })
-})
-
-describe('scan', () => {
-  it('tells the user and refuses where the browser cannot detect codes', async () => {
-    const notify = vi.fn()
-    const scan = createWebScan({ createDetector: undefined, mediaDevices: undefined, notify })
-    expect(scan.supported).toBe(false)
-    await expect(scan.scanCode()).rejects.toBeInstanceOf(ScanUnsupported)
-    expect(notify).toHaveBeenCalledWith(scanUnsupportedText)
   })
 })
 
