@@ -25,6 +25,7 @@ const style = `
   .status{position:fixed;top:50%;left:0;right:0;text-align:center;color:#ddd;font-size:14px;pointer-events:none}
 `
 
+// The stage is a region, not an image: the viewer puts its buttons inside it.
 export function panoramaPage(house: PanoramaHouse, backToSite: boolean): string {
   return renderPage({
     title: `${house.title} 全景看房`,
@@ -34,7 +35,7 @@ export function panoramaPage(house: PanoramaHouse, backToSite: boolean): string 
         id="stage"
         class="stage"
         tabindex="0"
-        role="img"
+        role="region"
         aria-label="${house.title} 全景"
         data-src="${house.panorama}"
         data-viewer="${VIEWER_SCRIPT_PATH}?v=${viewerVersion}"
