@@ -117,20 +117,28 @@ describe('browsing houses', () => {
     expect(await yaw()).toBeCloseTo(settled, 3)
   })
 
-  it('shows the picture as a strip, without loading the viewer, where WebGL is missing', async () => {
+  /** A phone of its own, which may lack WebGL, for the tour page alone. */
+  async function tourPhone({ webgl }: { webgl: boolean }) {
     const context = await session.context
       .browser()!
       .newContext({ viewport: phone, isMobile: true, hasTouch: true })
-    await context.addInitScript(() => {
-      const getContext = HTMLCanvasElement.prototype.getContext
-      HTMLCanvasElement.prototype.getContext = function (
-        this: HTMLCanvasElement,
-        kind: string,
-        ...rest: never[]
-      ) {
-        return /webgl/.test(kind) ? null : getContext.call(this, kind as '2d', ...rest)
-      } as typeof getContext
-    })
+    if (!webgl) {
+      await context.addInitScript(() => {
+        const getContext = HTMLCanvasElement.prototype.getContext
+        HTMLCanvasElement.prototype.getContext = function (
+          this: HTMLCanvasElement,
+          kind: string,
+          ...rest: never[]
+        ) {
+          return /webgl/.test(kind) ? null : getContext.call(this, kind as '2d', ...rest)
+        } as typeof getContext
+      })
+    }
+    return context
+  }
+
+  it('shows the picture as a strip, without loading the viewer, where WebGL is missing', async () => {
+    const context = await tourPhone({ webgl: false })
     const page = await context.newPage()
     const scripts: string[] = []
     page.on('request', (request) => scripts.push(new URL(request.url()).pathname))
@@ -142,6 +150,15 @@ describe('browsing houses', () => {
     expect(scripts).toContain('/vr/panorama-tour.js')
     expect(scripts).not.toContain('/vr/panorama-viewer.js')
     await page.screenshot({ path: `${artifacts}/browse-panorama-strip.png` })
+    await context.close()
+  })
+
+  it.each([true, false])('says so when the picture cannot load (WebGL: %s)', async (webgl) => {
+    const context = await tourPhone({ webgl })
+    const page = await context.newPage()
+    await page.route('**/api/uploads/**', (route) => route.fulfill({ status: 404 }))
+    await page.goto(new URL(tourUrl, session.baseUrl).href)
+    await expect.poll(() => page.getByText('全景图加载失败，请稍后再试').isVisible()).toBe(true)
     await context.close()
   })
 

@@ -16,6 +16,7 @@ const entry = `
 import { createWebScan } from ${JSON.stringify(scanModule)}
 
 window.scanPicture = async (picture) => {
+  // Chromium on Linux has none anyway; a build that has one must not hide the path under test.
   delete window.BarcodeDetector
   const image = new Image()
   image.src = picture
