@@ -1,4 +1,4 @@
-// `npm run bench:feed`: how smoothly the home feed scrolls once it holds 20 pages of houses, on a phone
+// `npm run bench:feed`: how smoothly the home feed scrolls once it holds 20 pages of houses (PAGES), on a phone
 // screen with the CPU slowed 4×, swiped through with touch events as a thumb would. Starts the service
 // on a fresh seeded data folder, serving the built app.
 //
@@ -12,7 +12,8 @@ import { chromium } from 'playwright-core'
 import { findChromium, root } from './lib.mjs'
 import { startService } from './service-process.mjs'
 
-const pagesWanted = 20
+/** PAGES=100 swipes through 1,500 cards */
+const pagesWanted = Number(process.env.PAGES ?? 20)
 const pageSize = 15
 /** CPU_SLOWDOWN=1 shows the same run at full speed, for comparison */
 const cpuSlowdown = Number(process.env.CPU_SLOWDOWN ?? 4)
@@ -177,13 +178,19 @@ async function main() {
       const end = await list.evaluate((el) => el.scrollHeight - el.clientHeight)
       while ((await list.evaluate((el) => el.scrollTop)) < end - 2) {
         let y = swipeFrom
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-        for (let i = 0; i < swipeMoves; i++) {
+        // Each touch carries the time the thumb made it, as a phone's touches do. Unstamped, a touch is
+        // dated when it is sent, which waits for the page to take the one before: a busy page then gets
+        // a slower swipe and no fling, and is measured scrolling gently.
+        const start = Date.now() / 1000
+        const touch = (type, touchPoints, ms) =>
+          cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: start + ms / 1000 })
+        await touch('touchStart', [{ x, y }], 0)
+        for (let i = 1; i <= swipeMoves; i++) {
           y -= swipeStep
           await page.waitForTimeout(16)
-          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+          await touch('touchMove', [{ x, y }], i * 16)
         }
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+        await touch('touchEnd', [], swipeMoves * 16 + 1)
         await page.waitForTimeout(100)
       }
       await page.waitForTimeout(300)

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core'
 import { afterAll, beforeAll, inject } from 'vitest'
 
-const artifacts = fileURLToPath(new URL('../artifacts', import.meta.url))
+export const artifacts = fileURLToPath(new URL('../artifacts', import.meta.url))
 
 export const phone = { width: 390, height: 844 }
 

@@ -1,3 +1,5 @@
+import gcoord from 'gcoord'
+
 import { swappable } from './swappable'
 
 // Positions in GCJ-02, the coordinate system of Chinese maps and of the reverse geocoder.
@@ -26,41 +28,10 @@ export interface LocationOptions {
   timeoutMs?: number
 }
 
-const a = 6378245.0
-const ee = 0.006693421622965943
-
-function outsideChina({ latitude, longitude }: Point): boolean {
-  return longitude < 72.004 || longitude > 137.8347 || latitude < 0.8293 || latitude > 55.8271
-}
-
-function transformLat(x: number, y: number): number {
-  let ret = -100 + 2 * x + 3 * y + 0.2 * y * y + 0.1 * x * y + 0.2 * Math.sqrt(Math.abs(x))
-  ret += ((20 * Math.sin(6 * x * Math.PI) + 20 * Math.sin(2 * x * Math.PI)) * 2) / 3
-  ret += ((20 * Math.sin(y * Math.PI) + 40 * Math.sin((y / 3) * Math.PI)) * 2) / 3
-  ret += ((160 * Math.sin((y / 12) * Math.PI) + 320 * Math.sin((y * Math.PI) / 30)) * 2) / 3
-  return ret
-}
-
-function transformLng(x: number, y: number): number {
-  let ret = 300 + x + 2 * y + 0.1 * x * x + 0.1 * x * y + 0.1 * Math.sqrt(Math.abs(x))
-  ret += ((20 * Math.sin(6 * x * Math.PI) + 20 * Math.sin(2 * x * Math.PI)) * 2) / 3
-  ret += ((20 * Math.sin(x * Math.PI) + 40 * Math.sin((x / 3) * Math.PI)) * 2) / 3
-  ret += ((150 * Math.sin((x / 12) * Math.PI) + 300 * Math.sin((x / 30) * Math.PI)) * 2) / 3
-  return ret
-}
-
 /** WGS-84 (what GPS and browsers report) to GCJ-02; points outside China are the same in both. */
-export function wgs84ToGcj02(point: Point): Point {
-  if (outsideChina(point)) return { ...point }
-  const { latitude, longitude } = point
-  let dLat = transformLat(longitude - 105, latitude - 35)
-  let dLng = transformLng(longitude - 105, latitude - 35)
-  const radLat = (latitude / 180) * Math.PI
-  const magic = 1 - ee * Math.sin(radLat) ** 2
-  const sqrtMagic = Math.sqrt(magic)
-  dLat = (dLat * 180) / (((a * (1 - ee)) / (magic * sqrtMagic)) * Math.PI)
-  dLng = (dLng * 180) / ((a / sqrtMagic) * Math.cos(radLat) * Math.PI)
-  return { latitude: latitude + dLat, longitude: longitude + dLng }
+export function wgs84ToGcj02({ latitude, longitude }: Point): Point {
+  const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02)
+  return { latitude: lat, longitude: lng }
 }
 
 /** Amap's web map takes GCJ-02 points and opens the map app on a phone that has it. */

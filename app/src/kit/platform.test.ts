@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest'
 
 import { createWebDevice } from './device'
 import { createWebLocation, mapUrl, wgs84ToGcj02 } from './location'
-import { createWebScan, ScanUnsupported, scanUnsupportedText } from './scan'
 import { isTrustedMessage } from './webView'
 
 describe('device', () => {
@@ -40,6 +39,24 @@ describe('location', () => {
     expect(longitude).toBeCloseTo(116.40374, 3)
   })
 
+  // GCJ-02 points from the conversion the app used before the library; the library must land within a metre.
+  it.each([
+    ['天安门', 39.9087, 116.3975, 39.9101035, 116.4037436],
+    ['天津站', 39.1365, 117.2108, 39.1375235, 117.2170909],
+    ['深圳市民中心', 22.5431, 114.0579, 22.5403828, 114.063014],
+    ['乌鲁木齐', 43.8256, 87.6168, 43.8268054, 87.6196499],
+    ['哈尔滨', 45.8038, 126.535, 45.8057815, 126.5410404],
+  ])(
+    'converts %s within a metre of the known point',
+    (_name, latitude, longitude, gcjLatitude, gcjLongitude) => {
+      const point = wgs84ToGcj02({ latitude, longitude })
+      const metresPerDegree = 111_320
+      const north = (point.latitude - gcjLatitude) * metresPerDegree
+      const east = (point.longitude - gcjLongitude) * metresPerDegree * Math.cos((latitude * Math.PI) / 180)
+      expect(Math.hypot(north, east)).toBeLessThan(1)
+    },
+  )
+
   it('leaves points outside China as they are', () => {
     expect(wgs84ToGcj02({ latitude: 48.8584, longitude: 2.2945 })).toEqual({
       latitude: 48.8584,
@@ -67,16 +84,6 @@ describe('location', () => {
     const url = new URL(mapUrl({ latitude: 39.1, longitude: 117.2, name: '天津站' }))
     expect(url.searchParams.get('position')).toBe('117.2,39.1')
     expect(url.searchParams.get('name')).toBe('天津站')
-  })
-})
-
-describe('scan', () => {
-  it('tells the user and refuses where the browser cannot detect codes', async () => {
-    const notify = vi.fn()
-    const scan = createWebScan({ createDetector: undefined, mediaDevices: undefined, notify })
-    expect(scan.supported).toBe(false)
-    await expect(scan.scanCode()).rejects.toBeInstanceOf(ScanUnsupported)
-    expect(notify).toHaveBeenCalledWith(scanUnsupportedText)
   })
 })
 

@@ -1,7 +1,8 @@
 import { toast } from './feedback'
 import { swappable } from './swappable'
 
-// Scanning a QR code with the camera, through the browser's BarcodeDetector.
+// Scanning a QR code with the camera: through the browser's BarcodeDetector where it reads QR codes, else
+// through qr-scanner's decoder in a worker (Safari on iOS, Firefox), loaded only when such a scan starts.
 
 export interface ScanResult {
   result: string
@@ -28,24 +29,46 @@ export class ScanUnsupported extends Error {
 }
 
 export const scanUnsupportedText = '当前设备不支持扫码，请使用手机相机扫描二维码'
+export const scannerFailedText = '扫码功能加载失败，请检查网络后重试'
 
-interface DetectorLike {
+export interface DetectorLike {
   detect(source: HTMLVideoElement): Promise<{ rawValue: string }[]>
+  /** lets go of what the detector holds (a worker) */
+  close?(): void
+}
+
+export interface NativeDetector {
+  new (options: { formats: string[] }): DetectorLike
+  getSupportedFormats?(): Promise<string[]>
 }
 
 export interface ScanOptions {
-  createDetector?: () => DetectorLike
+  /** the browser's BarcodeDetector, if it has one */
+  nativeDetector?: NativeDetector
+  /** the detector used where the browser's cannot read QR codes */
+  loadFallbackDetector?: () => Promise<DetectorLike>
   mediaDevices?: Pick<MediaDevices, 'getUserMedia'>
   document?: Document
   /** told to the user when the phone cannot scan */
   notify?: (text: string) => unknown
 }
 
-function browserDetector(): (() => DetectorLike) | undefined {
-  const Detector = (globalThis as { BarcodeDetector?: new (options: { formats: string[] }) => DetectorLike })
-    .BarcodeDetector
-  return Detector ? () => new Detector({ formats: ['qr_code'] }) : undefined
+/** The browser's own detector when it reads QR codes (some expose BarcodeDetector with no format at all). */
+export async function chooseDetector(
+  native: NativeDetector | undefined,
+  loadFallback: () => Promise<DetectorLike>,
+): Promise<DetectorLike> {
+  if (native) {
+    const formats = native.getSupportedFormats
+      ? await native.getSupportedFormats().catch(() => [])
+      : ['qr_code']
+    if (formats.includes('qr_code')) return new native({ formats: ['qr_code'] })
+  }
+  return loadFallback()
 }
+
+const loadQrScanner = () =>
+  import('./scanFallback').then(({ createQrScannerDetector }) => createQrScannerDetector())
 
 function scannerView(doc: Document, onCancel: () => void) {
   const view = doc.createElement('div')
@@ -73,26 +96,45 @@ function scannerView(doc: Document, onCancel: () => void) {
 }
 
 export function createWebScan(options: ScanOptions = {}): Scan {
-  const createDetector = options.createDetector ?? browserDetector()
+  const native =
+    'nativeDetector' in options
+      ? options.nativeDetector
+      : (globalThis as { BarcodeDetector?: NativeDetector }).BarcodeDetector
+  const loadFallback = options.loadFallbackDetector ?? loadQrScanner
   const mediaDevices = options.mediaDevices ?? globalThis.navigator?.mediaDevices
   const doc = options.document ?? document
   const notify = options.notify ?? toast
-  const supported = Boolean(createDetector && mediaDevices?.getUserMedia)
+  const supported = Boolean(mediaDevices?.getUserMedia)
 
   return {
     supported,
     async scanCode() {
-      if (!createDetector || !mediaDevices?.getUserMedia) {
+      if (!mediaDevices?.getUserMedia) {
         void notify(scanUnsupportedText)
         throw new ScanUnsupported()
       }
-      const detector = createDetector()
-      const stream = await mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false })
+      // The detector loads while the camera starts.
+      const detecting = chooseDetector(native, loadFallback)
+      const stream = await mediaDevices
+        .getUserMedia({ video: { facingMode: 'environment' }, audio: false })
+        .catch((error: unknown) => {
+          void detecting.then(
+            (detector) => detector.close?.(),
+            () => undefined,
+          )
+          throw error
+        })
+      const detector = await detecting.catch((error: unknown) => {
+        for (const track of stream.getTracks()) track.stop()
+        void notify(scannerFailedText)
+        throw error
+      })
       return new Promise<ScanResult>((resolve, reject) => {
         let running = true
         const stop = () => {
           running = false
           for (const track of stream.getTracks()) track.stop()
+          detector.close?.()
           view.close()
         }
         const view = scannerView(doc, () => {

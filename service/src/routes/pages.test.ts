@@ -1,3 +1,5 @@
+import { gunzipSync } from 'node:zlib'
+
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
@@ -53,7 +55,10 @@ describe('the panorama tour', () => {
     const reply = await get(`/api/VRView/house_vr/house_id/${houseId}`)
     expect(reply.statusCode).toBe(200)
     expect(reply.body).toContain('data-src="/api/uploads/pano.jpg"')
-    expect(reply.body).toContain('<script src="/vr/panorama-viewer.js" defer></script>')
+    // Only the page's own small script is named; it loads the viewer itself where WebGL works.
+    expect(reply.body).toMatch(/<script src="\/vr\/panorama-tour\.js\?v=[0-9a-f]{12}" defer><\/script>/)
+    expect(reply.body).toMatch(/data-viewer="\/vr\/panorama-viewer\.js\?v=[0-9a-f]{12}"/)
+    expect(reply.body.match(/<script/g)).toHaveLength(1)
     expect(reply.body).toContain(
       '海河&lt;花园&gt;-3号楼&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;-整租-2居室',
     )
@@ -71,18 +76,81 @@ describe('the panorama tour', () => {
     const none = await get(`/api/VRView/house_vr/house_id/${houseId}`)
     expect(none.statusCode).toBe(200)
     expect(none.body).toContain('暂未上传全景看房')
-    expect(none.body).not.toContain('panorama-viewer.js')
+    expect(none.body).not.toContain('panorama-')
 
     const unknown = await get('/api/VRView/house_vr/house_id/4040')
     expect(unknown.statusCode).toBe(404)
     expect(unknown.body).toContain('房源不存在')
   })
+})
 
-  it('serves the viewer script as JavaScript', async () => {
-    const reply = await get('/vr/panorama-viewer.js')
-    expect(reply.statusCode).toBe(200)
-    expect(reply.headers['content-type']).toBe('text/javascript; charset=utf-8')
-    expect(reply.body).toContain("getContext('webgl')")
+describe("the tour's scripts", () => {
+  /** The versioned addresses the tour page names. */
+  async function scriptUrls() {
+    const houseId = await addHouse(app.db, estateId, { panorama_img: '/api/uploads/pano.jpg' })
+    const page = (await get(`/api/VRView/house_vr/house_id/${houseId}`)).body
+    return {
+      tour: /src="(\/vr\/panorama-tour\.js\?v=\w+)"/.exec(page)![1],
+      viewer: /data-viewer="(\/vr\/panorama-viewer\.js\?v=\w+)"/.exec(page)![1],
+    }
+  }
+
+  it.each(['tour', 'viewer'] as const)(
+    'serves the %s script as JavaScript, kept a year at its version and checked otherwise',
+    async (name) => {
+      const url = (await scriptUrls())[name]
+      const kept = await get(url)
+      expect(kept.statusCode).toBe(200)
+      expect(kept.headers['content-type']).toBe('text/javascript; charset=utf-8')
+      expect(kept.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+
+      for (const other of [url.replace(/\?v=.*/, ''), url.replace(/v=\w+/, 'v=0ld')]) {
+        const checked = await get(other)
+        expect(checked.headers['cache-control']).toBe('no-cache')
+        expect(checked.body).toBe(kept.body)
+      }
+      const again = await app.inject({ method: 'GET', url, headers: { 'if-none-match': kept.headers.etag } })
+      expect(again.statusCode).toBe(304)
+      expect(again.body).toBe('')
+    },
+  )
+
+  it.each(['tour', 'viewer'] as const)(
+    'sends the %s script gzipped to a browser that takes it',
+    async (name) => {
+      const url = (await scriptUrls())[name]
+      const plain = await get(url)
+      expect(plain.headers['content-encoding']).toBeUndefined()
+      const zipped = await app.inject({
+        method: 'GET',
+        url,
+        headers: { 'accept-encoding': 'gzip, deflate, br' },
+      })
+      expect(zipped.headers['content-encoding']).toBe('gzip')
+      expect(zipped.headers.vary).toBe('Accept-Encoding')
+      expect(zipped.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2)
+      expect(gunzipSync(zipped.rawPayload).toString()).toBe(plain.body)
+    },
+  )
+
+  it('bundles the viewer with the library, three and its styles into one module that imports nothing', async () => {
+    const viewer = (await get((await scriptUrls()).viewer)).body
+    // Booleans, so a failure does not print the whole bundle.
+    const has = (pattern: RegExp | string) =>
+      typeof pattern === 'string' ? viewer.includes(pattern) : pattern.test(viewer)
+    expect(has(/export\s*\{[^}]*\bas openTour\b/)).toBe(true)
+    expect(has('Photo Sphere Viewer 5.')).toBe(true)
+    expect(has('Three.js Authors')).toBe(true)
+    expect(has('--psv-core-loaded')).toBe(true)
+    // What a minified module says to import anything: `from"…"`, `import"…"`, `import(…)`.
+    expect(has(/\bfrom"|\bimport\s*["{*(]/)).toBe(false)
+  })
+
+  it('loads the viewer only where WebGL works, and shows the strip otherwise', async () => {
+    const tour = (await get('/vr/panorama-tour.js')).body
+    expect(tour).toContain("getContext('webgl')")
+    expect(tour).toContain('import(viewerUrl)')
+    expect(tour).toContain('stage--strip')
   })
 })
 

@@ -1,9 +1,7 @@
 // The operator web pages shown in the app's web view: agreements, panorama tours and the /vr/ site.
 // They may be framed by the app's own origin (and PUBLIC_URL's) only.
 
-import fs from 'node:fs'
-
-import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 
 import { OPERATOR_PAGE_PATH, PANORAMA_PAGE_PATH } from '@pavena/contract'
 
@@ -13,13 +11,36 @@ import { storedPath } from '../http/public-url.ts'
 import { pageHelmet } from '../http/security.ts'
 import { agreementPage } from '../web/agreement-page.ts'
 import { notFoundPage } from '../web/html.ts'
-import { noPanoramaPage, panoramaPage, VIEWER_SCRIPT_PATH } from '../web/panorama-page.ts'
+import {
+  type ScriptAsset,
+  TOUR_SCRIPT_PATH,
+  tourScript,
+  VIEWER_SCRIPT_PATH,
+  viewerScript,
+} from '../web/panorama-assets.ts'
+import { noPanoramaPage, panoramaPage } from '../web/panorama-page.ts'
 import { vrSitePage } from '../web/vr-site.ts'
-
-const viewerScript = fs.readFileSync(new URL('../web/assets/panorama-viewer.js', import.meta.url))
 
 function idOf(text: string): number | null {
   return /^[1-9]\d{0,9}$/.test(text) ? Number(text) : null
+}
+
+type AssetRequest = FastifyRequest<{ Querystring: { v?: string } }>
+
+// Asked for by its version, a script is kept for a year; asked for otherwise, it is checked each time.
+function sendScript(request: AssetRequest, reply: FastifyReply, asset: ScriptAsset) {
+  const etag = `"${asset.version}"`
+  reply
+    .type('text/javascript; charset=utf-8')
+    .header('ETag', etag)
+    .header('Vary', 'Accept-Encoding')
+    .header(
+      'Cache-Control',
+      request.query.v === asset.version ? 'public, max-age=31536000, immutable' : 'no-cache',
+    )
+  if (request.headers['if-none-match'] === etag) return reply.status(304).send()
+  if (!/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) return reply.send(asset.body)
+  return reply.header('Content-Encoding', 'gzip').send(asset.gzip)
 }
 
 function sendPage(reply: FastifyReply, page: string, status = 200) {
@@ -58,7 +79,8 @@ export const pageRoutes: FastifyPluginAsync = async (app) => {
     const tours = await panoramaTours(app.db)
     return sendPage(reply, vrSitePage(tours.map((tour) => ({ ...tour, picture: storedPath(tour.picture) }))))
   })
-  app.get(VIEWER_SCRIPT_PATH, (_request, reply) =>
-    reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(viewerScript),
+  app.get(TOUR_SCRIPT_PATH, (request: AssetRequest, reply) => sendScript(request, reply, tourScript))
+  app.get(VIEWER_SCRIPT_PATH, async (request: AssetRequest, reply) =>
+    sendScript(request, reply, await viewerScript()),
   )
 }

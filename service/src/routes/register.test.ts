@@ -19,6 +19,7 @@ const nonCalls = [
   'GET /api/VRView/house_vr/house_id/:id',
   'GET /vr',
   'GET /vr/',
+  'GET /vr/panorama-tour.js',
   'GET /vr/panorama-viewer.js',
   // stored pictures and their thumbnails
   'GET /api/uploads/*',

@@ -1,8 +1,7 @@
 // The panorama tour of one house: a full-screen viewer of its equirectangular picture.
 
 import { html, renderPage } from './html.ts'
-
-export const VIEWER_SCRIPT_PATH = '/vr/panorama-viewer.js'
+import { TOUR_SCRIPT_PATH, tourScript, VIEWER_SCRIPT_PATH, viewerVersion } from './panorama-assets.ts'
 
 export interface PanoramaHouse {
   /** the house as its title line names it, e.g. "海河花园-3号楼-整租-2居室" */
@@ -15,7 +14,7 @@ const style = `
   html,body{height:100%;background:#111;overflow:hidden}
   .stage{position:fixed;inset:0;touch-action:none;user-select:none;-webkit-user-select:none;cursor:grab;outline:none}
   .stage:active{cursor:grabbing}
-  .stage canvas{display:block;width:100%;height:100%}
+  .stage--strip{background-repeat:repeat-x}
   .bar{position:fixed;left:0;right:0;top:0;padding:12px 16px;color:#fff;font-size:14px;
     background:linear-gradient(rgba(0,0,0,.55),rgba(0,0,0,0));pointer-events:none;display:flex;gap:12px;align-items:center}
   .bar a{pointer-events:auto;color:#fff;text-decoration:none;white-space:nowrap}
@@ -26,21 +25,21 @@ const style = `
   .status{position:fixed;top:50%;left:0;right:0;text-align:center;color:#ddd;font-size:14px;pointer-events:none}
 `
 
+// The stage is a region, not an image: the viewer puts its buttons inside it.
 export function panoramaPage(house: PanoramaHouse, backToSite: boolean): string {
   return renderPage({
     title: `${house.title} 全景看房`,
     style,
-    head: html`<script src="${VIEWER_SCRIPT_PATH}" defer></script>`,
+    head: html`<script src="${TOUR_SCRIPT_PATH}?v=${tourScript.version}" defer></script>`,
     body: html`<div
         id="stage"
         class="stage"
         tabindex="0"
-        role="img"
+        role="region"
         aria-label="${house.title} 全景"
         data-src="${house.panorama}"
-      >
-        <canvas></canvas>
-      </div>
+        data-viewer="${VIEWER_SCRIPT_PATH}?v=${viewerVersion}"
+      ></div>
       <div class="bar">${backToSite ? html`<a href="/vr/">‹ 全部</a>` : ''}<span>${house.title}</span></div>
       <p id="status" class="status" aria-live="polite"></p>
       <p id="hint" class="hint">拖动或滑动屏幕，环顾四周</p>
