@@ -57,6 +57,9 @@ describe('loadSettings', () => {
     [{ DEMO_STAFF_MOBILE: '13800000001' }, 'DEMO_TENANT_MOBILE and DEMO_STAFF_MOBILE must differ'],
     [{ DEMO_PASSWORD: '12345' }, 'DEMO_PASSWORD'],
     [{ PERSONAL_DATA_KEY: 'abc' }, 'PERSONAL_DATA_KEY'],
+    [{ PERSONAL_DATA_KEY: 'ab'.repeat(32), PERSONAL_DATA_KEY_FILE: '/etc/pavena/key' }, 'set one of them'],
+    [{ DATA_DIR: '/srv/pavena', PERSONAL_DATA_KEY_FILE: '/srv/pavena/keys/k' }, 'outside DATA_DIR'],
+    [{ DATA_DIR: '/srv/pavena', PERSONAL_DATA_KEY_FILE: '/srv/pavena' }, 'outside DATA_DIR'],
   ])('refuses %o with a message naming the setting', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

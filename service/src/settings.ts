@@ -39,8 +39,10 @@ export interface Settings {
   demoTenantMobile: string
   demoStaffMobile: string
   demoPassword: string
-  /** 64 hex digits sealing ID numbers at rest; empty: a key generated once in DATA_DIR/keys */
+  /** 64 hex digits sealing ID numbers at rest; empty: read from personalDataKeyFile */
   personalDataKey: string
+  /** absolute, outside DATA_DIR: the key file, generated there once; empty: DATA_DIR/keys (local runs) */
+  personalDataKeyFile: string
 }
 
 export class SettingsError extends Error {
@@ -90,6 +92,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const nodeEnv = text('NODE_ENV', 'development')
   const production = nodeEnv === 'production'
   const allowDevProviders = flag('ALLOW_DEV_PROVIDERS')
+  const keyFile = text('PERSONAL_DATA_KEY_FILE', '')
 
   const settings: Settings = {
     port,
@@ -113,6 +116,7 @@ export function loadSettings(env: Env = process.env): Settings {
     demoStaffMobile: text('DEMO_STAFF_MOBILE', '13800000002'),
     demoPassword: text('DEMO_PASSWORD', 'pavena123'),
     personalDataKey: text('PERSONAL_DATA_KEY', ''),
+    personalDataKeyFile: keyFile === '' ? '' : path.resolve(keyFile),
   }
 
   for (const [name, value] of [
@@ -129,6 +133,7 @@ export function loadSettings(env: Env = process.env): Settings {
   if (settings.personalDataKey !== '' && !/^[0-9a-fA-F]{64}$/.test(settings.personalDataKey)) {
     problems.push('PERSONAL_DATA_KEY must be 64 hexadecimal digits (32 bytes), or empty to generate one')
   }
+  problems.push(...keyFileProblems(settings))
 
   if ((settings.wechatAppid === '') !== (settings.wechatSecret === '')) {
     problems.push('WECHAT_APPID and WECHAT_SECRET are set together or not at all')
@@ -153,6 +158,22 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError(`The service cannot start:\n${problems.map((p) => `  - ${p}`).join('\n')}`)
   }
   return settings
+}
+
+// The key is kept apart from DATA_DIR so that a copy of the data (a backup, a stolen disk image of it)
+// does not carry the key that opens its ID numbers.
+function keyFileProblems(settings: Settings): string[] {
+  if (settings.personalDataKeyFile === '') return []
+  if (settings.personalDataKey !== '') {
+    return ['PERSONAL_DATA_KEY and PERSONAL_DATA_KEY_FILE are alternatives: set one of them']
+  }
+  const inside = path.relative(settings.dataDir, settings.personalDataKeyFile)
+  if (inside !== '..' && !inside.startsWith(`..${path.sep}`) && !path.isAbsolute(inside)) {
+    return [
+      `PERSONAL_DATA_KEY_FILE must lie outside DATA_DIR (${settings.dataDir}), so backups keep them apart`,
+    ]
+  }
+  return []
 }
 
 function isOrigin(value: string): boolean {
