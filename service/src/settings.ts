@@ -6,9 +6,11 @@ import { fileURLToPath } from 'node:url'
 
 import { DEVELOPMENT_AUTHORIZATION, MOBILE_PATTERN } from '@pavena/contract'
 
+import { aliyunSmsProblems, keyFileProblems, productionProblems } from './settings-checks.ts'
+
 export type SeedMode = 'demo' | 'none'
-export type SmsProvider = 'outbox'
-export type PaymentProvider = 'sandbox'
+export type SmsProvider = 'outbox' | 'aliyun'
+export type PaymentProvider = 'sandbox' | 'none'
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
 
 export interface Settings {
@@ -26,10 +28,12 @@ export interface Settings {
   authorization: string
   seed: SeedMode
   smsProvider: SmsProvider
+  /** Alibaba Cloud SMS, for SMS_PROVIDER=aliyun */
+  aliyunSms: AliyunSmsSettings
+  /** `none`: no payment provider yet (a production run until a real one exists) */
   paymentProvider: PaymentProvider
   nodeEnv: string
   production: boolean
-  allowDevProviders: boolean
   logLevel: LogLevel
   /** absolute; the built app served at `/` when the folder exists */
   appDist: string
@@ -43,6 +47,17 @@ export interface Settings {
   personalDataKey: string
   /** absolute, outside DATA_DIR: the key file, generated there once; empty: DATA_DIR/keys (local runs) */
   personalDataKeyFile: string
+}
+
+export interface AliyunSmsSettings {
+  accessKeyId: string
+  accessKeySecret: string
+  /** the approved signature shown in 【】 before every message */
+  signName: string
+  /** the approved template (SMS_…) whose variable `code` takes the code */
+  templateCode: string
+  /** origin of the SendSms API */
+  endpoint: string
 }
 
 export class SettingsError extends Error {
@@ -91,7 +106,6 @@ export function loadSettings(env: Env = process.env): Settings {
 
   const nodeEnv = text('NODE_ENV', 'development')
   const production = nodeEnv === 'production'
-  const allowDevProviders = flag('ALLOW_DEV_PROVIDERS')
   const keyFile = text('PERSONAL_DATA_KEY_FILE', '')
 
   const settings: Settings = {
@@ -103,11 +117,17 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: flag('TRUST_PROXY'),
     authorization,
     seed: oneOf('SEED', ['demo', 'none'], 'demo'),
-    smsProvider: oneOf('SMS_PROVIDER', ['outbox'], 'outbox'),
-    paymentProvider: oneOf('PAYMENT_PROVIDER', ['sandbox'], 'sandbox'),
+    smsProvider: oneOf('SMS_PROVIDER', ['outbox', 'aliyun'], 'outbox'),
+    aliyunSms: {
+      accessKeyId: text('ALIYUN_SMS_ACCESS_KEY_ID', ''),
+      accessKeySecret: text('ALIYUN_SMS_ACCESS_KEY_SECRET', ''),
+      signName: text('ALIYUN_SMS_SIGN_NAME', ''),
+      templateCode: text('ALIYUN_SMS_TEMPLATE_CODE', ''),
+      endpoint: text('ALIYUN_SMS_ENDPOINT', 'https://dysmsapi.aliyuncs.com').replace(/\/+$/, ''),
+    },
+    paymentProvider: oneOf('PAYMENT_PROVIDER', ['sandbox', 'none'], 'sandbox'),
     nodeEnv,
     production,
-    allowDevProviders,
     logLevel: oneOf('LOG_LEVEL', logLevels, 'info'),
     appDist: path.resolve(serviceRoot, text('APP_DIST', '../app/dist')),
     wechatAppid: text('WECHAT_APPID', ''),
@@ -139,41 +159,20 @@ export function loadSettings(env: Env = process.env): Settings {
     problems.push('WECHAT_APPID and WECHAT_SECRET are set together or not at all')
   }
 
-  if (production && !allowDevProviders) {
-    const dev = [
-      settings.smsProvider === 'outbox' && 'SMS_PROVIDER=outbox',
-      settings.paymentProvider === 'sandbox' && 'PAYMENT_PROVIDER=sandbox',
-      settings.seed === 'demo' && 'SEED=demo',
-      authorization === DEVELOPMENT_AUTHORIZATION && 'the development AUTHORIZATION value',
-    ].filter((item): item is string => typeof item === 'string')
-    if (dev.length > 0) {
-      problems.push(
-        `NODE_ENV=production refuses development settings: ${dev.join(', ')}; ` +
-          'configure real ones, or set ALLOW_DEV_PROVIDERS=1 for a demonstration',
-      )
-    }
+  if (settings.smsProvider === 'aliyun') problems.push(...aliyunSmsProblems(settings.aliyunSms))
+  if (production) {
+    problems.push(
+      ...productionProblems(settings, {
+        outboxSms: flag('ALLOW_OUTBOX_SMS'),
+        sandboxPayment: flag('ALLOW_SANDBOX_PAYMENT'),
+      }),
+    )
   }
 
   if (problems.length > 0) {
     throw new SettingsError(`The service cannot start:\n${problems.map((p) => `  - ${p}`).join('\n')}`)
   }
   return settings
-}
-
-// The key is kept apart from DATA_DIR so that a copy of the data (a backup, a stolen disk image of it)
-// does not carry the key that opens its ID numbers.
-function keyFileProblems(settings: Settings): string[] {
-  if (settings.personalDataKeyFile === '') return []
-  if (settings.personalDataKey !== '') {
-    return ['PERSONAL_DATA_KEY and PERSONAL_DATA_KEY_FILE are alternatives: set one of them']
-  }
-  const inside = path.relative(settings.dataDir, settings.personalDataKeyFile)
-  if (inside !== '..' && !inside.startsWith(`..${path.sep}`) && !path.isAbsolute(inside)) {
-    return [
-      `PERSONAL_DATA_KEY_FILE must lie outside DATA_DIR (${settings.dataDir}), so backups keep them apart`,
-    ]
-  }
-  return []
 }
 
 function isOrigin(value: string): boolean {
