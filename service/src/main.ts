@@ -1,4 +1,5 @@
-// Starts the service: settings, database, migrations, demo data on first start, then listen.
+// Starts the service: settings, a private DATA_DIR and the personal-data key, database, migrations, demo data
+// on first start, then listen.
 
 import fs from 'node:fs'
 import type { AddressInfo } from 'node:net'
