@@ -93,10 +93,12 @@ describe('redaction by value', () => {
     ['an array', { numbers: ['110', mobile, { other: idNumber }] }],
     ['a longer text', { note: `租客手机${mobile}，身份证${idNumber}，请回电` }],
     ['a lower-case x', { note: idNumber.toLowerCase() }],
+    ['a country code', { note: '+8613912345678', other: `86-${mobile}`, bare: `+${mobile}` }],
+    ['groups', { note: '电话 139 1234 5678 或 139-1234-5678' }],
     ['a child logger binding', {}, { caller: mobile }],
   ])('removes mobile and ID numbers under %s', (_label, fields, bindings) => {
     const line = logged((log) => (bindings ? log.child(bindings) : log).info(fields, 'event'))
-    expect(line).not.toContain(mobile)
+    expect(line).not.toMatch(/139\D?1234\D?5678/)
     expect(line).not.toContain(idNumber.slice(0, 17))
     expect(line).toContain('[redacted]')
   })

@@ -37,7 +37,8 @@ const CENSOR = '[redacted]'
 
 // An ID number: area, birth date (18xx to 20xx), sequence and check character.
 const ID_NUMBER = '[1-9]\\d{5}(?:18|19|20)\\d{2}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\\d|3[01])\\d{3}[\\dXx]'
-const MOBILE = MOBILE_PATTERN.source.replace(/^\^|\$$/g, '')
+// A mobile number as the service takes it, or as people write it: with +86 or 86 before it, in 3-4-4 groups.
+const MOBILE = `(?:\\+?86[- ]?)?(?:${MOBILE_PATTERN.source.replace(/^\^|\$$/g, '')}|1[3-9]\\d(?:[- ]\\d{4}){2})`
 // Digits on either side make it part of a longer number (a timestamp, an order number), not one of these.
 const personalNumbers = new RegExp(`(?<!\\d)(?:${MOBILE}|${ID_NUMBER})(?!\\d)`, 'g')
 const MIN_LENGTH = 11
