@@ -42,7 +42,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   const database = deps.database ?? openDatabase(settings)
   if (!deps.database) app.addHook('onClose', () => database.close())
-  fs.mkdirSync(path.join(settings.dataDir, 'uploads'), { recursive: true })
+  fs.mkdirSync(path.join(settings.dataDir, 'uploads'), { recursive: true, mode: 0o700 })
 
   app.decorate('settings', settings)
   app.decorate('db', database.db)

@@ -1,16 +1,23 @@
-// Starts the service: settings, database, migrations, demo data on first start, then listen.
+// Starts the service: settings, a private DATA_DIR and the personal-data key, database, migrations, demo data
+// on first start, then listen.
 
 import fs from 'node:fs'
 import type { AddressInfo } from 'node:net'
 
 import { buildApp } from './app.ts'
+import { securePrivateFolder, usePrivateFiles } from './data-dir.ts'
 import { openDatabase } from './db/index.ts'
 import { migrateToLatest } from './db/migrate.ts'
+import { personalDataKey } from './domain/personal-data.ts'
 import { seedDemo } from './seed/index.ts'
 import { loadSettings, SettingsError } from './settings.ts'
 
 async function main() {
   const settings = loadSettings()
+  usePrivateFiles()
+  securePrivateFolder(settings.dataDir)
+  // read (or generated) now, so a key file that cannot be read stops the start instead of a request
+  personalDataKey(settings)
   const database = openDatabase(settings)
   await migrateToLatest(database.db)
   if (settings.seed === 'demo') {

@@ -48,6 +48,8 @@ describe('loadSettings', () => {
     [{ PORT: '70000' }, 'PORT'],
     [{ SEED: 'lots' }, 'SEED must be one of demo, none'],
     [{ SMS_PROVIDER: 'carrier-pigeon' }, 'SMS_PROVIDER'],
+    [{ SMS_PROVIDER: 'aliyun' }, 'ALIYUN_SMS_ACCESS_KEY_ID, ALIYUN_SMS_ACCESS_KEY_SECRET'],
+    [{ PAYMENT_PROVIDER: 'wechat' }, 'PAYMENT_PROVIDER must be one of sandbox, none'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
     [{ DATABASE_URL: 'mysql://db' }, 'DATABASE_URL'],
     [{ PUBLIC_URL: 'rent.example.com' }, 'PUBLIC_URL'],
@@ -57,30 +59,93 @@ describe('loadSettings', () => {
     [{ DEMO_STAFF_MOBILE: '13800000001' }, 'DEMO_TENANT_MOBILE and DEMO_STAFF_MOBILE must differ'],
     [{ DEMO_PASSWORD: '12345' }, 'DEMO_PASSWORD'],
     [{ PERSONAL_DATA_KEY: 'abc' }, 'PERSONAL_DATA_KEY'],
+    [{ PERSONAL_DATA_KEY: 'ab'.repeat(32), PERSONAL_DATA_KEY_FILE: '/etc/pavena/key' }, 'set one of them'],
+    [{ DATA_DIR: '/srv/pavena', PERSONAL_DATA_KEY_FILE: '/srv/pavena/keys/k' }, 'outside DATA_DIR'],
+    [{ DATA_DIR: '/srv/pavena', PERSONAL_DATA_KEY_FILE: '/srv/pavena' }, 'outside DATA_DIR'],
   ])('refuses %o with a message naming the setting', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })
 
   describe('in production', () => {
+    const aliyun = {
+      SMS_PROVIDER: 'aliyun',
+      ALIYUN_SMS_ACCESS_KEY_ID: 'LTAI5tExampleKeyId',
+      ALIYUN_SMS_ACCESS_KEY_SECRET: 'exampleSecretValue0123456789',
+      ALIYUN_SMS_SIGN_NAME: 'Pavena租房',
+      ALIYUN_SMS_TEMPLATE_CODE: 'SMS_154950909',
+    }
     const real = {
       NODE_ENV: 'production',
       SEED: 'none',
       AUTHORIZATION: 'opsKey0001Basic 99999999999999999999999999999999999',
+      PUBLIC_URL: 'https://rent.example.com',
+      PAYMENT_PROVIDER: 'none',
+      PERSONAL_DATA_KEY_FILE: '/etc/pavena/personal-data.key',
+      ...aliyun,
     }
+    const without = (...names: (keyof typeof real)[]) =>
+      Object.fromEntries(Object.entries(real).filter(([name]) => !names.includes(name as keyof typeof real)))
 
-    it('refuses the development providers, demo data and the development Authorization', () => {
-      expect(() => loadSettings({ NODE_ENV: 'production' })).toThrow(
-        /SMS_PROVIDER=outbox, PAYMENT_PROVIDER=sandbox, SEED=demo, the development AUTHORIZATION value/,
-      )
-      // only the providers are left, since no real ones exist yet
-      expect(() => loadSettings(real)).toThrow(/SMS_PROVIDER=outbox, PAYMENT_PROVIDER=sandbox;/)
+    it.each<[string, Record<string, string>]>([
+      ['real settings', real],
+      [
+        'the key itself in place of a key file',
+        { ...without('PERSONAL_DATA_KEY_FILE'), PERSONAL_DATA_KEY: 'ab'.repeat(32) },
+      ],
+      [
+        'the outbox by its own switch',
+        { ...without(...(Object.keys(aliyun) as (keyof typeof real)[])), ALLOW_OUTBOX_SMS: '1' },
+      ],
+      [
+        'the payment sandbox by its own switch',
+        { ...real, PAYMENT_PROVIDER: 'sandbox', ALLOW_SANDBOX_PAYMENT: '1' },
+      ],
+    ])('starts with %s', (_label, env) => {
+      expect(loadSettings(env)).toMatchObject({ production: true, seed: 'none' })
     })
 
-    it('accepts them when told to', () => {
-      expect(loadSettings({ NODE_ENV: 'production', ALLOW_DEV_PROVIDERS: '1' })).toMatchObject({
-        production: true,
-        seed: 'demo',
-      })
+    it.each<[string, Record<string, string>, string | RegExp]>([
+      ['demo data', { ...real, SEED: 'demo' }, 'SEED=demo'],
+      ['the default seed', without('SEED'), 'SEED=demo'],
+      ['demo data with the old switch', { ...real, SEED: 'demo', ALLOW_DEV_PROVIDERS: '1' }, 'SEED=demo'],
+      ['the development Authorization', without('AUTHORIZATION'), 'the development AUTHORIZATION value'],
+      [
+        'the development Authorization, written out',
+        { ...real, AUTHORIZATION: 'pavenaApp1Basic 12345678901234567890123456789012345' },
+        'the development AUTHORIZATION value',
+      ],
+      ['no PUBLIC_URL', without('PUBLIC_URL'), 'PUBLIC_URL'],
+      [
+        'a plain-http PUBLIC_URL',
+        { ...real, PUBLIC_URL: 'http://rent.example.com' },
+        'PUBLIC_URL must be an https origin',
+      ],
+      ['the SMS outbox', without(...(Object.keys(aliyun) as (keyof typeof real)[])), 'SMS_PROVIDER=outbox'],
+      [
+        'the SMS outbox, allowed by the old switch',
+        { ...without(...(Object.keys(aliyun) as (keyof typeof real)[])), ALLOW_DEV_PROVIDERS: '1' },
+        'SMS_PROVIDER=outbox',
+      ],
+      ['the payment sandbox', { ...real, PAYMENT_PROVIDER: 'sandbox' }, 'PAYMENT_PROVIDER=sandbox'],
+      [
+        'the payment switch for the outbox',
+        { ...without(...(Object.keys(aliyun) as (keyof typeof real)[])), ALLOW_SANDBOX_PAYMENT: '1' },
+        'SMS_PROVIDER=outbox',
+      ],
+      ['the key in DATA_DIR', without('PERSONAL_DATA_KEY_FILE'), 'PERSONAL_DATA_KEY_FILE'],
+      [
+        'Alibaba Cloud SMS without its secret',
+        without('ALIYUN_SMS_ACCESS_KEY_SECRET'),
+        'ALIYUN_SMS_ACCESS_KEY_SECRET',
+      ],
+    ])('refuses to start with %s', (_label, env, message) => {
+      expect(() => loadSettings(env)).toThrow(message)
+    })
+
+    it('names every development setting it refuses at once', () => {
+      expect(() => loadSettings({ NODE_ENV: 'production' })).toThrow(
+        /SEED=demo[\s\S]*AUTHORIZATION[\s\S]*PUBLIC_URL[\s\S]*SMS_PROVIDER=outbox[\s\S]*PAYMENT_PROVIDER=sandbox[\s\S]*PERSONAL_DATA_KEY_FILE/,
+      )
     })
   })
 })

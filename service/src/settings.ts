@@ -6,9 +6,11 @@ import { fileURLToPath } from 'node:url'
 
 import { DEVELOPMENT_AUTHORIZATION, MOBILE_PATTERN } from '@pavena/contract'
 
+import { aliyunSmsProblems, keyFileProblems, productionProblems } from './settings-checks.ts'
+
 export type SeedMode = 'demo' | 'none'
-export type SmsProvider = 'outbox'
-export type PaymentProvider = 'sandbox'
+export type SmsProvider = 'outbox' | 'aliyun'
+export type PaymentProvider = 'sandbox' | 'none'
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
 
 export interface Settings {
@@ -26,10 +28,12 @@ export interface Settings {
   authorization: string
   seed: SeedMode
   smsProvider: SmsProvider
+  /** Alibaba Cloud SMS, for SMS_PROVIDER=aliyun */
+  aliyunSms: AliyunSmsSettings
+  /** `none`: no payment provider yet (a production run until a real one exists) */
   paymentProvider: PaymentProvider
   nodeEnv: string
   production: boolean
-  allowDevProviders: boolean
   logLevel: LogLevel
   /** absolute; the built app served at `/` when the folder exists */
   appDist: string
@@ -39,8 +43,21 @@ export interface Settings {
   demoTenantMobile: string
   demoStaffMobile: string
   demoPassword: string
-  /** 64 hex digits sealing ID numbers at rest; empty: a key generated once in DATA_DIR/keys */
+  /** 64 hex digits sealing ID numbers at rest; empty: read from personalDataKeyFile */
   personalDataKey: string
+  /** absolute, outside DATA_DIR: the key file, generated there once; empty: DATA_DIR/keys (local runs) */
+  personalDataKeyFile: string
+}
+
+export interface AliyunSmsSettings {
+  accessKeyId: string
+  accessKeySecret: string
+  /** the approved signature shown in 【】 before every message */
+  signName: string
+  /** the approved template (SMS_…) whose variable `code` takes the code */
+  templateCode: string
+  /** origin of the SendSms API */
+  endpoint: string
 }
 
 export class SettingsError extends Error {
@@ -89,7 +106,7 @@ export function loadSettings(env: Env = process.env): Settings {
 
   const nodeEnv = text('NODE_ENV', 'development')
   const production = nodeEnv === 'production'
-  const allowDevProviders = flag('ALLOW_DEV_PROVIDERS')
+  const keyFile = text('PERSONAL_DATA_KEY_FILE', '')
 
   const settings: Settings = {
     port,
@@ -100,11 +117,17 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: flag('TRUST_PROXY'),
     authorization,
     seed: oneOf('SEED', ['demo', 'none'], 'demo'),
-    smsProvider: oneOf('SMS_PROVIDER', ['outbox'], 'outbox'),
-    paymentProvider: oneOf('PAYMENT_PROVIDER', ['sandbox'], 'sandbox'),
+    smsProvider: oneOf('SMS_PROVIDER', ['outbox', 'aliyun'], 'outbox'),
+    aliyunSms: {
+      accessKeyId: text('ALIYUN_SMS_ACCESS_KEY_ID', ''),
+      accessKeySecret: text('ALIYUN_SMS_ACCESS_KEY_SECRET', ''),
+      signName: text('ALIYUN_SMS_SIGN_NAME', ''),
+      templateCode: text('ALIYUN_SMS_TEMPLATE_CODE', ''),
+      endpoint: text('ALIYUN_SMS_ENDPOINT', 'https://dysmsapi.aliyuncs.com').replace(/\/+$/, ''),
+    },
+    paymentProvider: oneOf('PAYMENT_PROVIDER', ['sandbox', 'none'], 'sandbox'),
     nodeEnv,
     production,
-    allowDevProviders,
     logLevel: oneOf('LOG_LEVEL', logLevels, 'info'),
     appDist: path.resolve(serviceRoot, text('APP_DIST', '../app/dist')),
     wechatAppid: text('WECHAT_APPID', ''),
@@ -113,6 +136,7 @@ export function loadSettings(env: Env = process.env): Settings {
     demoStaffMobile: text('DEMO_STAFF_MOBILE', '13800000002'),
     demoPassword: text('DEMO_PASSWORD', 'pavena123'),
     personalDataKey: text('PERSONAL_DATA_KEY', ''),
+    personalDataKeyFile: keyFile === '' ? '' : path.resolve(keyFile),
   }
 
   for (const [name, value] of [
@@ -129,24 +153,20 @@ export function loadSettings(env: Env = process.env): Settings {
   if (settings.personalDataKey !== '' && !/^[0-9a-fA-F]{64}$/.test(settings.personalDataKey)) {
     problems.push('PERSONAL_DATA_KEY must be 64 hexadecimal digits (32 bytes), or empty to generate one')
   }
+  problems.push(...keyFileProblems(settings))
 
   if ((settings.wechatAppid === '') !== (settings.wechatSecret === '')) {
     problems.push('WECHAT_APPID and WECHAT_SECRET are set together or not at all')
   }
 
-  if (production && !allowDevProviders) {
-    const dev = [
-      settings.smsProvider === 'outbox' && 'SMS_PROVIDER=outbox',
-      settings.paymentProvider === 'sandbox' && 'PAYMENT_PROVIDER=sandbox',
-      settings.seed === 'demo' && 'SEED=demo',
-      authorization === DEVELOPMENT_AUTHORIZATION && 'the development AUTHORIZATION value',
-    ].filter((item): item is string => typeof item === 'string')
-    if (dev.length > 0) {
-      problems.push(
-        `NODE_ENV=production refuses development settings: ${dev.join(', ')}; ` +
-          'configure real ones, or set ALLOW_DEV_PROVIDERS=1 for a demonstration',
-      )
-    }
+  if (settings.smsProvider === 'aliyun') problems.push(...aliyunSmsProblems(settings.aliyunSms))
+  if (production) {
+    problems.push(
+      ...productionProblems(settings, {
+        outboxSms: flag('ALLOW_OUTBOX_SMS'),
+        sandboxPayment: flag('ALLOW_SANDBOX_PAYMENT'),
+      }),
+    )
   }
 
   if (problems.length > 0) {

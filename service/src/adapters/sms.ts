@@ -1,11 +1,9 @@
 // Text messages to phones. The outbox provider (development only) appends each message as one JSON line
-// to DATA_DIR/outbox/sms.jsonl, where `npm run ops -- sms:last <mobile>` finds the last code. Messages
-// never go to the log: they carry codes.
+// to DATA_DIR/outbox/sms.jsonl, where `npm run ops -- sms:last <mobile>` finds the last code; Alibaba
+// Cloud SMS (sms-aliyun.ts) sends them for real. Messages never go to the log: they carry codes.
 
 import fs from 'node:fs/promises'
 import path from 'node:path'
-
-import type { Settings } from '../settings.ts'
 
 export interface SmsMessage {
   mobile: string
@@ -17,7 +15,19 @@ export interface SmsMessage {
 }
 
 export interface SmsSender {
+  /** throws SmsRefused when the provider will not send to this number now, any other error on failure */
   send(message: SmsMessage): Promise<void>
+}
+
+/** The provider refused the number (not a mobile it serves) or throttled it; the user reads why. */
+export class SmsRefused extends Error {
+  override name = 'SmsRefused'
+  constructor(
+    readonly reason: 'number' | 'throttled',
+    providerCode: string,
+  ) {
+    super(`${reason}: ${providerCode}`)
+  }
 }
 
 export interface OutboxEntry extends SmsMessage {
@@ -55,11 +65,4 @@ export async function lastOutboxMessage(dataDir: string, mobile: string): Promis
     if (entry.mobile === mobile) return entry
   }
   return null
-}
-
-export function createSmsSender(settings: Pick<Settings, 'smsProvider' | 'dataDir'>): SmsSender {
-  switch (settings.smsProvider) {
-    case 'outbox':
-      return createOutbox(settings.dataDir)
-  }
 }

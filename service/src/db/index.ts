@@ -29,15 +29,25 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>
 
   let file = ':memory:'
   if (url !== ':memory:') {
-    fs.mkdirSync(settings.dataDir, { recursive: true })
+    fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 })
     file = path.join(settings.dataDir, 'rental.sqlite')
+    createPrivate(file)
   }
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
+  // FULL syncs the WAL at every commit: a write the service acknowledged survives a power loss too.
+  sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
   return { db, dialect: 'sqlite', close: () => db.destroy() }
+}
+
+// SQLite gives its -wal and -shm files the mode of the database file, so one private file keeps all three
+// private; a file an earlier start left readable is tightened.
+function createPrivate(file: string) {
+  fs.closeSync(fs.openSync(file, 'a', 0o600))
+  if ((fs.statSync(file).mode & 0o077) !== 0) fs.chmodSync(file, 0o600)
 }
 
 // int8 (bigint) and numeric come back as text from pg by default; our bigints are millisecond times and

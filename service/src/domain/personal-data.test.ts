@@ -4,6 +4,7 @@ import path from 'node:path'
 
 import { afterEach, describe, expect, it } from 'vitest'
 
+import { loadSettings } from '../settings.ts'
 import { personalDataKey, seal, unseal } from './personal-data.ts'
 
 const dirs: string[] = []
@@ -37,15 +38,43 @@ describe('sealing personal data', () => {
 
   it('generates a key once in DATA_DIR and keeps using it', () => {
     const dataDir = freshDir()
-    const first = personalDataKey({ dataDir, personalDataKey: '' })
+    const first = personalDataKey({ dataDir, personalDataKey: '', personalDataKeyFile: '' })
     const file = path.join(dataDir, 'keys', 'personal-data.key')
     expect(first).toHaveLength(32)
     expect(fs.statSync(file).mode & 0o777).toBe(0o600)
-    expect(personalDataKey({ dataDir, personalDataKey: '' })).toEqual(first)
+    expect(personalDataKey({ dataDir, personalDataKey: '', personalDataKeyFile: '' })).toEqual(first)
   })
 
   it('uses PERSONAL_DATA_KEY when set', () => {
     const hex = 'ab'.repeat(32)
-    expect(personalDataKey({ dataDir: freshDir(), personalDataKey: hex })).toEqual(Buffer.from(hex, 'hex'))
+    const dataDir = freshDir()
+    expect(personalDataKey({ dataDir, personalDataKey: hex, personalDataKeyFile: '' })).toEqual(
+      Buffer.from(hex, 'hex'),
+    )
+    expect(fs.readdirSync(dataDir)).toEqual([])
+  })
+
+  it('generates the key once into PERSONAL_DATA_KEY_FILE and writes nothing into DATA_DIR', () => {
+    const dataDir = freshDir()
+    const file = path.join(freshDir(), 'secrets', 'personal-data.key')
+    const settings = loadSettings({ DATA_DIR: dataDir, PERSONAL_DATA_KEY_FILE: file })
+    const first = personalDataKey(settings)
+    expect(first).toHaveLength(32)
+    expect(fs.readFileSync(file, 'utf8')).toBe(first.toString('hex'))
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600)
+    expect(fs.statSync(path.dirname(file)).mode & 0o777).toBe(0o700)
+    expect(personalDataKey(settings)).toEqual(first)
+    expect(fs.readdirSync(dataDir)).toEqual([])
+  })
+
+  it('uses the key a PERSONAL_DATA_KEY_FILE already holds, and refuses one that is no key', () => {
+    const dir = freshDir()
+    const hex = 'cd'.repeat(32)
+    fs.writeFileSync(path.join(dir, 'good.key'), `${hex}\n`)
+    fs.writeFileSync(path.join(dir, 'bad.key'), 'not a key')
+    const at = (name: string) =>
+      loadSettings({ DATA_DIR: freshDir(), PERSONAL_DATA_KEY_FILE: path.join(dir, name) })
+    expect(personalDataKey(at('good.key'))).toEqual(Buffer.from(hex, 'hex'))
+    expect(() => personalDataKey(at('bad.key'))).toThrow('does not hold a 32-byte key')
   })
 })

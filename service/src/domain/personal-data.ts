@@ -1,5 +1,6 @@
 // ID numbers are sealed with AES-256-GCM before they reach the database. The key comes from
-// PERSONAL_DATA_KEY, or is generated once into DATA_DIR/keys so a local run needs no setup.
+// PERSONAL_DATA_KEY, or from the file PERSONAL_DATA_KEY_FILE (outside DATA_DIR), or, so a local run needs
+// no setup, from DATA_DIR/keys; a missing key file is generated once.
 
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
 import fs from 'node:fs'
@@ -10,9 +11,16 @@ import type { Settings } from '../settings.ts'
 const FORMAT = 'v1'
 const loadedKeys = new Map<string, Buffer>()
 
-export function personalDataKey(settings: Pick<Settings, 'personalDataKey' | 'dataDir'>): Buffer {
+export type KeySettings = Pick<Settings, 'personalDataKey' | 'personalDataKeyFile' | 'dataDir'>
+
+/** Where the generated key lives: PERSONAL_DATA_KEY_FILE, else in DATA_DIR. */
+export function personalDataKeyFile(settings: Omit<KeySettings, 'personalDataKey'>): string {
+  return settings.personalDataKeyFile || path.join(settings.dataDir, 'keys', 'personal-data.key')
+}
+
+export function personalDataKey(settings: KeySettings): Buffer {
   if (settings.personalDataKey !== '') return Buffer.from(settings.personalDataKey, 'hex')
-  const file = path.join(settings.dataDir, 'keys', 'personal-data.key')
+  const file = personalDataKeyFile(settings)
   const known = loadedKeys.get(file)
   if (known) return known
   fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 })
@@ -23,7 +31,7 @@ export function personalDataKey(settings: Pick<Settings, 'personalDataKey' | 'da
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
   }
   const key = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex')
-  if (key.length !== 32) throw new Error(`${file} does not hold a 32-byte key`)
+  if (key.length !== 32) throw new Error(`${file} does not hold a 32-byte key (64 hexadecimal digits)`)
   loadedKeys.set(file, key)
   return key
 }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import type { VerifyPurpose } from '@pavena/contract'
 
+import { SmsRefused } from '../adapters/sms.ts'
 import { addAccount, smsCatcher } from '../../test/accounts.ts'
 import { buildTestApp } from '../../test/app.ts'
 import {
@@ -96,6 +97,34 @@ describe('sending a code', () => {
     expect(await app.db.selectFrom('sms_code').selectAll().execute()).toEqual([])
     await send(T0 + 1000)
     expect(sms.messages).toHaveLength(1)
+  })
+
+  it.each([
+    ['number', '请输入正确的手机号'],
+    ['throttled', TOO_FREQUENT_MSG],
+  ] as const)('words a provider refusal (%s) for the user and keeps no code', async (reason, message) => {
+    const refusing = { send: () => Promise.reject(new SmsRefused(reason, 'isv.SOMETHING')) }
+    await expect(
+      sendVerifyCode(app.db, refusing, { mobile: MOBILE, purpose: 'member_phone_login', now: T0 }),
+    ).rejects.toThrow(message)
+    expect(await app.db.selectFrom('sms_code').selectAll().execute()).toEqual([])
+  })
+
+  it('holds no database lock while the message is on its way to the provider', async () => {
+    let deliver = () => {}
+    const slow = { send: () => new Promise<void>((resolve) => (deliver = resolve)) }
+    const sending = sendVerifyCode(app.db, slow, { mobile: MOBILE, purpose: 'member_phone_login', now: T0 })
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    const otherRequest = app.db.selectFrom('user').select('id').execute()
+    const waited = await Promise.race([
+      otherRequest.then(() => 'answered'),
+      new Promise((resolve) => setTimeout(resolve, 500, 'blocked')),
+    ])
+    deliver()
+    await sending
+    expect(waited).toBe('answered')
+    // a second request meanwhile is held back as one within the minute
+    await expect(send(T0 + 1000)).rejects.toThrow(TOO_FREQUENT_MSG)
   })
 })
 

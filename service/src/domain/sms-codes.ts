@@ -7,11 +7,12 @@ import type { Kysely } from 'kysely'
 
 import { VERIFY_CODE_LENGTH, VERIFY_CODE_RESEND_SECONDS, VerifyPurpose } from '@pavena/contract'
 
-import type { SmsSender } from '../adapters/sms.ts'
+import { SmsRefused, type SmsSender } from '../adapters/sms.ts'
 import type { Database, Executor } from '../db/index.ts'
 import {
   countCodesSince,
   countWrongAttempt,
+  deleteCode,
   deleteCodesBefore,
   insertCode,
   latestCode,
@@ -77,17 +78,22 @@ export async function sendVerifyCode(
 
   const code = String(randomInt(0, 10 ** VERIFY_CODE_LENGTH)).padStart(VERIFY_CODE_LENGTH, '0')
   const salt = randomBytes(16).toString('hex')
-  // The code is kept only once the message has gone out; a failed send leaves no code that blocks a retry.
-  await db.transaction().execute(async (trx) => {
-    await insertCode(trx, {
-      mobile,
-      purpose,
-      code_hash: `${salt}$${hashCode(code, salt)}`,
-      expires_at: now + CODE_TTL_MS,
-      created_at: now,
-    })
-    await sms.send({ mobile, purpose, code, text: texts[purpose](code) })
+  // The code is stored first, so a second request meanwhile counts it, and sent outside any transaction,
+  // so no other request waits for the provider; a failed send takes it back, so a retry is not held back.
+  const id = await insertCode(db, {
+    mobile,
+    purpose,
+    code_hash: `${salt}$${hashCode(code, salt)}`,
+    expires_at: now + CODE_TTL_MS,
+    created_at: now,
   })
+  try {
+    await sms.send({ mobile, purpose, code, text: texts[purpose](code) })
+  } catch (error) {
+    await deleteCode(db, id)
+    if (error instanceof SmsRefused) refuse(error.reason === 'number' ? BAD_MOBILE_MSG : TOO_FREQUENT_MSG)
+    throw error
+  }
   await deleteCodesBefore(db, now - KEEP_MS)
 }
 

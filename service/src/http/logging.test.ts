@@ -6,7 +6,7 @@ import { defineCall } from '@pavena/contract'
 
 import { buildTestApp, logCollector } from '../../test/app.ts'
 import { registerCall } from './call.ts'
-import { maskUrl } from './logging.ts'
+import { createLogger, maskUrl } from './logging.ts'
 
 const secrets = {
   token: 'tok-9f8e7d6c5b4a',
@@ -30,6 +30,9 @@ const noisyRoutes: FastifyPluginAsync = async (app) => {
   registerCall(app, noisy, ({ request }) => {
     request.log.info({ body: request.body, query: request.query, headers: request.headers }, 'received')
     request.log.info({ err: { detail: { user: { phone: secrets.mobile } } } }, 'nested')
+    request.log.info({ renter: { contact: `请联系 ${secrets.mobile}`, ids: [secrets.id_card] } }, 'by value')
+    request.log.info(`code sent to ${secrets.mobile}`)
+    request.log.error(new Error(`no account for ${secrets.id_card}`))
     return null
   })
 }
@@ -54,6 +57,7 @@ describe('log redaction', () => {
 
     const all = logs.lines.join('\n')
     expect(all).toContain('"received"')
+    expect(all).toContain('请联系 [redacted]')
     expect(all).toContain('house_id')
     for (const value of [...Object.values(secrets), app.settings.authorization]) {
       expect(all).not.toContain(value)
@@ -68,5 +72,85 @@ describe('log redaction', () => {
     ['/api/A/b', '/api/A/b'],
   ])('masks %s', (url, masked) => {
     expect(maskUrl(url)).toBe(masked)
+  })
+})
+
+describe('redaction by value', () => {
+  const mobile = '13912345678'
+  const idNumber = '12010119900307123X'
+
+  function logged(write: (log: ReturnType<typeof createLogger>) => void): string {
+    const logs = logCollector()
+    write(createLogger({ logLevel: 'info' }, logs.stream))
+    expect(logs.lines).toHaveLength(1)
+    return logs.lines[0]
+  }
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>?]>([
+    ['an unlisted key', { renter_tel: mobile }],
+    ['a number value', { contact: Number(mobile) }],
+    ['a nested object', { lease: { tenant: { contact: mobile } } }],
+    ['an array', { numbers: ['110', mobile, { other: idNumber }] }],
+    ['a longer text', { note: `租客手机${mobile}，身份证${idNumber}，请回电` }],
+    ['a lower-case x', { note: idNumber.toLowerCase() }],
+    ['a country code', { note: '+8613912345678', other: `86-${mobile}`, bare: `+${mobile}` }],
+    ['groups', { note: '电话 139 1234 5678 或 139-1234-5678' }],
+    ['a child logger binding', {}, { caller: mobile }],
+  ])('removes mobile and ID numbers under %s', (_label, fields, bindings) => {
+    const line = logged((log) => (bindings ? log.child(bindings) : log).info(fields, 'event'))
+    expect(line).not.toMatch(/139\D?1234\D?5678/)
+    expect(line).not.toContain(idNumber.slice(0, 17))
+    expect(line).toContain('[redacted]')
+  })
+
+  it.each<[string, (log: ReturnType<typeof createLogger>) => void]>([
+    ['a message', (log) => log.info(`code sent to ${mobile}`)],
+    ['an interpolated message', (log) => log.info('code sent to %s', mobile)],
+    ['an error message', (log) => log.error(new Error(`no account for ${idNumber}`))],
+    ['an error under err', (log) => log.error({ err: new Error(`bad ${mobile}`) }, 'failed')],
+  ])('removes them from %s', (_label, write) => {
+    const line = logged(write)
+    expect(line).not.toContain(mobile)
+    expect(line).not.toContain(idNumber.slice(0, 17))
+  })
+
+  it('keeps numbers that are neither', () => {
+    const fields = {
+      order_no: '20261224001',
+      time: 1766540000000,
+      serial: '213912345678',
+      tail: '139123456789',
+      eighteen: '202612240101123456',
+      house_id: 13912,
+      total: 13900000.5,
+    }
+    const line = JSON.parse(logged((log) => log.info(fields, 'order')))
+    expect(line).toMatchObject(fields)
+  })
+
+  it('keeps the bindings of every child logger on the way down', () => {
+    const line = logged((log) => log.child({ reqId: 'r1' }).child({ caller: mobile }).info('event'))
+    expect(JSON.parse(line)).toMatchObject({ reqId: 'r1', caller: '[redacted]' })
+  })
+
+  it('logs no number from a cycle or a very deep object', () => {
+    const cycle: Record<string, unknown> = { contact: mobile }
+    cycle.self = cycle
+    let deep: unknown = { contact: mobile }
+    for (let level = 0; level < 20; level += 1) deep = { deep }
+    expect(logged((log) => log.info({ cycle, deep }, 'odd shapes'))).not.toContain(mobile)
+  })
+
+  it('redacts secret field names at any depth', () => {
+    const line = logged((log) => log.info({ a: { b: { c: { d: { lock_pwd: '908172' } } } } }, 'deep'))
+    expect(line).toContain('"lock_pwd":"[redacted]"')
+  })
+
+  it('does not change what a caller logged', () => {
+    const body = { note: `call ${mobile}`, token: 'secret-token' }
+    const line = logged((log) => log.info({ body }, 'received'))
+    expect(line).not.toContain(mobile)
+    expect(line).not.toContain('secret-token')
+    expect(body).toEqual({ note: `call ${mobile}`, token: 'secret-token' })
   })
 })

@@ -1,10 +1,14 @@
-// Structured logs with a request id. Secrets and personal numbers never reach a log line: known fields
-// are redacted wherever they appear, and the same names are masked in logged URLs.
+// Structured logs with a request id. Secrets and personal numbers never reach a log line: fields with a
+// secret name are redacted wherever they appear, mobile and ID numbers wherever their value appears (any
+// field, any depth, the message, a logged URL). One walk over each logged object does both, copying only
+// what it changes, so a line costs about the same however many names are secret.
 
 import { randomUUID } from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
 
 import pino, { type DestinationStream, type Logger, type LoggerOptions } from 'pino'
+
+import { MOBILE_PATTERN } from '@pavena/contract/facts'
 
 import type { Settings } from '../settings.ts'
 
@@ -29,9 +33,83 @@ export const SECRET_FIELDS = [
 ] as const
 
 const secret = new Set<string>(SECRET_FIELDS)
+const CENSOR = '[redacted]'
 
-// The names at the top level and up to three levels down (body.x, req.headers.x, err.meta.body.x).
-const redactPaths = SECRET_FIELDS.flatMap((name) => [name, `*.${name}`, `*.*.${name}`, `*.*.*.${name}`])
+// An ID number: area, birth date (18xx to 20xx), sequence and check character.
+const ID_NUMBER = '[1-9]\\d{5}(?:18|19|20)\\d{2}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\\d|3[01])\\d{3}[\\dXx]'
+// A mobile number as the service takes it, or as people write it: with +86 or 86 before it, in 3-4-4 groups.
+const MOBILE = `(?:\\+?86[- ]?)?(?:${MOBILE_PATTERN.source.replace(/^\^|\$$/g, '')}|1[3-9]\\d(?:[- ]\\d{4}){2})`
+// Digits on either side make it part of a longer number (a timestamp, an order number), not one of these.
+const personalNumbers = new RegExp(`(?<!\\d)(?:${MOBILE}|${ID_NUMBER})(?!\\d)`, 'g')
+const MIN_LENGTH = 11
+
+/** The text with every mobile and ID number in it replaced. */
+export function redactText(text: string): string {
+  if (text.length < MIN_LENGTH) return text
+  personalNumbers.lastIndex = 0
+  if (!personalNumbers.test(text)) return text
+  return text.replace(personalNumbers, CENSOR)
+}
+
+// Deeper objects are logged as "[Object]" (as pino logs a deep circular one), unread, so the walk ends.
+const DEPTH = 8
+
+/** The value with secret fields and personal numbers redacted; the same value when nothing changed. */
+function redactValue(value: unknown, depth: number): unknown {
+  switch (typeof value) {
+    case 'string':
+      return redactText(value)
+    case 'number':
+      return Number.isInteger(value) && value >= 13e9 && value < 2e10 ? CENSOR : value
+    case 'object':
+      if (value === null) return value
+      if (depth > DEPTH) return Array.isArray(value) ? '[Array]' : '[Object]'
+      if (Array.isArray(value)) return redactArray(value, depth)
+      if (typeof (value as { toJSON?: unknown }).toJSON === 'function') {
+        const json = (value as { toJSON: () => unknown }).toJSON()
+        return json === value ? value : redactValue(json, depth)
+      }
+      return redactFields(value as Record<string, unknown>, depth, noSkip)
+    default:
+      return value
+  }
+}
+
+function redactArray(list: readonly unknown[], depth: number): readonly unknown[] {
+  let copy: unknown[] | null = null
+  for (let at = 0; at < list.length; at += 1) {
+    const next = redactValue(list[at], depth + 1)
+    if (next !== list[at]) (copy ??= list.slice())[at] = next
+  }
+  return copy ?? list
+}
+
+const noSkip = new Set<string>()
+
+function redactFields(
+  fields: Record<string, unknown>,
+  depth: number,
+  skip: ReadonlySet<string>,
+): Record<string, unknown> {
+  let copy: Record<string, unknown> | null = null
+  for (const key of Object.keys(fields)) {
+    const value = fields[key]
+    if (skip.has(key)) continue
+    const next =
+      secret.has(key) || secret.has(key.toLowerCase())
+        ? value === undefined
+          ? value
+          : CENSOR
+        : redactValue(value, depth + 1)
+    if (next !== value) (copy ??= { ...fields })[key] = next
+  }
+  return copy ?? fields
+}
+
+/** A logged object, redacted; the serialised fields are redacted by their serialisers instead. */
+const serialised = new Set(['req', 'res', 'err'])
+export const redactLogObject = (fields: Record<string, unknown>) => redactFields(fields, 0, serialised)
+const redactSerialised = (value: unknown) => redactValue(value, 1)
 
 /** The URL with the values of secret query fields replaced. */
 export function maskUrl(url: string): string {
@@ -58,21 +136,30 @@ interface LoggedRequest {
 export function loggerOptions(settings: Pick<Settings, 'logLevel'>): LoggerOptions {
   return {
     level: settings.logLevel,
-    redact: { paths: redactPaths, censor: '[redacted]' },
+    formatters: { log: redactLogObject, bindings: redactLogObject },
     serializers: {
       req: (request: LoggedRequest) => ({
         method: request.method,
-        url: maskUrl(request.url ?? ''),
+        url: redactText(maskUrl(request.url ?? '')),
         remoteAddress: request.ip ?? request.socket?.remoteAddress,
       }),
       res: (reply: { statusCode?: number }) => ({ statusCode: reply.statusCode }),
-      err: pino.stdSerializers.err,
+      err: (error: Error) => redactSerialised(pino.stdSerializers.err(error)),
+      // the message, after interpolation and when it is taken from an error
+      msg: (message: unknown) => (typeof message === 'string' ? redactText(message) : message),
     },
   }
 }
 
 export function createLogger(settings: Pick<Settings, 'logLevel'>, stream?: DestinationStream): Logger {
-  return stream ? pino(loggerOptions(settings), stream) : pino(loggerOptions(settings))
+  const logger = stream ? pino(loggerOptions(settings), stream) : pino(loggerOptions(settings))
+  // pino gives a child logger no bindings formatter, so a child's bindings are redacted here; children
+  // of children inherit this child().
+  const child = logger.child
+  logger.child = function (this: Logger, bindings, options) {
+    return child.call(this, redactLogObject(bindings), options)
+  } as Logger['child']
+  return logger
 }
 
 export const genReqId = () => randomUUID()

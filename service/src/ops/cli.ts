@@ -1,7 +1,10 @@
 // `npm run ops -- <action> [arguments]`
 
+import { usePrivateFiles } from '../data-dir.ts'
 import { SettingsError } from '../settings.ts'
 import { runOps } from './run.ts'
+
+usePrivateFiles()
 
 runOps(process.argv.slice(2), (line) => console.log(line)).then(
   (code) => process.exit(code),

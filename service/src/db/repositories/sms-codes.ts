@@ -31,11 +31,17 @@ export async function countCodesSince(db: Executor, mobile: string, since: numbe
   return Number(row.count)
 }
 
+/** Its id. */
 export async function insertCode(
   db: Executor,
   values: { mobile: string; purpose: string; code_hash: string; expires_at: number; created_at: number },
-) {
-  await db.insertInto('sms_code').values(values).execute()
+): Promise<number> {
+  const row = await db.insertInto('sms_code').values(values).returning('id').executeTakeFirstOrThrow()
+  return row.id
+}
+
+export async function deleteCode(db: Executor, id: number) {
+  await db.deleteFrom('sms_code').where('id', '=', id).execute()
 }
 
 export async function countWrongAttempt(db: Executor, id: number) {

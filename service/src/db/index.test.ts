@@ -1,0 +1,51 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+
+import { sql } from 'kysely'
+import { afterEach, describe, expect, it } from 'vitest'
+
+import { addRow } from '../../test/rows.ts'
+import { openDatabase } from './index.ts'
+import { migrateToLatest } from './migrate.ts'
+
+const dirs: string[] = []
+afterEach(() => {
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true })
+})
+const modeOf = (file: string) => fs.statSync(file).mode & 0o777
+
+describe('the SQLite database file', () => {
+  it('is private to the service, with its journal files, and syncs every commit', async () => {
+    const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'pavena-db-'))
+    dirs.push(parent)
+    const dataDir = path.join(parent, 'data')
+    const database = openDatabase({ databaseUrl: '', dataDir })
+    await migrateToLatest(database.db)
+    await addRow(database.db, 'user', {})
+
+    const pragma = async (name: string) =>
+      Object.values((await sql.raw(`PRAGMA ${name}`).execute(database.db)).rows[0] as object)[0]
+    // 2 is FULL: WAL is synced at each commit, so an acknowledged write survives a power loss.
+    expect(await pragma('synchronous')).toBe(2)
+    expect(await pragma('journal_mode')).toBe('wal')
+
+    expect(modeOf(dataDir)).toBe(0o700)
+    for (const suffix of ['', '-wal', '-shm']) {
+      expect([suffix, modeOf(path.join(dataDir, `rental.sqlite${suffix}`))]).toEqual([suffix, 0o600])
+    }
+    await database.close()
+  })
+
+  it('tightens the modes of a database that an earlier start left readable', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pavena-db-'))
+    dirs.push(dataDir)
+    const file = path.join(dataDir, 'rental.sqlite')
+    fs.writeFileSync(file, '')
+    fs.chmodSync(file, 0o644)
+    const database = openDatabase({ databaseUrl: '', dataDir })
+    await migrateToLatest(database.db)
+    expect(modeOf(file)).toBe(0o600)
+    await database.close()
+  })
+})

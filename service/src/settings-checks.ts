@@ -1,0 +1,81 @@
+// The checks of settings that go together: what a production start refuses, the Alibaba Cloud SMS keys,
+// and where the personal-data key may live.
+
+import path from 'node:path'
+
+import { DEVELOPMENT_AUTHORIZATION } from '@pavena/contract'
+
+import type { AliyunSmsSettings, Settings } from './settings.ts'
+
+// A production run takes no development value: demo data and the development Authorization never, a
+// development provider only by its own switch (a staging run), the public origin always, since a Host
+// header chosen by the caller must not decide the addresses in replies.
+export function productionProblems(
+  settings: Settings,
+  allow: { outboxSms: boolean; sandboxPayment: boolean },
+): string[] {
+  const refused = (what: string, fix: string) => `NODE_ENV=production refuses ${what}: ${fix}`
+  return [
+    settings.seed === 'demo' &&
+      refused('SEED=demo', 'demo accounts are never seeded in production; set SEED=none'),
+    settings.authorization === DEVELOPMENT_AUTHORIZATION &&
+      refused(
+        'the development AUTHORIZATION value',
+        "set the deployment's own, as the app's VITE_AUTHORIZATION",
+      ),
+    settings.publicUrl === '' &&
+      refused('an empty PUBLIC_URL', 'set the public https origin, such as https://rent.example.com'),
+    settings.publicUrl.startsWith('http:') &&
+      'PUBLIC_URL must be an https origin in production: phones open the addresses written with it',
+    settings.smsProvider === 'outbox' &&
+      !allow.outboxSms &&
+      refused('SMS_PROVIDER=outbox', 'set SMS_PROVIDER=aliyun, or ALLOW_OUTBOX_SMS=1 for a staging run'),
+    settings.paymentProvider === 'sandbox' &&
+      !allow.sandboxPayment &&
+      refused(
+        'PAYMENT_PROVIDER=sandbox',
+        'set PAYMENT_PROVIDER=none, or ALLOW_SANDBOX_PAYMENT=1 for a staging run',
+      ),
+    settings.personalDataKey === '' &&
+      settings.personalDataKeyFile === '' &&
+      refused(
+        'the personal-data key in DATA_DIR',
+        'set PERSONAL_DATA_KEY_FILE to a path outside DATA_DIR (or PERSONAL_DATA_KEY)',
+      ),
+  ].filter((problem): problem is string => typeof problem === 'string')
+}
+
+export function aliyunSmsProblems(sms: AliyunSmsSettings): string[] {
+  const required = {
+    ALIYUN_SMS_ACCESS_KEY_ID: sms.accessKeyId,
+    ALIYUN_SMS_ACCESS_KEY_SECRET: sms.accessKeySecret,
+    ALIYUN_SMS_SIGN_NAME: sms.signName,
+    ALIYUN_SMS_TEMPLATE_CODE: sms.templateCode,
+  }
+  const missing = Object.keys(required).filter((name) => required[name as keyof typeof required] === '')
+  const problems: string[] = []
+  if (missing.length > 0) problems.push(`SMS_PROVIDER=aliyun needs ${missing.join(', ')}`)
+  if (sms.templateCode !== '' && !/^SMS_\d+$/.test(sms.templateCode)) {
+    problems.push(`ALIYUN_SMS_TEMPLATE_CODE must be a template code such as SMS_154950909`)
+  }
+  if (!/^https:\/\/[^/?#]+$/.test(sms.endpoint)) {
+    problems.push('ALIYUN_SMS_ENDPOINT must be an https origin')
+  }
+  return problems
+}
+
+// The key is kept apart from DATA_DIR so that a copy of the data (a backup, a stolen disk image of it)
+// does not carry the key that opens its ID numbers.
+export function keyFileProblems(settings: Settings): string[] {
+  if (settings.personalDataKeyFile === '') return []
+  if (settings.personalDataKey !== '') {
+    return ['PERSONAL_DATA_KEY and PERSONAL_DATA_KEY_FILE are alternatives: set one of them']
+  }
+  const inside = path.relative(settings.dataDir, settings.personalDataKeyFile)
+  if (inside !== '..' && !inside.startsWith(`..${path.sep}`) && !path.isAbsolute(inside)) {
+    return [
+      `PERSONAL_DATA_KEY_FILE must lie outside DATA_DIR (${settings.dataDir}), so backups keep them apart`,
+    ]
+  }
+  return []
+}
