@@ -2,6 +2,7 @@
 
 import fs from 'node:fs'
 import { createReadStream } from 'node:fs'
+import path from 'node:path'
 
 import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsync } from 'fastify'
@@ -9,6 +10,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { thumbnailFile, THUMBS_URL_PATH, uploadsDir, UPLOADS_URL_PATH } from '../domain/pictures.ts'
 
 const YEAR = 'public, max-age=31536000, immutable'
+const thumbnailTypes: Record<string, string> = { '.png': 'image/png', '.webp': 'image/webp' }
 
 export const staticRoutes: FastifyPluginAsync = async (app) => {
   // Upload names are random and never reused, so a year's cache is safe.
@@ -31,7 +33,7 @@ export const staticRoutes: FastifyPluginAsync = async (app) => {
     return reply
       .header('Cache-Control', YEAR)
       .header('X-Content-Type-Options', 'nosniff')
-      .type(file.endsWith('.png') ? 'image/png' : 'image/jpeg')
+      .type(thumbnailTypes[path.extname(file)] ?? 'image/jpeg')
       .send(createReadStream(file))
   })
 
