@@ -57,8 +57,23 @@ describe('loadSettings', () => {
     [{ DEMO_STAFF_MOBILE: '13800000001' }, 'DEMO_TENANT_MOBILE and DEMO_STAFF_MOBILE must differ'],
     [{ DEMO_PASSWORD: '12345' }, 'DEMO_PASSWORD'],
     [{ PERSONAL_DATA_KEY: 'abc' }, 'PERSONAL_DATA_KEY'],
+    [{ UPLOAD_PICTURES_PER_ADDRESS: '0' }, 'UPLOAD_PICTURES_PER_ADDRESS must be a whole number above 0'],
+    [{ UPLOAD_MB_PER_ACCOUNT: '1.5' }, 'UPLOAD_MB_PER_ACCOUNT'],
+    [{ UPLOAD_PICTURES_PER_ACCOUNT: 'many' }, 'UPLOAD_PICTURES_PER_ACCOUNT'],
   ])('refuses %o with a message naming the setting', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
+  })
+
+  it('reads the upload quota, its sizes in MB', () => {
+    expect(loadSettings({}).uploadQuota).toEqual({
+      picturesPerAccount: 200,
+      bytesPerAccount: 400 * 1024 * 1024,
+      picturesPerAddress: 600,
+      bytesPerAddress: 1200 * 1024 * 1024,
+    })
+    expect(
+      loadSettings({ UPLOAD_PICTURES_PER_ADDRESS: '50', UPLOAD_MB_PER_ADDRESS: '80' }).uploadQuota,
+    ).toMatchObject({ picturesPerAddress: 50, bytesPerAddress: 80 * 1024 * 1024 })
   })
 
   describe('in production', () => {

@@ -128,3 +128,11 @@ async function drawAndKeep(dataDir: string, name: string, file: string): Promise
   await fs.rename(partial, file)
   return file
 }
+
+/** Removes a stored picture's thumbnail, then the picture; one already gone is no error. */
+export async function removePicture(dataDir: string, name: string): Promise<void> {
+  if (!storedName.test(name)) return
+  for (const file of [path.join(thumbsDir(dataDir), name), path.join(uploadsDir(dataDir), name)]) {
+    await fs.rm(file, { force: true })
+  }
+}

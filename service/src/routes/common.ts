@@ -20,7 +20,8 @@ function displayName(filename: string): string {
 }
 
 export const commonRoutes: FastifyPluginAsync = async (app) => {
-  // Anyone may call it (the forms send no token), so it is limited more tightly than Index/upload.
+  // Anyone may call it (the forms send no token), so it is limited more tightly than Index/upload, and
+  // its daily quota is the address's.
   const target = uploads['common/upload']
   const uploadOptions = {
     config: limited(20),
@@ -29,7 +30,7 @@ export const commonRoutes: FastifyPluginAsync = async (app) => {
   }
   app.post(apiUrl(target.path), uploadOptions, async (request, reply) => {
     const upload = await receiveUpload(request)
-    const picture = await acceptUpload(app.settings.dataDir, upload)
+    const picture = await acceptUpload(request, upload, null)
     return reply.send({
       code: 200,
       msg: '上传成功',

@@ -33,7 +33,7 @@ export const indexRoutes: FastifyPluginAsync = async (app) => {
     // The login first, from the token of the body's readable part: a caller without one learns no more.
     const userId = await resolveSession(app.db, (upload.fields.token ?? '').trim())
     if (userId === null) refuse(LOGIN_FIRST_MSG, Code.unauthorized)
-    const picture = await acceptUpload(app.settings.dataDir, upload)
+    const picture = await acceptUpload(request, upload, userId)
     return sendSuccess(reply, ok({ filepath: publicUrl(request, picture.path) }, '上传成功'))
   })
 }

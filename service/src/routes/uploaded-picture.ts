@@ -1,19 +1,27 @@
-// The checks both picture uploads share: a whole body, one file within the limit, a real picture.
+// The checks both picture uploads share: a whole body, one file within the limit, within the day's
+// quota, a real picture.
 
-import type { FastifyError } from 'fastify'
+import type { FastifyError, FastifyRequest } from 'fastify'
 
 import { Code } from '@pavena/contract'
 
-import { NOT_A_PICTURE_MSG, storePicture, TOO_LARGE_MSG, type StoredPicture } from '../domain/pictures.ts'
+import { NOT_A_PICTURE_MSG, TOO_LARGE_MSG, type StoredPicture } from '../domain/pictures.ts'
 import { LOGIN_FIRST_MSG, Refusal, refuse } from '../domain/refusal.ts'
+import { storeUpload } from '../domain/uploads.ts'
 import { MALFORMED_UPLOAD_MSG, NO_FILE_MSG, type ReceivedUpload } from '../http/uploads.ts'
 
-export async function acceptUpload(dataDir: string, upload: ReceivedUpload): Promise<StoredPicture> {
+export async function acceptUpload(
+  request: FastifyRequest,
+  upload: ReceivedUpload,
+  userId: number | null,
+): Promise<StoredPicture> {
   if (upload.malformed) refuse(MALFORMED_UPLOAD_MSG)
   if (upload.tooLarge) refuse(TOO_LARGE_MSG)
   if (!upload.file) refuse(NO_FILE_MSG)
   if (upload.file.data.length === 0) refuse(NOT_A_PICTURE_MSG)
-  return storePicture(dataDir, upload.file.data)
+  const { db, settings } = request.server
+  const options = { dataDir: settings.dataDir, quota: settings.uploadQuota }
+  return storeUpload(db, options, { userId, address: request.ip }, upload.file.data)
 }
 
 /**
