@@ -183,6 +183,11 @@ describe('the stored form of a picture', () => {
     expect(stored.rawPayload.length).toBeLessThanOrEqual(original.length)
     const meta = await sharp(stored.rawPayload).metadata()
     expect(meta).toMatchObject({ width: 640, height: 640, hasAlpha: alpha })
+
+    // its thumbnail, in the same format
+    const thumb = await app.inject({ method: 'GET', url: `/api/thumbs${reply.json().fileName.slice(8)}` })
+    expect(thumb.headers['content-type']).toBe(stored.headers['content-type'])
+    expect(await sharp(thumb.rawPayload).metadata()).toMatchObject({ width: 400, hasAlpha: alpha })
   })
 
   it('refuses a picture of more pixels than a phone camera takes, before decoding it', async () => {
