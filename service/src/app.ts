@@ -13,6 +13,7 @@ import { MAX_UPLOAD_BYTES } from '@pavena/contract'
 
 import { defaultAdapters, type Adapters } from './adapters/index.ts'
 import { openDatabase, type DatabaseHandle } from './db/index.ts'
+import { startUploadSweeps, type UploadSweeper } from './domain/upload-sweep.ts'
 import { installAuth } from './http/auth.ts'
 import { installErrorHandling } from './http/errors.ts'
 import { installFormBodies } from './http/form-body.ts'
@@ -58,5 +59,14 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   installAuth(app)
 
   for (const route of routes) await app.register(route)
+
+  // Unreferenced uploads are removed while the app runs, and no longer once it closes.
+  let sweeper: UploadSweeper | undefined
+  app.addHook('onReady', async () => {
+    sweeper = startUploadSweeps(app.db, settings.dataDir, (err) =>
+      app.log.error({ err }, 'upload sweep failed'),
+    )
+  })
+  app.addHook('preClose', async () => sweeper?.stop())
   return app
 }

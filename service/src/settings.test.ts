@@ -62,8 +62,23 @@ describe('loadSettings', () => {
     [{ PERSONAL_DATA_KEY: 'ab'.repeat(32), PERSONAL_DATA_KEY_FILE: '/etc/pavena/key' }, 'set one of them'],
     [{ DATA_DIR: '/srv/pavena', PERSONAL_DATA_KEY_FILE: '/srv/pavena/keys/k' }, 'outside DATA_DIR'],
     [{ DATA_DIR: '/srv/pavena', PERSONAL_DATA_KEY_FILE: '/srv/pavena' }, 'outside DATA_DIR'],
+    [{ UPLOAD_PICTURES_PER_ADDRESS: '0' }, 'UPLOAD_PICTURES_PER_ADDRESS must be a whole number above 0'],
+    [{ UPLOAD_MB_PER_ACCOUNT: '1.5' }, 'UPLOAD_MB_PER_ACCOUNT'],
+    [{ UPLOAD_PICTURES_PER_ACCOUNT: 'many' }, 'UPLOAD_PICTURES_PER_ACCOUNT'],
   ])('refuses %o with a message naming the setting', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
+  })
+
+  it('reads the upload quota, its sizes in MB', () => {
+    expect(loadSettings({}).uploadQuota).toEqual({
+      picturesPerAccount: 200,
+      bytesPerAccount: 400 * 1024 * 1024,
+      picturesPerAddress: 600,
+      bytesPerAddress: 1200 * 1024 * 1024,
+    })
+    expect(
+      loadSettings({ UPLOAD_PICTURES_PER_ADDRESS: '50', UPLOAD_MB_PER_ADDRESS: '80' }).uploadQuota,
+    ).toMatchObject({ picturesPerAddress: 50, bytesPerAddress: 80 * 1024 * 1024 })
   })
 
   describe('in production', () => {

@@ -37,6 +37,8 @@ export interface Settings {
   logLevel: LogLevel
   /** absolute; the built app served at `/` when the folder exists */
   appDist: string
+  /** uploads allowed in any 24 hours, per account (Index/upload) and per address (both uploads) */
+  uploadQuota: UploadQuota
   wechatAppid: string
   wechatSecret: string
   /** the demo accounts the seed creates; the README lists them */
@@ -60,11 +62,20 @@ export interface AliyunSmsSettings {
   endpoint: string
 }
 
+export interface UploadQuota {
+  picturesPerAccount: number
+  bytesPerAccount: number
+  picturesPerAddress: number
+  bytesPerAddress: number
+}
+
 export class SettingsError extends Error {
   override name = 'SettingsError'
 }
 
 const serviceRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+const MB = 1024 * 1024
 
 const logLevels: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 
@@ -80,6 +91,12 @@ export function loadSettings(env: Env = process.env): Settings {
     const value = text(name, fallback)
     if ((allowed as readonly string[]).includes(value)) return value as T
     problems.push(`${name} must be one of ${allowed.join(', ')} (got "${value}")`)
+    return fallback
+  }
+  const positive = (name: string, fallback: number) => {
+    const value = Number(text(name, String(fallback)))
+    if (Number.isSafeInteger(value) && value > 0) return value
+    problems.push(`${name} must be a whole number above 0 (got "${env[name]}")`)
     return fallback
   }
   const flag = (name: string) => ['1', 'true', 'yes'].includes(text(name, '').toLowerCase())
@@ -130,6 +147,13 @@ export function loadSettings(env: Env = process.env): Settings {
     production,
     logLevel: oneOf('LOG_LEVEL', logLevels, 'info'),
     appDist: path.resolve(serviceRoot, text('APP_DIST', '../app/dist')),
+    // An office or a carrier's NAT puts many phones behind one address, so it gets more than an account.
+    uploadQuota: {
+      picturesPerAccount: positive('UPLOAD_PICTURES_PER_ACCOUNT', 200),
+      bytesPerAccount: positive('UPLOAD_MB_PER_ACCOUNT', 400) * MB,
+      picturesPerAddress: positive('UPLOAD_PICTURES_PER_ADDRESS', 600),
+      bytesPerAddress: positive('UPLOAD_MB_PER_ADDRESS', 1200) * MB,
+    },
     wechatAppid: text('WECHAT_APPID', ''),
     wechatSecret: text('WECHAT_SECRET', ''),
     demoTenantMobile: text('DEMO_TENANT_MOBILE', '13800000001'),

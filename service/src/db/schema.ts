@@ -3,5 +3,6 @@
 import type { AccountTables } from './tables/accounts.ts'
 import type { CoreTables } from './tables/core.ts'
 import type { ListingTables } from './tables/listings.ts'
+import type { UploadTables } from './tables/uploads.ts'
 
-export interface Database extends CoreTables, ListingTables, AccountTables {}
+export interface Database extends CoreTables, ListingTables, AccountTables, UploadTables {}

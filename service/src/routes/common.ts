@@ -8,7 +8,7 @@ import { apiUrl, replySchemas } from '../http/call.ts'
 import { limited } from '../http/limits.ts'
 import { publicUrl } from '../http/public-url.ts'
 import { receiveUpload } from '../http/uploads.ts'
-import { acceptUpload } from './uploaded-picture.ts'
+import { acceptUpload, unreadableBodyRefusal } from './uploaded-picture.ts'
 
 /** The sent name, cut to a plain base name for display; never used as a path. */
 function displayName(filename: string): string {
@@ -20,12 +20,17 @@ function displayName(filename: string): string {
 }
 
 export const commonRoutes: FastifyPluginAsync = async (app) => {
-  // Anyone may call it (the forms send no token), so it is limited more tightly than Index/upload.
+  // Anyone may call it (the forms send no token), so it is limited more tightly than Index/upload, and
+  // its daily quota is the address's.
   const target = uploads['common/upload']
-  const uploadOptions = { config: limited(20), schema: { response: replySchemas(target.reply) } }
+  const uploadOptions = {
+    config: limited(20),
+    schema: { response: replySchemas(target.reply) },
+    errorHandler: unreadableBodyRefusal(false),
+  }
   app.post(apiUrl(target.path), uploadOptions, async (request, reply) => {
     const upload = await receiveUpload(request)
-    const picture = await acceptUpload(app.settings.dataDir, upload)
+    const picture = await acceptUpload(request, upload, null)
     return reply.send({
       code: 200,
       msg: '上传成功',

@@ -4,7 +4,6 @@ import type { FastifyPluginAsync } from 'fastify'
 
 import { calls, Code, uploads } from '@pavena/contract'
 
-import { TOO_LARGE_MSG } from '../domain/pictures.ts'
 import { LOGIN_FIRST_MSG, refuse } from '../domain/refusal.ts'
 import { resolveSession } from '../domain/sessions.ts'
 import { openidOfCode } from '../domain/wechat-login.ts'
@@ -13,7 +12,7 @@ import { ok, sendSuccess } from '../http/envelope.ts'
 import { limited } from '../http/limits.ts'
 import { publicUrl } from '../http/public-url.ts'
 import { receiveUpload } from '../http/uploads.ts'
-import { acceptUpload } from './uploaded-picture.ts'
+import { acceptUpload, unreadableBodyRefusal } from './uploaded-picture.ts'
 
 export const indexRoutes: FastifyPluginAsync = async (app) => {
   registerCall(
@@ -24,14 +23,17 @@ export const indexRoutes: FastifyPluginAsync = async (app) => {
   )
 
   const target = uploads['Index/upload']
-  const uploadOptions = { config: limited(60), schema: { response: replySchemas(target.reply) } }
+  const uploadOptions = {
+    config: limited(60),
+    schema: { response: replySchemas(target.reply) },
+    errorHandler: unreadableBodyRefusal(true),
+  }
   app.post(apiUrl(target.path), uploadOptions, async (request, reply) => {
     const upload = await receiveUpload(request)
-    // An over-size file is refused first: nothing of it was kept, and the user learns what to fix.
-    if (upload.tooLarge) refuse(TOO_LARGE_MSG)
+    // The login first, from the token of the body's readable part: a caller without one learns no more.
     const userId = await resolveSession(app.db, (upload.fields.token ?? '').trim())
     if (userId === null) refuse(LOGIN_FIRST_MSG, Code.unauthorized)
-    const picture = await acceptUpload(app.settings.dataDir, upload)
+    const picture = await acceptUpload(request, upload, userId)
     return sendSuccess(reply, ok({ filepath: publicUrl(request, picture.path) }, '上传成功'))
   })
 }

@@ -2,6 +2,7 @@
 
 import fs from 'node:fs'
 import { createReadStream } from 'node:fs'
+import path from 'node:path'
 
 import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsync } from 'fastify'
@@ -13,6 +14,7 @@ const DAY = 'public, max-age=86400'
 // The app's icons and manifest keep their names from build to build (browsers and home screens ask for
 // them by name), so they are cached for a day rather than revalidated on every load.
 const ICON_FILE = /[/\\](favicon\.ico|apple-touch-icon\.png|icon[\w-]*\.(png|svg)|manifest\.webmanifest)$/
+const thumbnailTypes: Record<string, string> = { '.png': 'image/png', '.webp': 'image/webp' }
 
 export const staticRoutes: FastifyPluginAsync = async (app) => {
   // Upload names are random and never reused, so a year's cache is safe.
@@ -35,7 +37,7 @@ export const staticRoutes: FastifyPluginAsync = async (app) => {
     return reply
       .header('Cache-Control', YEAR)
       .header('X-Content-Type-Options', 'nosniff')
-      .type(file.endsWith('.png') ? 'image/png' : 'image/jpeg')
+      .type(thumbnailTypes[path.extname(file)] ?? 'image/jpeg')
       .send(createReadStream(file))
   })
 

@@ -1,3 +1,6 @@
+import { randomBytes } from 'node:crypto'
+import { crc32 } from 'node:zlib'
+
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -155,4 +158,57 @@ it('answers an unknown upload file with the envelope 404', async () => {
   const reply = await app.inject({ method: 'GET', url: '/api/uploads/0000.jpg' })
   expect(reply.statusCode).toBe(404)
   expect(reply.json()).toMatchObject({ code: 404 })
+})
+
+describe('the stored form of a picture', () => {
+  /** Random pixels: the worst case for every encoder, and what a hostile upload sends. */
+  function noise(width: number, channels: 3 | 4) {
+    return sharp(randomBytes(width * width * channels), { raw: { width, height: width, channels } })
+  }
+
+  it.each([
+    ['a lossy WebP with transparency', () => noise(640, 4).webp({ quality: 80 }), true],
+    ['a lossless WebP with transparency', () => noise(640, 4).webp({ lossless: true }), true],
+    ['a PNG with transparency', () => noise(640, 4).png(), true],
+    ['a lossy WebP', () => noise(640, 3).webp({ quality: 80 }), false],
+    ['a JPEG', () => noise(640, 3).jpeg({ quality: 90 }), false],
+    ['a lossless WebP', () => noise(640, 3).webp({ lossless: true }), false],
+  ])('of %s of noise is no larger than the upload', async (_label, encode, alpha) => {
+    const original = await encode().toBuffer()
+    const reply = await upload('/api/common/upload', [
+      { name: 'file', filename: 'noise', contentType: 'image/webp', data: original },
+    ])
+    expect(reply.json()).toMatchObject({ code: 200 })
+    const stored = await app.inject({ method: 'GET', url: `/api${reply.json().fileName}` })
+    expect(stored.rawPayload.length).toBeLessThanOrEqual(original.length)
+    const meta = await sharp(stored.rawPayload).metadata()
+    expect(meta).toMatchObject({ width: 640, height: 640, hasAlpha: alpha })
+
+    // its thumbnail, in the same format
+    const thumb = await app.inject({ method: 'GET', url: `/api/thumbs${reply.json().fileName.slice(8)}` })
+    expect(thumb.headers['content-type']).toBe(stored.headers['content-type'])
+    expect(await sharp(thumb.rawPayload).metadata()).toMatchObject({ width: 400, hasAlpha: alpha })
+  })
+
+  it('refuses a picture of more pixels than a phone camera takes, before decoding it', async () => {
+    // A small file whose header claims 10000 × 10000 pixels.
+    const png = await sharp({ create: { width: 1, height: 1, channels: 3, background: '#fff' } })
+      .png()
+      .toBuffer()
+    png.writeUInt32BE(10000, 16)
+    png.writeUInt32BE(10000, 20)
+    png.writeUInt32BE(crc32(png.subarray(12, 29)), 29)
+    expect((await sharp(png).metadata()).width).toBe(10000)
+
+    for (const [path, fields] of [
+      ['Index/upload', [{ name: 'token', value: token }]],
+      ['common/upload', []],
+    ] as const) {
+      const reply = await upload(`/api/${path}`, [
+        ...fields,
+        { name: 'file', filename: 'bomb.png', contentType: 'image/png', data: png },
+      ])
+      expect(reply.json(), path).toMatchObject({ code: 1, msg: '图片像素太多，请上传5000万像素以内的图片' })
+    }
+  })
 })
