@@ -92,17 +92,19 @@ export function callCases(call: CallLike, fixtures: Fixtures, random: Random, wa
   }
 
   // Broken bodies; the hole is where a field's text goes, for the bytes that are not UTF-8.
-  const holeField = fields.find((field) => field.schema.type === 'string')?.name ?? fields[0]?.name ?? 'a'
+  // (Not in the token, which would turn them into a login refusal.)
+  const textField = fields.find((field) => field.schema.type === 'string' && field.name !== 'token')
+  const holeField = textField?.name ?? fields[0]?.name ?? 'a'
   const holed = jsonText(
     base().map((entry) => (entry.name === holeField ? { name: holeField, valid: 'HOLE' } : entry)),
   )
   const hole = holed.includes('"HOLE"') ? holed.split('HOLE') : ['{"a":"', '"}']
+  // A GET call's body is sent too: the service must ignore it safely.
   for (const bad of badJsonBodies(jsonText(base()), [hole[0], hole[1]])) {
-    const method = inQuery ? 'POST' : call.method
     cases.push({
       call: call.path,
       label: `body ${bad.label}`,
-      method,
+      method: call.method,
       url,
       headers: { 'content-type': JSON_TYPE },
       body: bad.body,
@@ -176,7 +178,7 @@ export function callCases(call: CallLike, fixtures: Fixtures, random: Random, wa
     cases.push({
       call: call.path,
       label: `content type ${label}`,
-      method: inQuery ? 'POST' : call.method,
+      method: call.method,
       url,
       headers: type === null ? {} : { 'content-type': type },
       body,

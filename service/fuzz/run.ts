@@ -49,6 +49,26 @@ function allCases(fixtures: Fixtures, runSeed: number): FuzzCase[] {
   ].filter((one) => one.call.includes(only))
 }
 
+/**
+ * A service that answers early and closes while the request is still arriving (a refused over-long
+ * request) makes the kernel reset the connection, which can discard the reply before it is read: such a
+ * case is sent again, twice at most, while the service lives. A third silent close is a fault.
+ */
+async function sendRetryingResets(
+  one: FuzzCase,
+  send: (one: FuzzCase) => Promise<Reply>,
+  alive: () => string | null,
+) {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await send(one)
+    } catch (error) {
+      if (!(error instanceof NoReply) || attempt === 3 || alive() !== null) throw error
+      await new Promise((resolve) => setTimeout(resolve, 50))
+    }
+  }
+}
+
 async function sendAll(
   tally: Tally,
   cases: FuzzCase[],
@@ -61,7 +81,7 @@ async function sendAll(
     while (next < cases.length && !tally.crashed) {
       const one = cases[next++]
       try {
-        const reply = await send(one)
+        const reply = await sendRetryingResets(one, send, alive)
         tally.record(one, reply, fault(one, reply), codeOf(reply))
       } catch (error) {
         if (!(error instanceof NoReply)) throw error
