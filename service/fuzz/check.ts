@@ -47,12 +47,12 @@ export function fault(request: FuzzCase, reply: Reply): string | null {
   return null
 }
 
-/** The envelope's code, for the summary; "-" when there is none. */
+/** The envelope's code, for the summary. */
 export function codeOf(reply: Reply): string {
   try {
     const body = JSON.parse(reply.body.toString('utf8')) as { code?: unknown }
-    return body && body.code !== undefined ? String(body.code) : '-'
+    return body && body.code !== undefined ? String(body.code) : 'no envelope'
   } catch {
-    return '-'
+    return 'no envelope'
   }
 }

@@ -85,7 +85,7 @@ async function sendAll(
         tally.record(one, reply, fault(one, reply), codeOf(reply))
       } catch (error) {
         if (!(error instanceof NoReply)) throw error
-        tally.record(one, null, `no reply: ${error.message}`, '-')
+        tally.record(one, null, `no reply: ${error.message}`, 'no reply')
       }
       const gone = alive()
       if (gone) tally.crash(gone, one)
