@@ -19,9 +19,17 @@ function freePort() {
   })
 }
 
-/** Starts the service seeded with demo data; resolves once it answers. */
-export async function startService({ name = 'pavena', appDist = join(root, 'app/dist') } = {}) {
-  const dataDir = mkdtempSync(join(tmpdir(), `${name}-`))
+/**
+ * Starts the service seeded with demo data; resolves once it answers. A given `dataDir` is used as it is
+ * (a restart on the same data) and kept on stop; `env` adds settings such as DATABASE_URL.
+ */
+export async function startService({
+  name = 'pavena',
+  appDist = join(root, 'app/dist'),
+  dataDir: givenDataDir,
+  env = {},
+} = {}) {
+  const dataDir = givenDataDir ?? mkdtempSync(join(tmpdir(), `${name}-`))
   const port = await freePort()
   const baseUrl = `http://127.0.0.1:${port}`
   let log = ''
@@ -36,6 +44,7 @@ export async function startService({ name = 'pavena', appDist = join(root, 'app/
       SEED: 'demo',
       APP_DIST: appDist,
       LOG_LEVEL: 'warn',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -43,21 +52,22 @@ export async function startService({ name = 'pavena', appDist = join(root, 'app/
   child.stderr.on('data', (chunk) => (log += chunk))
 
   const stop = async () => {
-    if (child.exitCode === null) {
+    // A process ended by a signal keeps exitCode null; signalCode says it is gone.
+    if (child.exitCode === null && child.signalCode === null) {
       const exited = new Promise((r) => child.once('exit', r))
       child.kill('SIGTERM')
       await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))])
       child.kill('SIGKILL')
     }
-    rmSync(dataDir, { recursive: true, force: true })
+    if (!givenDataDir) rmSync(dataDir, { recursive: true, force: true })
   }
 
   const deadline = Date.now() + 90_000
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) break
+    if (child.exitCode !== null || child.signalCode !== null) break
     try {
       await fetch(`${baseUrl}/api/Index/__ready`)
-      return { baseUrl, dataDir, stop }
+      return { baseUrl, dataDir, child, stop, log: () => log }
     } catch {
       await new Promise((r) => setTimeout(r, 250))
     }

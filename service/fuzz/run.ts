@@ -1,0 +1,173 @@
+// `npm run fuzz`: malformed requests to every call and upload of the contract, first through app.inject
+// on a fresh in-memory database (fast, deterministic), then to the real service on a fresh data folder
+// over loopback sockets (what only the HTTP layer shows, and whether the process survives). Fails on a
+// 5xx, code 500, a reply that is not the envelope, a HEAD that runs a call, or a crash.
+//
+// FUZZ_SEED replays a run; FUZZ_PER_CALL sets the malformed requests per call (at least 200);
+// FUZZ_TARGET is inject, wire or both (the default); FUZZ_CALL keeps only the calls whose path contains it.
+
+import sharp from 'sharp'
+
+import { calls, uploads } from '@pavena/contract'
+
+import { startService } from '../../scripts/service-process.mjs'
+import { loginWithPassword } from '../src/domain/accounts.ts'
+import { seedDemo } from '../src/seed/index.ts'
+import { buildTestApp } from '../test/app.ts'
+import { callCases, type FuzzCase } from './call-cases.ts'
+import { fault, codeOf, type Reply } from './check.ts'
+import { seededRandom, seedFromEnv } from './random.ts'
+import type { Fixtures } from './schema.ts'
+import { Tally } from './tally.ts'
+import { uploadCases } from './upload-cases.ts'
+import { injectSender } from './inject.ts'
+import { loopbackAliases, NoReply, wireOnlyCases, wireSender } from './wire.ts'
+
+const seed = seedFromEnv()
+const perCall = Math.max(200, Number(process.env.FUZZ_PER_CALL ?? 240))
+const target = process.env.FUZZ_TARGET ?? 'both'
+const only = process.env.FUZZ_CALL ?? ''
+const WIRE_CONCURRENCY = 8
+// Bounded whatever happens: a hung service fails the run instead of holding CI.
+const watchdog = setTimeout(() => {
+  console.error('fuzz: gave up after 5 minutes')
+  process.exit(2)
+}, 5 * 60_000)
+
+console.log(`fuzz: seed ${seed} (replay with FUZZ_SEED=${seed}), ${perCall} malformed requests per call`)
+
+const picture = await sharp({ create: { width: 16, height: 12, channels: 3, background: '#3a7' } })
+  .png()
+  .toBuffer()
+
+function allCases(fixtures: Fixtures, runSeed: number): FuzzCase[] {
+  const random = seededRandom(runSeed)
+  // Every call's cases are drawn, so that a filtered run replays the same requests as a full one.
+  return [
+    ...Object.values(calls).flatMap((call) => callCases(call, fixtures, random, perCall)),
+    ...Object.values(uploads).flatMap((upload) => uploadCases(upload, picture, fixtures, random, perCall)),
+  ].filter((one) => one.call.includes(only))
+}
+
+/**
+ * A service that answers early and closes while the request is still arriving (a refused over-long
+ * request) makes the kernel reset the connection, which can discard the reply before it is read: such a
+ * case is sent again, twice at most, while the service lives. A third silent close is a fault.
+ */
+async function sendRetryingResets(
+  one: FuzzCase,
+  send: (one: FuzzCase) => Promise<Reply>,
+  alive: () => string | null,
+) {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await send(one)
+    } catch (error) {
+      if (!(error instanceof NoReply) || attempt === 3 || alive() !== null) throw error
+      await new Promise((resolve) => setTimeout(resolve, 50))
+    }
+  }
+}
+
+async function sendAll(
+  tally: Tally,
+  cases: FuzzCase[],
+  send: (one: FuzzCase) => Promise<Reply>,
+  concurrency: number,
+  alive: () => string | null,
+) {
+  let next = 0
+  const worker = async () => {
+    while (next < cases.length && !tally.crashed) {
+      const one = cases[next++]
+      try {
+        const reply = await sendRetryingResets(one, send, alive)
+        tally.record(one, reply, fault(one, reply), codeOf(reply))
+      } catch (error) {
+        if (!(error instanceof NoReply)) throw error
+        tally.record(one, null, `no reply: ${error.message}`, 'no reply')
+      }
+      const gone = alive()
+      if (gone) tally.crash(gone, one)
+    }
+  }
+  await Promise.all(Array.from({ length: concurrency }, worker))
+}
+
+async function injectPhase(): Promise<Tally> {
+  const tally = new Tally('inject')
+  const surprises: unknown[] = []
+  const onSurprise = (error: unknown) => surprises.push(error)
+  process.on('uncaughtException', onSurprise)
+  process.on('unhandledRejection', onSurprise)
+  const app = await buildTestApp()
+  try {
+    await seedDemo(app.db, app.settings)
+    const token = await loginWithPassword(app.db, {
+      mobile: app.settings.demoTenantMobile,
+      password: app.settings.demoPassword,
+    })
+    const cases = allCases({ token }, seed)
+    const alive = () =>
+      surprises.length ? `the process threw outside a request: ${String(surprises[0])}` : null
+    await sendAll(tally, cases, injectSender(app), 1, alive)
+    await tally.stillServes(injectSender(app))
+    tally.finish()
+  } finally {
+    await app.close()
+    process.off('uncaughtException', onSurprise)
+    process.off('unhandledRejection', onSurprise)
+  }
+  return tally
+}
+
+async function wirePhase(): Promise<Tally> {
+  const tally = new Tally('wire')
+  const service = await startService({ name: 'pavena-fuzz', env: { LOG_LEVEL: 'error' } })
+  try {
+    const port = Number(new URL(service.baseUrl).port)
+    const aliases = await loopbackAliases()
+    // From one address only, per-address limits answer 429 to much of the run: fine refusals, less reach.
+    if (!aliases) console.log('wire: only 127.0.0.1 is available; expect 429 refusals')
+    const send = wireSender(port, aliases)
+    const login = await send({
+      call: 'Index/login',
+      label: 'login',
+      method: 'POST',
+      url: '/api/Index/login',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: '13800000001', password: 'pavena123' }),
+    })
+    const token = (JSON.parse(login.body.toString('utf8')) as { data?: { token?: string } }).data?.token
+    if (!token) throw new Error(`the demo tenant could not log in: ${login.body.toString('utf8')}`)
+    const { pid } = service.child
+    const alive = () => {
+      const { exitCode, signalCode } = service.child
+      if (exitCode === null && signalCode === null) return null
+      return `the service (pid ${pid}) exited with ${signalCode ?? `code ${exitCode}`}:\n${service.log().slice(-2000)}`
+    }
+    await sendAll(tally, [...allCases({ token }, seed), ...wireOnlyCases()], send, WIRE_CONCURRENCY, alive)
+    if (!tally.crashed) await tally.stillServes(send)
+    tally.finish()
+    const errors = service
+      .log()
+      .split('\n')
+      .filter((line) => line.includes('"level":50'))
+    if (errors.length)
+      console.log(
+        `wire: the service logged ${errors.length} errors; the first:\n  ${errors[0].slice(0, 600)}`,
+      )
+  } finally {
+    await service.stop()
+  }
+  return tally
+}
+
+const tallies: Tally[] = []
+if (target === 'inject' || target === 'both') tallies.push(await injectPhase())
+if (target === 'wire' || target === 'both') tallies.push(await wirePhase())
+clearTimeout(watchdog)
+for (const tally of tallies) tally.print()
+const failed = tallies.some((tally) => tally.failed)
+console.log(failed ? `fuzz: FAILED (replay with FUZZ_SEED=${seed})` : 'fuzz: passed')
+process.exit(failed ? 1 : 0)

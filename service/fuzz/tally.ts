@@ -1,0 +1,116 @@
+// Counts what a phase sent and got back, and groups the faults by call and kind for the report.
+
+import type { FuzzCase } from './call-cases.ts'
+import { fault, type Reply } from './check.ts'
+
+interface FaultGroup {
+  call: string
+  kind: string
+  count: number
+  /** the distinct cases that met it, by label */
+  labels: Set<string>
+  examples: string[]
+}
+
+const show = (text: string, length = 160) =>
+  text.length > length ? `${text.slice(0, length)}…(${text.length})` : text
+
+function describe(one: FuzzCase): string {
+  const body =
+    one.body === undefined ? '' : ` ${JSON.stringify(show(Buffer.from(one.body).toString('utf8'), 100))}`
+  return `${one.label} — ${one.method} ${show(one.url, 100)}${body}`
+}
+
+export class Tally {
+  readonly started = Date.now()
+  finished = 0
+  requests = 0
+  malformed = 0
+  readonly perCall = new Map<string, number>()
+  readonly codes = new Map<string, number>()
+  readonly groups = new Map<string, FaultGroup>()
+  crashed: string | null = null
+
+  constructor(readonly phase: string) {}
+
+  get failed(): boolean {
+    return this.groups.size > 0 || this.crashed !== null
+  }
+
+  record(one: FuzzCase, reply: Reply | null, problem: string | null, code: string) {
+    this.requests += 1
+    if (!one.control) this.malformed += 1
+    this.perCall.set(one.call, (this.perCall.get(one.call) ?? 0) + 1)
+    this.codes.set(code, (this.codes.get(code) ?? 0) + 1)
+    if (problem === null) return
+    const kind = problem.split(':')[0]
+    const key = `${one.call}\u0000${kind}`
+    const group = this.groups.get(key) ?? { call: one.call, kind, count: 0, labels: new Set(), examples: [] }
+    group.count += 1
+    group.labels.add(one.label)
+    if (group.examples.length < 2) group.examples.push(`${describe(one)}\n        → ${show(problem, 200)}`)
+    this.groups.set(key, group)
+    void reply
+  }
+
+  crash(message: string, last: FuzzCase) {
+    this.crashed ??= `${message}\n    around request: ${describe(last)}`
+  }
+
+  /** After the run: a plain well-formed call still gets its answer. */
+  async stillServes(send: (one: FuzzCase) => Promise<Reply>) {
+    const probe: FuzzCase = {
+      call: 'Index/index',
+      label: 'after the run',
+      method: 'POST',
+      url: '/api/Index/index',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    }
+    try {
+      const reply = await send(probe)
+      const problem = fault(probe, reply)
+      const code = JSON.parse(reply.body.toString('utf8')).code
+      if (problem || code !== 200)
+        this.crash(`the service no longer serves: ${problem ?? `code ${code}`}`, probe)
+    } catch (error) {
+      this.crash(`the service no longer serves: ${String(error)}`, probe)
+    }
+  }
+
+  finish() {
+    this.finished = Date.now()
+  }
+
+  print() {
+    const seconds = (((this.finished || Date.now()) - this.started) / 1000).toFixed(1)
+    const codes = [...this.codes.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .map(([code, count]) => `${code}×${count}`)
+      .join(', ')
+    console.log(
+      `\n${this.phase}: ${this.perCall.size} calls, ${this.requests} requests (${this.malformed} malformed) in ${seconds} s`,
+    )
+    console.log(`  replies by code: ${codes}`)
+    console.log(
+      `  per call: ${[...this.perCall.entries()].map(([call, count]) => `${call} ${count}`).join(', ')}`,
+    )
+    if (this.crashed) console.log(`  CRASH: ${this.crashed}`)
+    const groups = [...this.groups.values()]
+    if (groups.length === 0) {
+      console.log('  no faults')
+      return
+    }
+    console.log(
+      `  ${groups.length} distinct faults (${groups.reduce((sum, group) => sum + group.count, 0)} requests):`,
+    )
+    for (const group of groups) {
+      console.log(`  - ${group.call}: ${group.kind} (${group.count}×)`)
+      const labels = [...group.labels]
+      console.log(
+        `      cases: ${labels.slice(0, Number(process.env.FUZZ_LABELS ?? 12)).join(' | ')}${labels.length > Number(process.env.FUZZ_LABELS ?? 12) ? ` | … (${labels.length})` : ''}`,
+      )
+      for (const example of group.examples) console.log(`      ${example}`)
+    }
+  }
+}
