@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
@@ -164,6 +166,24 @@ describe('SMS login', () => {
   ])('refuses to send %s', async (_label, phone, type, msg) => {
     app = await buildTestApp({ adapters: { sms: smsCatcher() } })
     expect((await sendVerify(phone, type)).json()).toEqual({ code: 1, msg, data: null })
+  })
+
+  it('answers HEAD on the code call with the unknown-path envelope and sends nothing', async () => {
+    const sms = smsCatcher()
+    // with a built app, whose files do answer HEAD
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'pavena-dist-'))
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html>')
+    app = await buildTestApp({ adapters: { sms }, env: { APP_DIST: dist } })
+    expect((await app.inject({ method: 'HEAD', url: '/' })).statusCode).toBe(200)
+    const reply = await app.inject({
+      method: 'HEAD',
+      url: '/api/Index/send_verify',
+      query: { phone: TENANT, type: 'member_phone_login' },
+    })
+    expect(reply.statusCode).toBe(404)
+    expect(reply.headers['content-type']).toMatch(/^application\/json/)
+    expect(sms.messages).toEqual([])
+    fs.rmSync(dist, { recursive: true })
   })
 
   it('writes the message to the outbox and never to the log', async () => {
