@@ -36,8 +36,17 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     loggerInstance: createLogger(settings, deps.logStream),
     genReqId,
     trustProxy: settings.trustProxy,
-    // "12" and 12 both pass a number field; unknown fields are kept for the handler to ignore.
-    ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: true } },
+    // "12" and 12 both pass a number field; unknown fields are kept for the handler to ignore. With
+    // strictNumbers, ajv would coerce "Infinity" and "1e400" to Infinity and then skip the range checks of
+    // the non-finite number; without it, every range refuses them (each numeric field has one).
+    ajv: {
+      customOptions: {
+        coerceTypes: 'array',
+        useDefaults: true,
+        removeAdditional: true,
+        strictNumbers: false,
+      },
+    },
   }).withTypeProvider<TypeBoxTypeProvider>() as unknown as FastifyInstance
 
   const database = deps.database ?? openDatabase(settings)
