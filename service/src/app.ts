@@ -14,6 +14,7 @@ import { MAX_UPLOAD_BYTES } from '@pavena/contract'
 import { defaultAdapters, type Adapters } from './adapters/index.ts'
 import { openDatabase, type DatabaseHandle } from './db/index.ts'
 import { installAuth } from './http/auth.ts'
+import { clientErrorHandler, frameworkErrors } from './http/client-errors.ts'
 import { installErrorHandling } from './http/errors.ts'
 import { installFormBodies } from './http/form-body.ts'
 import './http/instance.ts'
@@ -36,6 +37,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     loggerInstance: createLogger(settings, deps.logStream),
     genReqId,
     trustProxy: settings.trustProxy,
+    frameworkErrors,
+    clientErrorHandler,
     // "12" and 12 both pass a number field; unknown fields are kept for the handler to ignore. With
     // strictNumbers, ajv would coerce "Infinity" and "1e400" to Infinity and then skip the range checks of
     // the non-finite number; without it, every range refuses them (each numeric field has one).
