@@ -21,6 +21,7 @@ import './http/instance.ts'
 import { installRateLimits } from './http/limits.ts'
 import { createLogger, genReqId } from './http/logging.ts'
 import { installSecurityHeaders } from './http/security.ts'
+import { serverOptions, type Timeouts } from './http/timeouts.ts'
 import { routes } from './routes/register.ts'
 import type { Settings } from './settings.ts'
 
@@ -30,6 +31,8 @@ export interface AppDeps {
   adapters?: Partial<Adapters>
   /** where log lines go (tests read them); stdout otherwise */
   logStream?: DestinationStream
+  /** shorter waits for clients, for tests */
+  timeouts?: Partial<Timeouts>
 }
 
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
@@ -37,6 +40,9 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     loggerInstance: createLogger(settings, deps.logStream),
     genReqId,
     trustProxy: settings.trustProxy,
+    ...serverOptions(deps.timeouts),
+    // JSON and form bodies of calls; uploads have their own limit.
+    bodyLimit: 1024 * 1024,
     frameworkErrors,
     clientErrorHandler,
     // "12" and 12 both pass a number field; unknown fields are kept for the handler to ignore. With

@@ -20,14 +20,22 @@ export interface RawExchange {
   afterMs: number
 }
 
-/** Sends `text` and waits up to `waitMs` for the service to close the connection. */
-export function exchange(port: number, text: string, waitMs: number): Promise<RawExchange> {
+export interface Trickle {
+  /** sent again and again after the text, as a slow client would */
+  trickle: string
+  everyMs: number
+}
+
+/** Sends `text` (and then `trickle`, if given) and waits up to `waitMs` for the service to close. */
+export function exchange(port: number, text: string, waitMs: number, slow?: Trickle): Promise<RawExchange> {
   return new Promise((resolve, reject) => {
     const socket = net.connect({ host: '127.0.0.1', port })
     const chunks: Buffer[] = []
     let sentAt = Date.now()
+    let dripping: NodeJS.Timeout | undefined
     const finish = (closed: boolean) => {
       clearTimeout(timer)
+      clearInterval(dripping)
       socket.destroy()
       resolve({ received: Buffer.concat(chunks).toString('utf8'), closed, afterMs: Date.now() - sentAt })
     }
@@ -41,6 +49,11 @@ export function exchange(port: number, text: string, waitMs: number): Promise<Ra
     socket.write(text, () => {
       sentAt = Date.now()
     })
+    if (slow) {
+      dripping = setInterval(() => {
+        if (socket.writable) socket.write(slow.trickle, () => (sentAt = Date.now()))
+      }, slow.everyMs)
+    }
   })
 }
 
