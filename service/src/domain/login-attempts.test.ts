@@ -60,24 +60,40 @@ describe('guarded attempts', () => {
     expect(await attempt('10.0.0.3', true)).toBe('ok')
   })
 
-  it('do not count refusals that are not wrong guesses, nor surprises', async () => {
-    const log = memoryFailureLog()
-    const other = () =>
+  it('do not count refusals that are not wrong guesses, nor surprises, nor tries held back', async () => {
+    const { attempt, seen, log } = tryer()
+    const refuse = (error: Error) =>
       guardAttempt(log, rules, { key: 'k', address: 'a', now: T0 }, refusedWith(WRONG), () =>
-        Promise.reject(new Refusal('请输入密码')),
+        Promise.reject(error),
       )
-    for (let i = 0; i < 5; i += 1) await expect(other()).rejects.toThrow('请输入密码')
-    expect(await log.count('k', 'a', 0)).toEqual({ fromAddress: 0, total: 0 })
+    for (let i = 0; i < 5; i += 1) {
+      await expect(refuse(new Refusal('请输入密码'))).rejects.toThrow('请输入密码')
+      await expect(refuse(new Error('database gone'))).rejects.toThrow('database gone')
+    }
+    expect(await attempt('a', true, T0, 'k')).toBe('ok')
+    expect(seen).toEqual([true])
+
+    for (let i = 0; i < 3; i += 1) await attempt('b', false, T0, 'k')
+    for (let i = 0; i < 5; i += 1) expect(await attempt('b', true, T0, 'k')).toBe(429)
+    // five failures of the number, not ten: an address with a failure is still below the ceiling
+    for (let i = 0; i < 2; i += 1) expect(await attempt(`c${i}`, false, T0, 'k')).toBe('wrong')
+    expect(await attempt('c0', true, T0, 'k')).toBe('ok')
   })
 
-  it('keep at most the given number of keys, dropping those failed longest ago', async () => {
+  it('count tries made at once from one address against each other', async () => {
+    const { attempt } = tryer()
+    const results = await Promise.all(Array.from({ length: 10 }, () => attempt('10.0.0.1', false)))
+    expect(results.filter((result) => result === 'wrong')).toHaveLength(3)
+    expect(results.filter((result) => result === 429)).toHaveLength(7)
+  })
+
+  it('keep at most the given number of keys, dropping those tried longest ago', async () => {
     const log = memoryFailureLog({ maxKeys: 2 })
-    await log.add('a', 'x', T0)
-    await log.add('b', 'x', T0 + 1)
-    await log.add('a', 'x', T0 + 2)
-    await log.add('c', 'x', T0 + 3)
-    expect(await log.count('a', 'x', 0)).toEqual({ fromAddress: 2, total: 2 })
-    expect(await log.count('b', 'x', 0)).toEqual({ fromAddress: 0, total: 0 })
-    expect(await log.count('c', 'x', 0)).toEqual({ fromAddress: 1, total: 1 })
+    await log.add('a', 'x', T0, 0)
+    await log.add('b', 'x', T0 + 1, 0)
+    await log.add('a', 'x', T0 + 2, 0)
+    await log.add('c', 'x', T0 + 3, 0)
+    expect(await log.add('a', 'x', T0 + 4, 0)).toEqual({ fromAddress: 2, total: 2 })
+    expect(await log.add('b', 'x', T0 + 5, 0)).toEqual({ fromAddress: 0, total: 0 })
   })
 })

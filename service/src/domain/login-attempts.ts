@@ -23,9 +23,19 @@ export const CODE_LOGIN_RULES: AttemptRules = { windowMs: FIFTEEN_MINUTES, perAd
 
 /** Where failures are kept: in the process today; the database's when several processes share them. */
 export interface FailureLog {
-  /** the failures of `key` after `since`: from `address`, and from every address */
-  count(key: string, address: string, since: number): Promise<{ fromAddress: number; total: number }>
-  add(key: string, address: string, at: number): Promise<void>
+  /**
+   * Counts a try of `key` from `address` at `at` as a failure until it proves otherwise, so that tries
+   * made at once all see each other; answers the failures after `since` before it, from the address
+   * and from every address. One step, so that a shared store can make it atomic.
+   */
+  add(
+    key: string,
+    address: string,
+    at: number,
+    since: number,
+  ): Promise<{ fromAddress: number; total: number }>
+  /** takes back the try at `at`: it was no wrong guess, or was not let through */
+  remove(key: string, address: string, at: number): Promise<void>
   /** forgets the failures of `key` from `address`, after a success there */
   clear(key: string, address: string): Promise<void>
 }
@@ -38,7 +48,7 @@ export interface Attempt {
 }
 
 /**
- * Runs `attempt` unless the rules hold it back; a refusal that `isFailure` calls a wrong guess is
+ * Runs `attempt` unless the rules hold it back; a refusal that `isFailure` calls a wrong guess stays
  * counted. `attempt` learns whether its address has no failures for the key (a fresh address).
  */
 export async function guardAttempt<T>(
@@ -48,16 +58,17 @@ export async function guardAttempt<T>(
   isFailure: (error: unknown) => boolean,
   attempt: (fresh: boolean) => Promise<T>,
 ): Promise<T> {
-  const { fromAddress, total } = await log.count(key, address, now - rules.windowMs)
+  const { fromAddress, total } = await log.add(key, address, now, now - rules.windowMs)
   if (fromAddress >= rules.perAddress || (fromAddress > 0 && total >= rules.perNumber)) {
+    await log.remove(key, address, now)
     throw new Refusal(LOGIN_TOO_OFTEN_MSG, 429)
   }
   try {
     const result = await attempt(fromAddress === 0)
-    if (fromAddress > 0) await log.clear(key, address)
+    await log.clear(key, address)
     return result
   } catch (error) {
-    if (isFailure(error)) await log.add(key, address, now)
+    if (!isFailure(error)) await log.remove(key, address, now)
     throw error
   }
 }
@@ -70,27 +81,33 @@ export function refusedWith(...messages: string[]): (error: unknown) => boolean 
 /** Failures kept in this process, each for `keepMs`; at most `maxKeys` keys, the oldest dropped first. */
 export function memoryFailureLog({ keepMs = FIFTEEN_MINUTES, maxKeys = 100_000 } = {}): FailureLog {
   const failures = new Map<string, { address: string; at: number }[]>()
-  const recent = (key: string, since: number) => (failures.get(key) ?? []).filter((f) => f.at > since)
+  const keep = (key: string, kept: { address: string; at: number }[]) => {
+    failures.delete(key)
+    if (kept.length > 0) failures.set(key, kept)
+  }
   return {
-    async count(key, address, since) {
-      const kept = recent(key, since)
-      return { fromAddress: kept.filter((f) => f.address === address).length, total: kept.length }
-    },
-    async add(key, address, at) {
-      const kept = recent(key, at - keepMs)
-      kept.push({ address, at })
-      // re-inserted last, so the first keys are the ones failed longest ago
-      failures.delete(key)
-      failures.set(key, kept)
+    async add(key, address, at, since) {
+      const kept = (failures.get(key) ?? []).filter((failure) => failure.at > at - keepMs)
+      const counted = kept.filter((failure) => failure.at > since)
+      const fromAddress = counted.filter((failure) => failure.address === address).length
+      // re-inserted last, so the first keys are the ones tried longest ago
+      keep(key, [...kept, { address, at }])
       for (const oldest of failures.keys()) {
         if (failures.size <= maxKeys) break
         failures.delete(oldest)
       }
+      return { fromAddress, total: counted.length }
+    },
+    async remove(key, address, at) {
+      const kept = failures.get(key) ?? []
+      const index = kept.findLastIndex((failure) => failure.address === address && failure.at === at)
+      if (index >= 0) keep(key, kept.toSpliced(index, 1))
     },
     async clear(key, address) {
-      const kept = (failures.get(key) ?? []).filter((f) => f.address !== address)
-      if (kept.length === 0) failures.delete(key)
-      else failures.set(key, kept)
+      keep(
+        key,
+        (failures.get(key) ?? []).filter((failure) => failure.address !== address),
+      )
     },
   }
 }
