@@ -4,6 +4,7 @@ import { lasseCalls } from './calls/lasse.ts'
 
 export * from './facts/index.ts'
 export * from './call.ts'
+export * from './fields.ts'
 export * from './records/index.ts'
 export * from './reply.ts'
 export * from './uploads.ts'

@@ -15,12 +15,14 @@ import { defaultAdapters, type Adapters } from './adapters/index.ts'
 import { openDatabase, type DatabaseHandle } from './db/index.ts'
 import { startUploadSweeps, type UploadSweeper } from './domain/upload-sweep.ts'
 import { installAuth } from './http/auth.ts'
+import { clientErrorHandler, frameworkErrors } from './http/client-errors.ts'
 import { installErrorHandling } from './http/errors.ts'
 import { installFormBodies } from './http/form-body.ts'
 import './http/instance.ts'
 import { installRateLimits } from './http/limits.ts'
 import { createLogger, genReqId } from './http/logging.ts'
 import { installSecurityHeaders } from './http/security.ts'
+import { serverOptions, type Timeouts } from './http/timeouts.ts'
 import { routes } from './routes/register.ts'
 import type { Settings } from './settings.ts'
 
@@ -30,6 +32,8 @@ export interface AppDeps {
   adapters?: Partial<Adapters>
   /** where log lines go (tests read them); stdout otherwise */
   logStream?: DestinationStream
+  /** shorter waits for clients, for tests */
+  timeouts?: Partial<Timeouts>
 }
 
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
@@ -37,8 +41,22 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     loggerInstance: createLogger(settings, deps.logStream),
     genReqId,
     trustProxy: settings.trustProxy,
-    // "12" and 12 both pass a number field; unknown fields are kept for the handler to ignore.
-    ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: true } },
+    ...serverOptions(deps.timeouts),
+    // JSON and form bodies of calls; uploads have their own limit.
+    bodyLimit: 1024 * 1024,
+    frameworkErrors,
+    clientErrorHandler,
+    // "12" and 12 both pass a number field; unknown fields are kept for the handler to ignore. With
+    // strictNumbers, ajv would coerce "Infinity" and "1e400" to Infinity and then skip the range checks of
+    // the non-finite number; without it, every range refuses them (each numeric field has one).
+    ajv: {
+      customOptions: {
+        coerceTypes: 'array',
+        useDefaults: true,
+        removeAdditional: true,
+        strictNumbers: false,
+      },
+    },
   }).withTypeProvider<TypeBoxTypeProvider>() as unknown as FastifyInstance
 
   const database = deps.database ?? openDatabase(settings)

@@ -30,14 +30,14 @@ describe('loadSettings', () => {
     const settings = loadSettings({
       PORT: '9000',
       PUBLIC_URL: 'https://rent.example.com/',
-      TRUST_PROXY: 'true',
+      TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
       DATABASE_URL: 'postgres://u:p@db/rental',
       SEED: 'none',
     })
     expect(settings).toMatchObject({
       port: 9000,
       publicUrl: 'https://rent.example.com',
-      trustProxy: true,
+      trustProxy: ['127.0.0.1', '10.0.0.0/8'],
       databaseUrl: 'postgres://u:p@db/rental',
       seed: 'none',
     })
@@ -79,6 +79,33 @@ describe('loadSettings', () => {
     expect(
       loadSettings({ UPLOAD_PICTURES_PER_ADDRESS: '50', UPLOAD_MB_PER_ADDRESS: '80' }).uploadQuota,
     ).toMatchObject({ picturesPerAddress: 50, bytesPerAddress: 80 * 1024 * 1024 })
+  })
+
+  describe('TRUST_PROXY', () => {
+    it.each([
+      ['', false],
+      ['off', false],
+      ['127.0.0.1', ['127.0.0.1']],
+      ['loopback, 10.0.0.0/8,::1, fd00::/8', ['loopback', '10.0.0.0/8', '::1', 'fd00::/8']],
+    ])('reads %j as %j', (value, trustProxy) => {
+      expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual(trustProxy)
+    })
+
+    // "true" trusted every sender; a hop count trusts the nearest one, whoever it is
+    it.each(['true', 'yes', '*', '1', '2'])('refuses the old value %j, naming the new form', (value) => {
+      expect(() => loadSettings({ TRUST_PROXY: value })).toThrow(
+        'TRUST_PROXY names the reverse proxies to trust (got "' +
+          value +
+          '"): their addresses or CIDR ranges, e.g. TRUST_PROXY=127.0.0.1,10.0.0.0/8',
+      )
+    })
+
+    it.each(['proxy.example.com', '10.0.0.0/33', '127.0.0.1,', '10.0.0.1/8/8', '10.0.0.1/x'])(
+      'refuses %j',
+      (value) => {
+        expect(() => loadSettings({ TRUST_PROXY: value })).toThrow('TRUST_PROXY must list proxy addresses')
+      },
+    )
   })
 
   describe('in production', () => {

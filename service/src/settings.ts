@@ -1,6 +1,7 @@
 // Every setting of the service is an environment variable with a working local default, checked once at
 // start so that a wrong value stops the service with a message instead of failing on the first request.
 
+import { isIP } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -22,8 +23,11 @@ export interface Settings {
   databaseUrl: string
   /** origin written into absolute addresses, without a trailing "/"; empty: from the request */
   publicUrl: string
-  /** honour X-Forwarded-* headers (only behind a reverse proxy we run) */
-  trustProxy: boolean
+  /**
+   * whose X-Forwarded-* headers count: the addresses or CIDR ranges of our reverse proxies; false:
+   * nobody's (the socket's address is the client's)
+   */
+  trustProxy: false | string[]
   /** the fixed `Authorization` header value the app is built with */
   authorization: string
   seed: SeedMode
@@ -131,7 +135,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir: path.resolve(text('DATA_DIR', './data')),
     databaseUrl,
     publicUrl,
-    trustProxy: flag('TRUST_PROXY'),
+    trustProxy: trustedProxies(text('TRUST_PROXY', ''), problems),
     authorization,
     seed: oneOf('SEED', ['demo', 'none'], 'demo'),
     smsProvider: oneOf('SMS_PROVIDER', ['outbox', 'aliyun'], 'outbox'),
@@ -197,6 +201,42 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError(`The service cannot start:\n${problems.map((p) => `  - ${p}`).join('\n')}`)
   }
   return settings
+}
+
+const proxyNames = ['loopback', 'linklocal', 'uniquelocal']
+
+/**
+ * TRUST_PROXY: "127.0.0.1,10.0.0.0/8", the addresses or CIDR ranges of our reverse proxies (or loopback,
+ * linklocal, uniquelocal). Its old flag values trusted every sender of X-Forwarded-For ("true") or the
+ * nearest hop whoever it is ("1"), which let anyone pick the address the per-address limits count; they
+ * are refused, so that an upgrade cannot keep them silently.
+ */
+function trustedProxies(value: string, problems: string[]): false | string[] {
+  if (['', 'off', 'false', 'no', '0'].includes(value.toLowerCase())) return false
+  if (/^\d+$/.test(value) || ['true', 'yes', 'on', 'all', '*'].includes(value.toLowerCase())) {
+    problems.push(
+      `TRUST_PROXY names the reverse proxies to trust (got "${value}"): their addresses or CIDR ranges, ` +
+        'e.g. TRUST_PROXY=127.0.0.1,10.0.0.0/8; it no longer takes true or a hop count',
+    )
+    return false
+  }
+  const entries = value.split(',').map((entry) => entry.trim())
+  const wrong = entries.filter((entry) => !proxyNames.includes(entry) && !isAddressOrRange(entry))
+  if (wrong.length > 0) {
+    problems.push(
+      `TRUST_PROXY must list proxy addresses or CIDR ranges (not ${wrong.map((e) => `"${e}"`).join(', ')})`,
+    )
+    return false
+  }
+  return entries
+}
+
+function isAddressOrRange(entry: string): boolean {
+  const [address = '', bits, ...rest] = entry.split('/')
+  const version = isIP(address)
+  if (version === 0 || rest.length > 0) return false
+  if (bits === undefined) return true
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (version === 4 ? 32 : 128)
 }
 
 function isOrigin(value: string): boolean {

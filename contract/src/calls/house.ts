@@ -1,9 +1,8 @@
 import { Type } from '@sinclair/typebox'
 
 import { defineCall } from '../call.ts'
+import { IdField } from '../fields.ts'
 import { House } from '../records/house.ts'
-
-const HouseId = Type.Integer({ minimum: 1 })
 
 export const houseCalls = {
   /** The full house record; a token names the user for `collect_state` and the browsing history. */
@@ -11,7 +10,7 @@ export const houseCalls = {
     path: 'House/house_info',
     method: 'POST',
     auth: 'optional',
-    fields: Type.Object({ house_id: HouseId, token: Type.Optional(Type.String()) }),
+    fields: Type.Object({ house_id: IdField, token: Type.Optional(Type.String()) }),
     data: House,
   }),
   /** Follows a house; following it again changes nothing. */
@@ -19,7 +18,7 @@ export const houseCalls = {
     path: 'House/house_follow',
     method: 'POST',
     auth: 'user',
-    fields: Type.Object({ token: Type.String(), house_id: HouseId }),
+    fields: Type.Object({ token: Type.String(), house_id: IdField }),
     data: Type.Null(),
   }),
   /** Stops following a house; a house not followed stays so. */
@@ -27,7 +26,7 @@ export const houseCalls = {
     path: 'House/cancel_follow',
     method: 'POST',
     auth: 'user',
-    fields: Type.Object({ token: Type.String(), house_id: HouseId }),
+    fields: Type.Object({ token: Type.String(), house_id: IdField }),
     data: Type.Null(),
   }),
 } as const

@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 
 import { LeaseState } from '../facts/leases.ts'
+import { codeField } from '../fields.ts'
 
 export const LeaseContract = Type.Object({
   contract_sn: Type.String(),
@@ -12,7 +13,7 @@ export const LeaseContract = Type.Object({
 export type LeaseContract = Static<typeof LeaseContract>
 
 /** A LeaseState, as a field. */
-export const LeaseStateField = Type.Integer({ minimum: LeaseState.review, maximum: LeaseState.ended })
+export const LeaseStateField = codeField(LeaseState)
 
 /** The leased house, a reduced house record. */
 export const LeaseHouse = Type.Object({

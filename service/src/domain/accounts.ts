@@ -15,18 +15,43 @@ import { hashPassword, spendPasswordCheck, verifyPassword } from './passwords.ts
 import { unseal } from './personal-data.ts'
 import { LOGIN_FIRST_MSG, refuse } from './refusal.ts'
 import { issueSession } from './sessions.ts'
-import { consumeVerifyCode } from './sms-codes.ts'
+import {
+  CODE_LOGIN_RULES,
+  guardAttempt,
+  PASSWORD_LOGIN_RULES,
+  refusedWith,
+  type FailureLog,
+} from './login-attempts.ts'
+import { consumeVerifyCode, TOO_MANY_TRIES_MSG, WRONG_CODE_MSG } from './sms-codes.ts'
 
 // One message for an unknown number and a wrong password, so the answer does not tell which numbers exist.
 export const WRONG_LOGIN_MSG = '手机号或密码错误'
 export const NO_PASSWORD_MSG = '该账号尚未设置密码，请使用短信登录'
 export const EMPTY_PASSWORD_MSG = '请输入密码'
 
+/** Where a login comes from, and the failures its number has had. */
+export interface LoginGuard {
+  failures: FailureLog
+  address: string
+}
+
 export async function loginWithPassword(
   db: Executor,
-  { mobile, password, now = Date.now() }: { mobile: string; password: string; now?: number },
+  {
+    mobile,
+    password,
+    now = Date.now(),
+    guard,
+  }: { mobile: string; password: string; now?: number; guard?: LoginGuard },
 ): Promise<string> {
   if (password === '') refuse(EMPTY_PASSWORD_MSG)
+  const check = () => checkPassword(db, mobile, password, now)
+  if (!guard) return check()
+  const attempt = { key: `password:${mobile}`, address: guard.address, now }
+  return guardAttempt(guard.failures, PASSWORD_LOGIN_RULES, attempt, refusedWith(WRONG_LOGIN_MSG), check)
+}
+
+async function checkPassword(db: Executor, mobile: string, password: string, now: number) {
   const account = isMainlandMobile(mobile) ? await findAccountByMobile(db, mobile) : undefined
   if (!account) {
     await spendPasswordCheck(password)
@@ -45,10 +70,23 @@ export async function loginWithCode(
     code,
     openid = '',
     now = Date.now(),
-  }: { mobile: string; code: string; openid?: string; now?: number },
+    guard,
+  }: { mobile: string; code: string; openid?: string; now?: number; guard?: LoginGuard },
 ): Promise<{ token: string; userId: number; created: boolean }> {
   if (!isMainlandMobile(mobile)) refuse(BAD_MOBILE_MSG)
-  await consumeVerifyCode(db, { mobile, purpose: VerifyPurpose.phoneLogin, code, now })
+  const use = (freshAddress: boolean) =>
+    consumeVerifyCode(db, { mobile, purpose: VerifyPurpose.phoneLogin, code, now, freshAddress })
+  if (!guard) await use(false)
+  else {
+    const attempt = { key: `code:${mobile}`, address: guard.address, now }
+    await guardAttempt(
+      guard.failures,
+      CODE_LOGIN_RULES,
+      attempt,
+      refusedWith(WRONG_CODE_MSG, TOO_MANY_TRIES_MSG),
+      use,
+    )
+  }
   const user = await ensureUser(db, { mobile, now })
   if (openid !== '') await saveProfile(db, user.id, { openid }, now)
   return { token: await issueSession(db, user.id, { now }), userId: user.id, created: user.created }

@@ -11,6 +11,7 @@ import {
   consumeVerifyCode,
   DAILY_CAP_MSG,
   EXPIRED_CODE_MSG,
+  MAX_CODE_ATTEMPTS_FRESH,
   NO_CODE_MSG,
   NOT_REGISTERED_MSG,
   sendVerifyCode,
@@ -152,6 +153,28 @@ describe('using a code', () => {
     const code = sms.lastCode(MOBILE)
     for (let i = 0; i < 5; i += 1) await expect(consume(wrong(code), T0)).rejects.toThrow(WRONG_CODE_MSG)
     await expect(consume(code, T0)).rejects.toThrow(TOO_MANY_TRIES_MSG)
+  })
+
+  it('lets an address without wrong tries use a code that others tried, up to a higher count', async () => {
+    await send(T0)
+    const code = sms.lastCode(MOBILE)
+    const fresh = (entered: string) =>
+      consumeVerifyCode(app.db, {
+        mobile: MOBILE,
+        purpose: 'member_phone_login',
+        code: entered,
+        now: T0,
+        freshAddress: true,
+      })
+    for (let i = 0; i < 5; i += 1) await expect(consume(wrong(code), T0)).rejects.toThrow(WRONG_CODE_MSG)
+    await expect(consume(code, T0)).rejects.toThrow(TOO_MANY_TRIES_MSG)
+    await expect(fresh(code)).resolves.toBeUndefined()
+
+    await send(T0 + MINUTE)
+    const next = sms.lastCode(MOBILE)
+    for (let i = 0; i < MAX_CODE_ATTEMPTS_FRESH; i += 1)
+      await expect(fresh(wrong(next))).rejects.toThrow(WRONG_CODE_MSG)
+    await expect(fresh(next)).rejects.toThrow(TOO_MANY_TRIES_MSG)
   })
 
   it('takes the right code on the fifth try', async () => {

@@ -1,5 +1,5 @@
-// SMS codes: six random digits, valid 5 minutes, at most 5 tries, used once. A number gets one code per
-// purpose a minute and ten a day; only the code sent last for a purpose counts.
+// SMS codes: six random digits, valid 5 minutes, at most 5 tries (more from a fresh address), used once.
+// A number gets one code per purpose a minute and ten a day; only the code sent last for a purpose counts.
 
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 
@@ -26,6 +26,8 @@ export const CODE_TTL_MS = 5 * 60 * 1000
 export const RESEND_INTERVAL_MS = VERIFY_CODE_RESEND_SECONDS * 1000
 export const DAILY_CODE_CAP = 10
 export const MAX_CODE_ATTEMPTS = 5
+/** tries of one code from addresses without wrong tries for the number: a guesser needs many addresses */
+export const MAX_CODE_ATTEMPTS_FRESH = 50
 
 export const TOO_FREQUENT_MSG = '验证码发送太频繁，请稍后再试'
 export const DAILY_CAP_MSG = '今日验证码发送次数已达上限，请明天再试'
@@ -97,25 +99,34 @@ export async function sendVerifyCode(
   await deleteCodesBefore(db, now - KEEP_MS)
 }
 
+export interface CodeUse {
+  mobile: string
+  purpose: VerifyPurpose
+  code: string
+  now?: number
+  /**
+   * The caller's address has no wrong tries for this number (login-attempts.ts): the tries that other
+   * addresses ran up stop it only at the higher MAX_CODE_ATTEMPTS_FRESH, so nobody spoils the owner's
+   * code with a few wrong ones.
+   */
+  freshAddress?: boolean
+}
+
 /** Takes the code for use, or refuses with what the user has to do. */
 export async function consumeVerifyCode(
   db: Executor,
-  {
-    mobile,
-    purpose,
-    code,
-    now = Date.now(),
-  }: { mobile: string; purpose: VerifyPurpose; code: string; now?: number },
+  { mobile, purpose, code, now = Date.now(), freshAddress = false }: CodeUse,
 ): Promise<void> {
   if (!codeShape.test(code)) refuse(WRONG_CODE_MSG)
   const sent = await latestCode(db, mobile, purpose)
   if (!sent) refuse(NO_CODE_MSG)
   if (sent.used_at !== null) refuse(USED_CODE_MSG)
-  if (sent.attempts >= MAX_CODE_ATTEMPTS) refuse(TOO_MANY_TRIES_MSG)
+  const maxAttempts = freshAddress ? MAX_CODE_ATTEMPTS_FRESH : MAX_CODE_ATTEMPTS
+  if (sent.attempts >= maxAttempts) refuse(TOO_MANY_TRIES_MSG)
   if (now >= sent.expires_at) refuse(EXPIRED_CODE_MSG)
   if (!codeMatches(code, sent.code_hash)) {
     await countWrongAttempt(db, sent.id)
     refuse(WRONG_CODE_MSG)
   }
-  if (!(await markCodeUsed(db, sent.id, now, MAX_CODE_ATTEMPTS))) refuse(USED_CODE_MSG)
+  if (!(await markCodeUsed(db, sent.id, now, maxAttempts))) refuse(USED_CODE_MSG)
 }

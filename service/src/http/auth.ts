@@ -1,5 +1,5 @@
-// Who is calling: the `token` field (body or query) names the user; the Authorization header only says
-// that the app holds some login, and must then be the deployment's value.
+// Who is calling: the `token` field (the query of a GET, the body of a POST) names the user; the
+// Authorization header only says that the app holds some login, and must then be the deployment's value.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 
@@ -9,15 +9,20 @@ import { LOGIN_FIRST_MSG, Refusal } from '../domain/refusal.ts'
 import { resolveSession } from '../domain/sessions.ts'
 import type { CallUser } from './instance.ts'
 
-/** The raw `token` field of a request, before validation. */
+// A login token is 64 hex digits (sessions.ts); anything else names nobody and is not looked up.
+const TOKEN_SHAPE = /^[0-9a-f]{64}$/i
+
+/**
+ * The `token` field of a request, before validation, from the one place its call's fields come from:
+ * the query of a GET, the body of a POST or PUT. Anything but a token-shaped text is no token.
+ */
 export function tokenOf(request: FastifyRequest): string {
-  for (const source of [request.body, request.query]) {
-    if (source && typeof source === 'object' && 'token' in source) {
-      const token = (source as Record<string, unknown>).token
-      if (typeof token === 'string') return token.trim()
-    }
-  }
-  return ''
+  const source = request.method === 'GET' ? request.query : request.body
+  if (!source || typeof source !== 'object') return ''
+  const token = (source as Record<string, unknown>).token
+  if (typeof token !== 'string') return ''
+  const trimmed = token.trim()
+  return TOKEN_SHAPE.test(trimmed) ? trimmed : ''
 }
 
 export async function resolveUser(request: FastifyRequest, auth: Auth): Promise<CallUser | null> {

@@ -31,6 +31,14 @@ const mine = defineCall({
   fields: Type.Object({ token: Type.String() }),
   data: Type.Object({ userId: Type.Integer() }),
 })
+const mineByQuery = defineCall({
+  path: 'Test/mine_by_query',
+  method: 'GET',
+  auth: 'user',
+  fields: Type.Object({ token: Type.String() }),
+  data: Type.Object({ userId: Type.Integer() }),
+})
+
 const maybe = defineCall({
   path: 'Test/maybe',
   method: 'POST',
@@ -94,6 +102,7 @@ const testRoutes: FastifyPluginAsync = async (app) => {
   )
   registerCall(app, search, ({ fields }) => okRows([{ page: fields.page, city: fields.city }], 41))
   registerCall(app, mine, ({ user }) => ({ userId: user.id }))
+  registerCall(app, mineByQuery, ({ user }) => ({ userId: user.id }))
   registerCall(app, maybe, ({ user }) => ({ userId: user?.id ?? null }))
   registerCall(app, limitedCall, () => null, { rateLimit: { max: 2, timeWindow: '1 minute' } })
   registerCall(app, failing, () => {
@@ -261,6 +270,56 @@ describe('who is calling', () => {
     const { token, userId } = await loginAs(app)
     const reply = await app.inject({ method: 'POST', url: '/api/Test/maybe', payload: fields(token) })
     expect(reply.json()).toMatchObject({ code: 200, data: { userId: expected === 'user' ? userId : null } })
+  })
+
+  // The token comes from the fields of the call's own place: the body of a POST, the query of a GET.
+  it.each([
+    ['a POST with the token in its body', 'POST', 'Test/mine', 'body', '', 200],
+    ['a POST with the token in a form body', 'POST', 'Test/mine', 'form', '', 200],
+    ['a GET with the token in its query', 'GET', 'Test/mine_by_query', '', 'query', 200],
+    ['a POST with the token only in its query', 'POST', 'Test/mine', '', 'query', 401],
+    ['a POST whose body token is a number, with a query token', 'POST', 'Test/mine', 'number', 'query', 401],
+    ['a POST whose body token is a list, with a query token', 'POST', 'Test/mine', 'list', 'query', 401],
+    ['a POST whose body token is an object', 'POST', 'Test/mine', 'object', '', 401],
+    ['a GET with the token twice in its query', 'GET', 'Test/mine_by_query', '', 'twice', 401],
+    ['a GET with the token in a body', 'GET', 'Test/mine_by_query', 'body', '', 401],
+  ] as const)('reads %s', async (_label, method, path, body, query, code) => {
+    const { token } = await loginAs(app)
+    const bodies = {
+      '': undefined,
+      body: { token },
+      number: { token: 12345 },
+      list: { token: [token] },
+      object: { token: { token } },
+    }
+    const queries = { '': '', query: `?token=${token}`, twice: `?token=${token}&token=${token}` }
+    const reply = await app.inject({
+      method,
+      url: `/api/${path}${queries[query]}`,
+      ...(body === 'form'
+        ? { headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `token=${token}` }
+        : bodies[body] === undefined
+          ? {}
+          : { payload: bodies[body] }),
+    })
+    expect(reply.json().code).toBe(code)
+  })
+
+  it('names the user of the body token of an optional call, not that of a query token', async () => {
+    const caller = await loginAs(app)
+    const other = await loginAs(app)
+    const reply = await app.inject({
+      method: 'POST',
+      url: `/api/Test/maybe?token=${other.token}`,
+      payload: { token: caller.token },
+    })
+    expect(reply.json().data).toEqual({ userId: caller.userId })
+    const queryOnly = await app.inject({
+      method: 'POST',
+      url: `/api/Test/maybe?token=${other.token}`,
+      payload: { token: 7 },
+    })
+    expect(queryOnly.json().data).toEqual({ userId: null })
   })
 
   it('refuses an Authorization header that is not the deployment value', async () => {

@@ -66,6 +66,8 @@ export function registerCall<C extends CallDef>(
   app.route({
     method: call.method,
     url: apiUrl(call.path),
+    // A HEAD would run the GET handler (and send an SMS for Index/send_verify): calls answer no HEAD.
+    exposeHeadRoute: false,
     schema: {
       ...(inQuery ? { querystring: call.fields } : { body: call.fields }),
       response: replySchemas(successReplyOf(call)),

@@ -35,8 +35,20 @@ export function validationMessage(
   return field === '' ? '参数不正确' : `参数 ${field} 不正确`
 }
 
-function isApi(request: FastifyRequest): boolean {
-  return request.url === '/api' || request.url.startsWith('/api/')
+// Also "/api%2F…", "//api/…" and "/API/…", which name no call but are meant for the service.
+const API_URL = /^\/+api(?:[/?#]|%2f|$)/i
+
+export function isApi(request: FastifyRequest): boolean {
+  return API_URL.test(request.url)
+}
+
+/** The unknown-path envelope under /api, a small page elsewhere. */
+export function sendNotFound(request: FastifyRequest, reply: FastifyReply) {
+  if (isApi(request)) return sendRefusal(reply, Code.notFound, NOT_FOUND_MSG)
+  return reply
+    .status(404)
+    .type('text/html; charset=utf-8')
+    .send('<!doctype html><meta charset="utf-8"><title>404</title><p>页面不存在</p>')
 }
 
 export function installErrorHandling(app: FastifyInstance) {
@@ -60,11 +72,5 @@ export function installErrorHandling(app: FastifyInstance) {
     return sendRefusal(reply, Code.failure, SURPRISE_MSG)
   })
 
-  app.setNotFoundHandler((request, reply) => {
-    if (isApi(request)) return sendRefusal(reply, Code.notFound, NOT_FOUND_MSG)
-    return reply
-      .status(404)
-      .type('text/html; charset=utf-8')
-      .send('<!doctype html><meta charset="utf-8"><title>404</title><p>页面不存在</p>')
-  })
+  app.setNotFoundHandler(sendNotFound)
 }

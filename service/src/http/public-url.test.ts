@@ -31,13 +31,13 @@ describe('publicUrl', () => {
     ],
     [
       'forwarded headers behind a trusted proxy',
-      { TRUST_PROXY: '1' },
+      { TRUST_PROXY: '127.0.0.1' },
       forwarded,
       'https://rent.example.com/api/uploads/a.jpg',
     ],
     [
       'PUBLIC_URL over everything',
-      { PUBLIC_URL: 'https://cdn.example.com', TRUST_PROXY: '1' },
+      { PUBLIC_URL: 'https://cdn.example.com', TRUST_PROXY: '127.0.0.1' },
       forwarded,
       'https://cdn.example.com/api/uploads/a.jpg',
     ],

@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
@@ -65,18 +67,26 @@ describe('Index/login', () => {
     expect(stored[0].expires_at - stored[0].created_at).toBe(thirtyDays)
   })
 
-  it('limits attempts per number across addresses, and per address across numbers', async () => {
+  it('slows guessing per number and address without locking the owner out', async () => {
     app = await buildTestApp()
     await addAccount(app, { mobile: TENANT, password: PASSWORD })
+    // wrong passwords from ten addresses do not keep the owner out at an address of their own
     for (let i = 0; i < 10; i += 1) {
       expect((await login(TENANT, 'wrong', `10.0.1.${i}`)).json().code).toBe(1)
     }
-    // the eleventh try of the number is refused even with the right password and from a new address
-    expect((await login(TENANT, PASSWORD, '10.0.2.1')).json()).toMatchObject({
+    expect((await login(TENANT, PASSWORD, '10.0.2.1')).json()).toMatchObject({ code: 200 })
+
+    // five wrong ones from one address hold that address back, even with the right password
+    for (let i = 0; i < 5; i += 1) expect((await login(TENANT, 'wrong', '10.0.3.1')).json().code).toBe(1)
+    expect((await login(TENANT, PASSWORD, '10.0.3.1')).json()).toMatchObject({
       code: 429,
       msg: '登录尝试次数过多，请15分钟后再试',
     })
+    expect((await login(TENANT, PASSWORD, '10.0.2.1')).json()).toMatchObject({ code: 200 })
+  }, 30_000)
 
+  it('limits attempts per address across numbers', async () => {
+    app = await buildTestApp()
     for (let i = 0; i < 30; i += 1) {
       expect((await login(`1391235${String(i).padStart(4, '0')}`, 'x', '10.0.3.1')).json().code).toBe(1)
     }
@@ -84,7 +94,7 @@ describe('Index/login', () => {
       code: 429,
       msg: '操作太频繁，请稍后再试',
     })
-    // forty real password checks at full scrypt cost: seconds on a busy machine
+    // thirty password checks at full scrypt cost: seconds on a busy machine
   }, 30_000)
 })
 
@@ -166,6 +176,24 @@ describe('SMS login', () => {
     expect((await sendVerify(phone, type)).json()).toEqual({ code: 1, msg, data: null })
   })
 
+  it('answers HEAD on the code call with the unknown-path envelope and sends nothing', async () => {
+    const sms = smsCatcher()
+    // with a built app, whose files do answer HEAD
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'pavena-dist-'))
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html>')
+    app = await buildTestApp({ adapters: { sms }, env: { APP_DIST: dist } })
+    expect((await app.inject({ method: 'HEAD', url: '/' })).statusCode).toBe(200)
+    const reply = await app.inject({
+      method: 'HEAD',
+      url: '/api/Index/send_verify',
+      query: { phone: TENANT, type: 'member_phone_login' },
+    })
+    expect(reply.statusCode).toBe(404)
+    expect(reply.headers['content-type']).toMatch(/^application\/json/)
+    expect(sms.messages).toEqual([])
+    fs.rmSync(dist, { recursive: true })
+  })
+
   it('writes the message to the outbox and never to the log', async () => {
     const logs = logCollector()
     app = await buildTestApp({ logStream: logs.stream, env: { LOG_LEVEL: 'trace' } })
@@ -189,10 +217,26 @@ describe('SMS login', () => {
     }
   })
 
-  it('limits code logins per number across addresses', async () => {
-    app = await buildTestApp({ adapters: { sms: smsCatcher() } })
-    for (let i = 0; i < 10; i += 1) await phoneLogin(TENANT, '000000', '', `10.0.4.${i}`)
-    expect((await phoneLogin(TENANT, '000000', '', '10.0.5.1')).json()).toMatchObject({ code: 429 })
+  it("slows code guessing per number and address without spoiling the owner's code", async () => {
+    const sms = smsCatcher()
+    app = await buildTestApp({ adapters: { sms } })
+    await sendVerify(TENANT)
+    const code = sms.lastCode(TENANT)
+    const wrong = code === '000000' ? '111111' : '000000'
+    // ten wrong codes from ten addresses: past the code's five tries, only for addresses that failed
+    for (let i = 0; i < 10; i += 1) {
+      expect((await phoneLogin(TENANT, wrong, '', `10.0.4.${i}`)).json().msg).toBe('验证码错误')
+    }
+    expect((await phoneLogin(TENANT, wrong, '', '10.0.4.0')).json().msg).toBe(
+      '验证码错误次数过多，请重新获取',
+    )
+    // five wrong ones from one address hold it back there
+    for (let i = 0; i < 5; i += 1) await phoneLogin(TENANT, wrong, '', '10.0.6.1')
+    expect((await phoneLogin(TENANT, code, '', '10.0.6.1')).json()).toMatchObject({
+      code: 429,
+      msg: '登录尝试次数过多，请15分钟后再试',
+    })
+    expect((await phoneLogin(TENANT, code, '', '10.0.5.1')).json()).toMatchObject({ code: 200 })
   })
 })
 

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 
 import { defineCall } from '../../call.ts'
+import { PageField, pageSizeField } from '../../fields.ts'
 import { HouseListItem } from '../../records/house.ts'
 
 const Picture = Type.Object({ filepath: Type.String() })
@@ -14,9 +15,9 @@ export const feedCalls = {
     fields: Type.Object({
       /** empty or absent: the operator's home city */
       cityname: Type.Optional(Type.String({ maxLength: 64 })),
-      page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000, default: 1 })),
+      page: Type.Optional(PageField),
       /** houses per page; the service cuts a large value to its own maximum */
-      limit: Type.Optional(Type.Integer({ minimum: 1, default: 15 })),
+      limit: Type.Optional(pageSizeField(15)),
     }),
     data: Type.Object({
       ad_list: Type.Array(Picture),
