@@ -1,10 +1,13 @@
-// `npm test`: unit, page and service tests, the durability check (kill -9 during acknowledged writes), then
-// the browser tests against a built app.
+// `npm test`: unit, page and service tests, the fuzz of every call with malformed requests, the durability
+// check (kill -9 during acknowledged writes), then the browser tests against a built app.
 // Without Chromium the browser tests are skipped with a hint, except under CI, which requires them.
 import { findChromium, localBuildEnv, root, run } from './lib.mjs'
 
 const unit = await run('npx', ['vitest', 'run'])
 if (unit !== 0) process.exit(unit)
+
+const fuzz = await run('npm', ['run', 'fuzz'])
+if (fuzz !== 0) process.exit(fuzz)
 
 const durability = await run('node', ['scripts/durability.mjs'])
 if (durability !== 0) process.exit(durability)
