@@ -14,6 +14,7 @@ import { MAX_UPLOAD_BYTES } from '@pavena/contract'
 import { defaultAdapters, type Adapters } from './adapters/index.ts'
 import { openDatabase, type DatabaseHandle } from './db/index.ts'
 import { installAuth } from './http/auth.ts'
+import { installCompression } from './http/compression.ts'
 import { installErrorHandling } from './http/errors.ts'
 import { installFormBodies } from './http/form-body.ts'
 import './http/instance.ts'
@@ -52,6 +53,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   installErrorHandling(app)
   installFormBodies(app)
   await installSecurityHeaders(app)
+  await installCompression(app)
   await installRateLimits(app)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } })
 
