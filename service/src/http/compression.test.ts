@@ -45,9 +45,9 @@ const feedPage = {
 
 describe('compressed replies', () => {
   it.each([
-    ['br, gzip, deflate', 'br'],
-    ['gzip, deflate', 'gzip'],
-    ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['gzip, deflate, br, zstd', 'gzip'],
+    ['br', 'br'],
+    ['gzip;q=0.5, br', 'br'],
     ['deflate', 'identity'],
     [undefined, 'identity'],
   ])('a feed page over a kilobyte, accepting %s, comes as %s', async (accepts, expected) => {
@@ -76,7 +76,7 @@ describe('compressed replies', () => {
   })
 
   it.each([
-    ['a long operator page', 2000, 'br'],
+    ['a long operator page', 2000, 'gzip'],
     ['a short operator page', 1, 'identity'],
   ])('%s is compressed like the API: %s', async (_label, paragraphs, expected) => {
     await addRow(app.db, 'web_page', {

@@ -1,7 +1,8 @@
-// Replies over a kilobyte leave compressed when the client accepts it: brotli at quality 4 or gzip at
-// level 6, where the encoding costs a fraction of the time the smaller reply saves on a phone's network
-// (scripts/compression-levels.mjs measures a feed page). Pictures are compressed already and pass as
-// they are; the built app's files come pre-compressed from the build.
+// Replies over a kilobyte leave compressed when the client accepts it. Measured on a feed page
+// (scripts/compression-levels.mjs): gzip 6 shrinks it as far as brotli 4 (to a fifth) in half the time,
+// about 25 µs against 45, while the smaller reply saves some 30 ms on a phone's network. So gzip comes
+// first where the client takes both, brotli 4 where it takes only brotli. Pictures are compressed already
+// and pass as they are; the built app's files come pre-compressed from the build, brotli first.
 
 import { constants } from 'node:zlib'
 
@@ -14,7 +15,7 @@ const COMPRESSIBLE = /^text\/(?!event-stream)|[+/](?:json|xml)(?:;|$)|^applicati
 
 export async function installCompression(app: FastifyInstance) {
   await app.register(compress, {
-    encodings: ['br', 'gzip'],
+    encodings: ['gzip', 'br'],
     threshold: COMPRESS_MIN_BYTES,
     customTypes: COMPRESSIBLE,
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
