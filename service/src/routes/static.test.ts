@@ -52,7 +52,7 @@ describe('the built app on the same origin', () => {
   })
 
   it.each([
-    ['br, gzip', 'br', `${bigScript}//br copy`],
+    ['gzip, deflate, br, zstd', 'br', `${bigScript}//br copy`],
     ['gzip, deflate', 'gzip', `${bigScript}//gzip copy`],
     ['gzip;q=0.5, br', 'br', `${bigScript}//br copy`],
     ['deflate', undefined, bigScript],
