@@ -6,7 +6,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
-import { root } from './lib.mjs'
+import { root, run, serviceNeedsBuild } from './lib.mjs'
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -19,14 +19,21 @@ function freePort() {
   })
 }
 
+async function buildService() {
+  const code = await run(process.execPath, ['service/build.mjs'])
+  if (code !== 0) throw new Error(`Compiling the service failed (exit code ${code})`)
+}
+
 /** Starts the service seeded with demo data; resolves once it answers. */
 export async function startService({ name = 'pavena', appDist = join(root, 'app/dist') } = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), `${name}-`))
   const port = await freePort()
   const baseUrl = `http://127.0.0.1:${port}`
   let log = ''
-  // Node itself with tsx's loader, so that stopping this one process stops the service.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  // The compiled service, as `npm start` runs it, straight under node, so that stopping this one process
+  // stops the service.
+  if (serviceNeedsBuild()) await buildService()
+  const child = spawn(process.execPath, ['--enable-source-maps', 'dist/main.js'], {
     cwd: join(root, 'service'),
     env: {
       ...process.env,
