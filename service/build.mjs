@@ -27,6 +27,13 @@ const sourceUrls = {
   setup(context) {
     context.onLoad({ filter: /\.ts$/ }, async (args) => {
       const code = await readFile(args.path, 'utf8')
+      if (/import\.meta\.(?:dirname|filename)\b/.test(code)) {
+        return {
+          errors: [
+            { text: 'locate files with import.meta.url, which the bundle keeps pointing at the sources' },
+          ],
+        }
+      }
       if (!code.includes('import.meta.url')) return undefined
       const fromBundle = relative(outdir, args.path).replaceAll('\\', '/')
       return {
