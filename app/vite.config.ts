@@ -9,6 +9,8 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import type { Plugin } from 'vite'
 
+import { precompress } from './vite/precompress.ts'
+
 const service = 'http://127.0.0.1:8080'
 
 // Every page group (src/pages/<group>/…) becomes its own lazy chunk, so the home route loads only the shell.
@@ -47,6 +49,7 @@ export default defineConfig({
     vantIconFontAsFile(),
     // Vant components used in templates are imported on demand with their styles.
     Components({ resolvers: [VantResolver()], dts: false }),
+    precompress(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -35,13 +35,29 @@ function newestMtime(path) {
   return newest
 }
 
+/** True when `built` is missing or older than anything under `sources` (paths from the root). */
+function needsBuild(built, sources) {
+  const builtPath = join(root, built)
+  if (!existsSync(builtPath)) return true
+  const newestSource = Math.max(...sources.map((s) => newestMtime(join(root, s))))
+  return newestSource > statSync(builtPath).mtimeMs
+}
+
 /** True when app/dist is missing or older than anything it is built from. */
 export function appNeedsBuild() {
-  const built = join(root, 'app/dist/index.html')
-  if (!existsSync(built)) return true
-  const sources = ['app/src', 'app/index.html', 'app/vite.config.ts', 'app/public', 'contract/src']
-  const newestSource = Math.max(...sources.map((s) => newestMtime(join(root, s))))
-  return newestSource > statSync(built).mtimeMs
+  return needsBuild('app/dist/index.html', [
+    'app/src',
+    'app/index.html',
+    'app/vite.config.ts',
+    'app/vite',
+    'app/public',
+    'contract/src',
+  ])
+}
+
+/** True when the compiled service (service/dist) is missing or older than its sources. */
+export function serviceNeedsBuild() {
+  return needsBuild('service/dist/main.js', ['service/src', 'service/build.mjs', 'contract/src'])
 }
 
 export function hasCommand(name) {

@@ -6,7 +6,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
-import { root } from './lib.mjs'
+import { root, run, serviceNeedsBuild } from './lib.mjs'
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -17,6 +17,11 @@ function freePort() {
       server.close(() => resolve(port))
     })
   })
+}
+
+async function buildService() {
+  const code = await run(process.execPath, ['service/build.mjs'])
+  if (code !== 0) throw new Error(`Compiling the service failed (exit code ${code})`)
 }
 
 /**
@@ -33,8 +38,10 @@ export async function startService({
   const port = await freePort()
   const baseUrl = `http://127.0.0.1:${port}`
   let log = ''
-  // Node itself with tsx's loader, so that stopping this one process stops the service.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  // The compiled service, as `npm start` runs it, straight under node, so that stopping this one process
+  // stops the service.
+  if (serviceNeedsBuild()) await buildService()
+  const child = spawn(process.execPath, ['--enable-source-maps', 'dist/main.js'], {
     cwd: join(root, 'service'),
     env: {
       ...process.env,

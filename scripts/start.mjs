@@ -1,12 +1,14 @@
-// `npm start`: build the app when its sources changed, then run the service on the embedded database.
-import { appNeedsBuild, localBuildEnv, root, run } from './lib.mjs'
+// The first half of `npm start`: builds the app and compiles the service where their sources changed.
+// The start script then replaces its shell with the service itself (`exec node dist/main.js`), so one
+// node process serves under npm and receives its signals.
+import { appNeedsBuild, localBuildEnv, run, serviceNeedsBuild } from './lib.mjs'
 
 if (appNeedsBuild()) {
   console.log('Building the app …')
   const code = await run('npm', ['run', 'build', '-w', 'app'], { env: localBuildEnv })
   if (code !== 0) process.exit(code)
 }
-const code = await run('npm', ['run', 'start', '-w', 'service', '--silent'], {
-  env: { ...process.env, APP_DIST: process.env.APP_DIST ?? `${root}app/dist` },
-})
-process.exit(code)
+if (serviceNeedsBuild()) {
+  const code = await run(process.execPath, ['service/build.mjs'])
+  if (code !== 0) process.exit(code)
+}

@@ -16,6 +16,7 @@ import { openDatabase, type DatabaseHandle } from './db/index.ts'
 import { startUploadSweeps, type UploadSweeper } from './domain/upload-sweep.ts'
 import { installAuth } from './http/auth.ts'
 import { clientErrorHandler, frameworkErrors } from './http/client-errors.ts'
+import { installCompression } from './http/compression.ts'
 import { installErrorHandling } from './http/errors.ts'
 import { installFormBodies } from './http/form-body.ts'
 import './http/instance.ts'
@@ -71,6 +72,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   installErrorHandling(app)
   installFormBodies(app)
   await installSecurityHeaders(app)
+  await installCompression(app)
   await installRateLimits(app)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } })
 

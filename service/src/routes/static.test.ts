@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
@@ -11,6 +12,7 @@ import { storePicture, thumbnailPath } from '../domain/pictures.ts'
 
 let app: FastifyInstance
 let dist: string
+const bigScript = 'export const houses = [];\n'.repeat(200)
 
 beforeAll(async () => {
   dist = fs.mkdtempSync(path.join(os.tmpdir(), 'pavena-dist-'))
@@ -25,6 +27,14 @@ beforeAll(async () => {
     'manifest.webmanifest',
   ])
     fs.writeFileSync(path.join(dist, name), name)
+  // A larger script with the copies the build writes; each copy says which one it is, so a test sees
+  // that the copy was sent rather than the script compressed on the fly.
+  fs.writeFileSync(path.join(dist, 'assets', 'entry-C4aa91Xz.js'), bigScript)
+  fs.writeFileSync(
+    path.join(dist, 'assets', 'entry-C4aa91Xz.js.br'),
+    brotliCompressSync(`${bigScript}//br copy`),
+  )
+  fs.writeFileSync(path.join(dist, 'assets', 'entry-C4aa91Xz.js.gz'), gzipSync(`${bigScript}//gzip copy`))
   app = await buildTestApp({ env: { APP_DIST: dist } })
 })
 afterAll(async () => {
@@ -61,6 +71,37 @@ describe('the built app on the same origin', () => {
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['content-type']).toContain(type)
     expect(reply.headers['cache-control']).toBe('public, max-age=86400')
+  })
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br', `${bigScript}//br copy`],
+    ['gzip, deflate', 'gzip', `${bigScript}//gzip copy`],
+    ['gzip;q=0.5, br', 'br', `${bigScript}//br copy`],
+    ['deflate', undefined, bigScript],
+    [undefined, undefined, bigScript],
+  ])('sends a client accepting %s the copy for %s, or the file itself', async (accepts, encoding, text) => {
+    const reply = await app.inject({
+      method: 'GET',
+      url: '/assets/entry-C4aa91Xz.js',
+      headers: accepts === undefined ? {} : { 'accept-encoding': accepts },
+    })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-encoding']).toBe(encoding)
+    expect(reply.headers['content-type']).toMatch(/^(text|application)\/javascript/)
+    expect(reply.headers.vary).toMatch(/accept-encoding/i)
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    const decode = { br: brotliDecompressSync, gzip: gunzipSync }[encoding ?? ''] ?? ((b: Buffer) => b)
+    expect(decode(reply.rawPayload).toString()).toBe(text)
+  })
+
+  it.each([
+    ['index.html at /', '/', 'no-cache'],
+    ['a small script', '/assets/index-B2x9QkLm.js', 'public, max-age=31536000, immutable'],
+  ])('sends %s, too small for a copy, as it is', async (_label, url, cache) => {
+    const reply = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-encoding']).toBeUndefined()
+    expect(reply.headers['cache-control']).toBe(cache)
   })
 
   it.each([

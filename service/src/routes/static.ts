@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsync } from 'fastify'
 
 import { thumbnailFile, THUMBS_URL_PATH, uploadsDir, UPLOADS_URL_PATH } from '../domain/pictures.ts'
+import { COMPRESS_MIN_BYTES } from '../http/compression.ts'
 
 const YEAR = 'public, max-age=31536000, immutable'
 const DAY = 'public, max-age=86400'
@@ -48,10 +49,14 @@ export const staticRoutes: FastifyPluginAsync = async (app) => {
     prefix: '/',
     decorateReply: false,
     cacheControl: false,
-    setHeaders(reply, filePath) {
+    // The build writes x.js.br and x.js.gz beside each file worth compressing; they go to clients that accept them.
+    preCompressed: true,
+    setHeaders(reply, filePath, stat) {
       // Vite names everything under assets/ by its content hash; index.html and the rest are revalidated.
       const hashed = /[/\\]assets[/\\]/.test(filePath)
       reply.header('Cache-Control', hashed ? YEAR : ICON_FILE.test(filePath) ? DAY : 'no-cache')
+      // A file without a copy is too small to gain from one: not compressed on the fly either.
+      if (stat.size < COMPRESS_MIN_BYTES) reply.request.headers['x-no-compression'] = '1'
     },
   })
 }
