@@ -1,21 +1,21 @@
 import SQLite from 'better-sqlite3'
-import { Kysely, SqliteDialect, sql } from 'kysely'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { Kysely, SqliteDialect, sql, type Generated } from 'kysely'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 
 import { withStatementCache } from './statement-cache.ts'
 
 interface Tables {
-  item: { id: number; name: string }
+  item: { id: Generated<number>; name: string }
 }
 
 let sqlite: SQLite.Database
-let prepare: ReturnType<typeof vi.spyOn>
+let prepare: MockInstance<(source: string) => unknown>
 let db: Kysely<Tables>
 
 function open(size?: number) {
   sqlite = new SQLite(':memory:')
   sqlite.exec('create table item (id integer primary key, name text not null unique)')
-  prepare = vi.spyOn(sqlite, 'prepare')
+  prepare = vi.spyOn(sqlite, 'prepare') as unknown as MockInstance<(source: string) => unknown>
   db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, size) }) })
 }
 const preparedTexts = () => prepare.mock.calls.map(([text]) => text)
