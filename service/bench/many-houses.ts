@@ -20,7 +20,7 @@ export async function addHouses(db: Kysely<Database>, total: number): Promise<nu
     for (let start = 0; start < missing; start += ROWS_PER_INSERT) {
       const rows = []
       for (let n = start; n < Math.min(missing, start + ROWS_PER_INSERT); n += 1) {
-        const { id: _id, ...house } = demo[n % demo.length]
+        const { id: _id, city_id: _city, ...house } = demo[n % demo.length]
         const listedAt = oldest - (n + 1) * 60_000
         // No flat: a copy of a shared room would make its flat's room list grow without end.
         rows.push({ ...house, flat_id: null, created_at: listedAt, updated_at: listedAt })
