@@ -62,14 +62,11 @@ export interface CityPage {
 export async function listCityHouses(db: Executor, page: CityPage): Promise<HouseCardRow[]> {
   const cities = await db.selectFrom('city').select('id').where('name', 'in', page.cityNames).execute()
   if (cities.length === 0) return []
+  const cityIds = cities.map((city) => city.id)
   const picked = db
     .selectFrom('house')
     .select(['id', 'created_at'])
-    .where(
-      'city_id',
-      'in',
-      cities.map((city) => city.id),
-    )
+    .where('city_id', 'in', cityIds)
     .where('status', '=', page.status)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
@@ -86,22 +83,22 @@ export async function listCityHouses(db: Executor, page: CityPage): Promise<Hous
     .execute()
 }
 
-/** Houses with a panorama tour, newest first, read in order from their own (partial) index. */
+/**
+ * Houses with a panorama tour, newest first, read in order from their own partial index. The empty text
+ * is a literal: a plan made once for every parameter value can use that index only then.
+ */
 export async function listPanoramaHouses(db: Executor, status: number, limit: number) {
-  return (
-    db
-      .selectFrom('house as h')
-      .innerJoin('estate as e', 'e.id', 'h.estate_id')
-      .innerJoin('city as c', 'c.id', 'e.city_id')
-      .select([...cardColumns, 'c.name as city_name'])
-      // a literal: a plan made once for every parameter value can then use the partial index
-      .where('h.panorama_img', '<>', sql.lit(''))
-      .where('h.status', '=', status)
-      .orderBy('h.created_at', 'desc')
-      .orderBy('h.id', 'desc')
-      .limit(limit)
-      .execute()
-  )
+  return db
+    .selectFrom('house as h')
+    .innerJoin('estate as e', 'e.id', 'h.estate_id')
+    .innerJoin('city as c', 'c.id', 'e.city_id')
+    .select([...cardColumns, 'c.name as city_name'])
+    .where('h.panorama_img', '<>', sql.lit(''))
+    .where('h.status', '=', status)
+    .orderBy('h.created_at', 'desc')
+    .orderBy('h.id', 'desc')
+    .limit(limit)
+    .execute()
 }
 
 export async function findHouse(db: Executor, houseId: number): Promise<HouseRow | undefined> {
