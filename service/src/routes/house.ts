@@ -11,11 +11,13 @@ import { ok } from '../http/envelope.ts'
 import { pictureAddress } from './picture-address.ts'
 
 export const houseRoutes: FastifyPluginAsync = async (app) => {
+  // The key follows from the settings alone: found once, on the first house asked for.
+  let key: Buffer | undefined
   registerCall(app, calls['House/house_info'], ({ fields, user, request }) =>
     houseRecord(app.db, fields.house_id, {
       address: pictureAddress(request),
       userId: user?.id ?? null,
-      personalDataKey: personalDataKey(app.settings),
+      personalDataKey: (key ??= personalDataKey(app.settings)),
     }),
   )
 
