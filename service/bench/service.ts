@@ -43,6 +43,8 @@ const databaseUrl = flags.database === 'postgres' ? (process.env.DATABASE_URL ??
 if (flags.database === 'postgres' && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
   throw new Error('--database=postgres needs DATABASE_URL=postgres://… of an empty throw-away database')
 }
+// The flag is handed to the service as WORKERS; until the service starts workers, one process is all.
+if (flags.workers !== '1') throw new Error('--workers: the service runs as one process for now')
 if (!fs.existsSync(path.join(appDist, 'index.html'))) {
   throw new Error(`No built app in ${appDist}: run npm run build first`)
 }
