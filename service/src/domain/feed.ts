@@ -36,9 +36,36 @@ export function pageWindow(page = 1, limit = FEED_PAGE_SIZE): { limit: number; o
   return { limit: size, offset: (Math.max(1, Math.trunc(page)) - 1) * size }
 }
 
-export async function homeFeed(db: Executor, query: FeedQuery, address: ToAddress): Promise<Feed> {
+type Banners = Awaited<ReturnType<typeof listBanners>>
+
+/**
+ * Every page of the feed carries the banners, and they change only by the operator's hand, so they are
+ * read at most once in this time. A time rather than a flush on change: another process (a second
+ * worker, an operator's command) may be the one that changes them.
+ */
+export const BANNERS_KEPT_MS = 30_000
+const keptBanners = new WeakMap<Executor, { until: number; banners: Promise<Banners> }>()
+
+function bannersOf(db: Executor, now: number): Promise<Banners> {
+  const kept = keptBanners.get(db)
+  if (kept && now < kept.until) return kept.banners
+  // The promise is kept, so the requests that arrive while it is read wait for the one read.
+  const banners = listBanners(db)
+  keptBanners.set(db, { until: now + BANNERS_KEPT_MS, banners })
+  banners.catch(() => {
+    if (keptBanners.get(db)?.banners === banners) keptBanners.delete(db)
+  })
+  return banners
+}
+
+export async function homeFeed(
+  db: Executor,
+  query: FeedQuery,
+  address: ToAddress,
+  now = Date.now(),
+): Promise<Feed> {
   const [banners, houses] = await Promise.all([
-    listBanners(db),
+    bannersOf(db, now),
     listCityHouses(db, {
       cityNames: cityNamesOf(query.cityname),
       status: HouseStatus.onOffer,

@@ -9,9 +9,9 @@ export function originOf(request: FastifyRequest): string {
 }
 
 /** `publicUrl(request, '/api/uploads/a.jpg')` → `https://host/api/uploads/a.jpg`; absolute input is kept. */
-export function publicUrl(request: FastifyRequest, path: string): string {
+export function publicUrl(request: FastifyRequest, path: string, origin?: string): string {
   if (/^https?:\/\//i.test(path)) return path
-  return `${originOf(request)}/${path.replace(/^\/+/, '')}`
+  return `${origin ?? originOf(request)}/${path.replace(/^\/+/, '')}`
 }
 
 /** The stored form of an address of our own uploads (its path), so a change of origin keeps it valid. */

@@ -14,6 +14,8 @@ import { pictureAddress } from './picture-address.ts'
 const houseIdRefusal = { fieldRefusals: { house_id: HOUSE_NOT_FOUND_MSG } }
 
 export const houseRoutes: FastifyPluginAsync = async (app) => {
+  // The key follows from the settings alone: found once, on the first house asked for.
+  let key: Buffer | undefined
   registerCall(
     app,
     calls['House/house_info'],
@@ -21,7 +23,7 @@ export const houseRoutes: FastifyPluginAsync = async (app) => {
       houseRecord(app.db, fields.house_id, {
         address: pictureAddress(request),
         userId: user?.id ?? null,
-        personalDataKey: personalDataKey(app.settings),
+        personalDataKey: (key ??= personalDataKey(app.settings)),
       }),
     houseIdRefusal,
   )

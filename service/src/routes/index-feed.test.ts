@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { buildTestApp } from '../../test/app.ts'
+import { BANNERS_KEPT_MS } from '../domain/feed.ts'
 import { addCity, addEstate, addHouse } from '../../test/listings.ts'
 import { addRow } from '../../test/rows.ts'
 
@@ -121,6 +122,23 @@ describe('Index/index', () => {
     const data = await feed({ cityname: '天津市', page: 5 })
     expect(data.ad_list).toEqual([{ filepath: 'http://localhost:80/api/uploads/a1.jpg' }])
     expect(data.sell_list.map((item) => item.filepath.split('/').pop())).toEqual(['s1.jpg', 's2.jpg'])
+  })
+
+  it('reads the banners once in a while: a change shows on the pages asked for after that time', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const names = async () =>
+        (await feed({ page: 2 })).ad_list.map((item) => item.filepath.split('/').pop())
+      await addRow(app.db, 'banner', { kind: 'ad', filepath: '/api/uploads/a1.jpg', sort: 1 })
+      expect(await names()).toEqual(['a1.jpg'])
+      await addRow(app.db, 'banner', { kind: 'ad', filepath: '/api/uploads/a0.jpg', sort: 0 })
+      vi.advanceTimersByTime(BANNERS_KEPT_MS - 1)
+      expect(await names()).toEqual(['a1.jpg'])
+      vi.advanceTimersByTime(1)
+      expect(await names()).toEqual(['a0.jpg', 'a1.jpg'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each([

@@ -3,8 +3,14 @@
 import type { FastifyRequest } from 'fastify'
 
 import type { ToAddress } from '../domain/listing-forms.ts'
-import { publicUrl } from '../http/public-url.ts'
+import { originOf, publicUrl } from '../http/public-url.ts'
 
 export function pictureAddress(request: FastifyRequest): ToAddress {
-  return (path) => (path === '' ? '' : publicUrl(request, path))
+  // A reply holds dozens of pictures; the origin is worked out from the request once for all of them.
+  let origin: string | undefined
+  return (path) => {
+    if (path === '') return ''
+    origin ??= originOf(request)
+    return publicUrl(request, path, origin)
+  }
 }

@@ -1,5 +1,7 @@
 // Houses: the feed page, one house with its furniture and the other rooms of its flat.
 
+import { sql } from 'kysely'
+
 import type { Executor } from '../index.ts'
 import type { HouseRow } from '../tables/listings.ts'
 
@@ -52,30 +54,46 @@ export interface CityPage {
   offset: number
 }
 
-/** One page of a city's houses in one state, newest first; ties broken by id so pages never overlap. */
+/**
+ * One page of a city's houses in one state, newest first; ties broken by id so pages never overlap.
+ * The page is picked from the index of (city, state, time, id) alone, and only its rows are read, so a
+ * deep page costs about what the first one does.
+ */
 export async function listCityHouses(db: Executor, page: CityPage): Promise<HouseCardRow[]> {
-  return db
-    .selectFrom('house as h')
-    .innerJoin('estate as e', 'e.id', 'h.estate_id')
-    .innerJoin('city as c', 'c.id', 'e.city_id')
-    .select(cardColumns)
-    .where('c.name', 'in', page.cityNames)
-    .where('h.status', '=', page.status)
-    .orderBy('h.created_at', 'desc')
-    .orderBy('h.id', 'desc')
+  const cities = await db.selectFrom('city').select('id').where('name', 'in', page.cityNames).execute()
+  if (cities.length === 0) return []
+  const cityIds = cities.map((city) => city.id)
+  const picked = db
+    .selectFrom('house')
+    .select(['id', 'created_at'])
+    .where('city_id', 'in', cityIds)
+    .where('status', '=', page.status)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
     .limit(page.limit)
     .offset(page.offset)
+    .as('p')
+  return db
+    .selectFrom(picked)
+    .innerJoin('house as h', 'h.id', 'p.id')
+    .innerJoin('estate as e', 'e.id', 'h.estate_id')
+    .select(cardColumns)
+    .orderBy('p.created_at', 'desc')
+    .orderBy('p.id', 'desc')
     .execute()
 }
 
-/** Houses with a panorama tour, newest first. */
+/**
+ * Houses with a panorama tour, newest first, read in order from their own partial index. The empty text
+ * is a literal: a plan made once for every parameter value can use that index only then.
+ */
 export async function listPanoramaHouses(db: Executor, status: number, limit: number) {
   return db
     .selectFrom('house as h')
     .innerJoin('estate as e', 'e.id', 'h.estate_id')
     .innerJoin('city as c', 'c.id', 'e.city_id')
     .select([...cardColumns, 'c.name as city_name'])
-    .where('h.panorama_img', '<>', '')
+    .where('h.panorama_img', '<>', sql.lit(''))
     .where('h.status', '=', status)
     .orderBy('h.created_at', 'desc')
     .orderBy('h.id', 'desc')

@@ -50,6 +50,11 @@ export interface FlatTable {
 export interface HouseTable {
   id: Generated<number>
   estate_id: number
+  /**
+   * the estate's city, kept by the database (triggers) for the listing's index; never written by us. A
+   * row just inserted into SQLite reads it back only after the insert.
+   */
+  city_id: ColumnType<number | null, never, never>
   /** the shared flat a room belongs to; null for a whole flat */
   flat_id: Defaulted<number | null>
   building: Defaulted<string>
