@@ -14,3 +14,7 @@ export type VerifyPurpose = (typeof VerifyPurpose)[keyof typeof VerifyPurpose]
 export const VERIFY_CODE_LENGTH = 6
 /** The code entry offers a new code after this long, and the service sends one no sooner. */
 export const VERIFY_CODE_RESEND_SECONDS = 60
+
+/** A user's `sex`, as the user record and the tenants of shared rooms carry it. */
+export const Sex = { male: 1, female: 2 } as const
+export type Sex = (typeof Sex)[keyof typeof Sex]

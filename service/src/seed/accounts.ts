@@ -1,7 +1,7 @@
 // Demo accounts: a tenant (authenticated, with two homes in effect) and a staff member. Their numbers and
 // password are settings; the README lists the defaults.
 
-import { LeaseState } from '@pavena/contract'
+import { LeaseState, Sex } from '@pavena/contract'
 
 import { createAccount } from '../domain/accounts.ts'
 import { personalDataKey, seal } from '../domain/personal-data.ts'
@@ -94,7 +94,7 @@ export const accountsSeeder: Seeder = {
         name: '林安',
         idcard_status: 1,
         idcard_number_sealed: seal(personalDataKey(settings), DEMO_ID_NUMBER),
-        sex: 2,
+        sex: Sex.female,
         trade: '互联网',
         company: '天津海河数字科技有限公司',
         address: '天津市河西区友谊路35号',

@@ -1,7 +1,7 @@
 // The tenants already living in the let rooms of the demo shared flats, so flatmates see who lives there.
 // They are accounts without a password, on numbers of a range no demo login uses.
 
-import { LeaseState } from '@pavena/contract'
+import { LeaseState, Sex } from '@pavena/contract'
 
 import { personalDataKey, seal } from '../domain/personal-data.ts'
 import type { Settings } from '../settings.ts'
@@ -17,11 +17,11 @@ const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const checkCharacters = '10X98765432'
 
 /** A made-up 18-digit resident ID number with a valid check digit; its sex digit follows `sex`. */
-export function demoIdNumber(random: Random, sex: 1 | 2): string {
+export function demoIdNumber(random: Random, sex: Sex): string {
   const year = 1988 + Math.floor(random() * 14)
   const month = 1 + Math.floor(random() * 12)
   const day = 1 + Math.floor(random() * 28)
-  const order = 100 + Math.floor(random() * 45) * 2 + (sex === 1 ? 1 : 0)
+  const order = 100 + Math.floor(random() * 45) * 2 + (sex === Sex.male ? 1 : 0)
   const body = `${regions[Math.floor(random() * regions.length)]}${year}${String(month).padStart(2, '0')}${String(day).padStart(2, '0')}${order}`
   const sum = [...body].reduce((total, digit, index) => total + Number(digit) * weights[index], 0)
   return body + checkCharacters[sum % 11]
@@ -52,7 +52,7 @@ export async function seedFlatmates(
 ): Promise<number> {
   const key = personalDataKey(settings)
   for (const [index, room] of rooms.entries()) {
-    const sex = random() < 0.5 ? 1 : 2
+    const sex = random() < 0.5 ? Sex.male : Sex.female
     const name = names[index % names.length] + givenNames[(index * 3) % givenNames.length]
     const user = await db
       .insertInto('user')
