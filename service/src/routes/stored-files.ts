@@ -18,27 +18,35 @@ const YEAR = 'public, max-age=31536000, immutable'
 type NameRequest = FastifyRequest<{ Params: { name: string } }>
 
 async function sendFile(request: FastifyRequest, reply: FastifyReply, file: ServedFile | null) {
-  const facts = file && (await file.stat())
+  if (!file) return null
+  const asked = request.headers
+  // A plain GET (most of them) opens the file at once and takes its facts from there: one request to
+  // the storage. HEAD, revalidations and ranges look first.
+  const plain =
+    request.method === 'GET' && !asked.range && !asked['if-none-match'] && !asked['if-modified-since']
+  const opened = plain ? await file.open() : null
+  const facts = plain ? opened : await file.stat()
   // A missing upload answers as any unknown address; a missing thumbnail plainly.
-  if (!file || !facts) return null
+  if (!facts) return null
   const validators = { ETag: facts.etag, 'Last-Modified': facts.modified.toUTCString() }
   const headers = { 'Cache-Control': YEAR, 'X-Content-Type-Options': 'nosniff', ...validators }
-  if (notModified(request.headers, facts)) return reply.code(304).headers(headers).send()
-  const range = byteRange(request.headers, facts)
+  if (notModified(asked, facts)) return reply.code(304).headers(headers).send()
+  const range = byteRange(asked, facts)
   if (range === 'unsatisfiable') {
     return reply.code(416).header('Content-Range', `bytes */${facts.size}`).send()
   }
   // HEAD needs the facts only; Fastify would read a whole body to drop it.
-  const opened = request.method === 'HEAD' ? null : await file.open(range ?? undefined)
+  const body =
+    opened?.body ?? (request.method === 'HEAD' ? undefined : (await file.open(range ?? undefined))?.body)
   // Removed between the look and the read: as if it had never been there.
-  if (request.method !== 'HEAD' && !opened) return null
+  if (request.method !== 'HEAD' && !body) return null
   reply
     .headers(headers)
     .header('Accept-Ranges', 'bytes')
     .header('Content-Length', range ? range.end - range.start + 1 : facts.size)
     .type(facts.type)
   if (range) reply.code(206).header('Content-Range', `bytes ${range.start}-${range.end}/${facts.size}`)
-  return reply.send(opened?.body)
+  return reply.send(body)
 }
 
 export const storedFileRoutes: FastifyPluginAsync = async (app) => {
