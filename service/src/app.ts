@@ -66,6 +66,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.decorate('adapters', adapters)
   // A storage that cannot be used stops the start, not the first upload.
   await adapters.files.check()
+  app.log.info(`pictures are kept in ${adapters.files.description}`)
   app.addHook('onClose', () => adapters.files.close())
 
   installErrorHandling(app)

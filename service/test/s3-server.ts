@@ -1,6 +1,7 @@
 // A local S3-compatible server for the storage tests: s3rver, in this process, on 127.0.0.1 at a free port,
 // keeping its objects in a temporary folder and checking every request's signature against its own keys.
 
+import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import type { AddressInfo } from 'node:net'
@@ -11,7 +12,20 @@ import { afterAll, it } from 'vitest'
 
 import { loadSettings, type S3Settings } from '../src/settings.ts'
 
+interface S3Object {
+  bucket: string
+  key: string
+  content: unknown
+  metadata: unknown
+}
+interface S3rverStore {
+  getResourcePath(bucket: string, key: string, resource: string): string
+  putContent(file: string, content: unknown): Promise<[number, string]>
+  putMetadata(bucket: string, key: string, metadata: unknown, md5: string): Promise<void>
+  putObject(object: S3Object): Promise<{ size: number; md5: string }>
+}
 interface S3rver {
+  store: S3rverStore
   run(): Promise<AddressInfo>
   close(): Promise<void>
 }
@@ -42,6 +56,7 @@ async function startLocalS3(bucket: string): Promise<LocalS3 & { stop(): Promise
     directory,
     configureBuckets: [{ name: bucket }],
   })
+  writeObjectsWhole(server.store)
   try {
     const { port } = await server.run()
     const env = {
@@ -62,6 +77,23 @@ async function startLocalS3(bucket: string): Promise<LocalS3 & { stop(): Promise
   } catch (error) {
     fs.rmSync(directory, { recursive: true, force: true })
     throw error
+  }
+}
+
+/**
+ * s3rver writes an object in place, so a read during the write finds part of it (often nothing), which S3
+ * never shows: a PUT there is atomic. Here the content is written aside, its facts beside it, and the
+ * content renamed into place last, so a reader finds no object or the whole one.
+ */
+function writeObjectsWhole(store: S3rverStore) {
+  store.putObject = async function (object) {
+    const file = this.getResourcePath(object.bucket, object.key, 'object')
+    fs.mkdirSync(path.dirname(file), { recursive: true })
+    const aside = `${file}.${randomBytes(4).toString('hex')}.writing`
+    const [size, md5] = await this.putContent(aside, object.content)
+    await this.putMetadata(object.bucket, object.key, object.metadata, md5)
+    fs.renameSync(aside, file)
+    return { size, md5 }
   }
 }
 
