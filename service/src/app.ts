@@ -1,9 +1,6 @@
 // Builds the service: infrastructure first (settings, database, headers, limits, multipart), then
 // authentication, then the routes. main.ts starts it; tests build it on an in-memory database.
 
-import fs from 'node:fs'
-import path from 'node:path'
-
 import multipart from '@fastify/multipart'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyInstance } from 'fastify'
@@ -62,12 +59,16 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   const database = deps.database ?? openDatabase(settings)
   if (!deps.database) app.addHook('onClose', () => database.close())
-  fs.mkdirSync(path.join(settings.dataDir, 'uploads'), { recursive: true, mode: 0o700 })
 
   app.decorate('settings', settings)
   app.decorate('db', database.db)
   app.decorate('dialect', database.dialect)
-  app.decorate('adapters', { ...defaultAdapters(settings), ...deps.adapters })
+  const adapters = { ...defaultAdapters(settings), ...deps.adapters }
+  app.decorate('adapters', adapters)
+  // A storage that cannot be used stops the start, not the first upload.
+  await adapters.files.check()
+  app.log.info(`pictures are kept in ${adapters.files.description}`)
+  app.addHook('onClose', () => adapters.files.close())
 
   installErrorHandling(app)
   installFormBodies(app)
@@ -83,7 +84,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   // Unreferenced uploads are removed while the app runs, and no longer once it closes.
   let sweeper: UploadSweeper | undefined
   app.addHook('onReady', async () => {
-    sweeper = startUploadSweeps(app.db, settings.dataDir, (err) =>
+    sweeper = startUploadSweeps(app.db, adapters.files, (err) =>
       app.log.error({ err }, 'upload sweep failed'),
     )
   })

@@ -5,7 +5,7 @@ import path from 'node:path'
 
 import { DEVELOPMENT_AUTHORIZATION } from '@pavena/contract'
 
-import type { AliyunSmsSettings, Settings } from './settings.ts'
+import type { AliyunSmsSettings, S3Settings, Settings } from './settings.ts'
 
 // A production run takes no development value: demo data and the development Authorization never, a
 // development provider only by its own switch (a staging run), the public origin always, since a Host
@@ -60,6 +60,27 @@ export function aliyunSmsProblems(sms: AliyunSmsSettings): string[] {
   }
   if (!/^https:\/\/[^/?#]+$/.test(sms.endpoint)) {
     problems.push('ALIYUN_SMS_ENDPOINT must be an https origin')
+  }
+  return problems
+}
+
+export function s3Problems(s3: S3Settings): string[] {
+  const problems: string[] = []
+  if (s3.bucket === '') problems.push('STORAGE=s3 needs S3_BUCKET')
+  else if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(s3.bucket)) {
+    problems.push(`S3_BUCKET must be a bucket name: 3 to 63 lower-case letters, digits, dots and hyphens`)
+  }
+  if ((s3.accessKeyId === '') !== (s3.secretAccessKey === '')) {
+    problems.push('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY are set together or not at all')
+  }
+  if (!/^[a-z0-9]+(-[a-z0-9]+)*$/.test(s3.region)) {
+    problems.push(`S3_REGION must be a region name such as us-east-1 (got "${s3.region}")`)
+  }
+  // Keys in the address would reach the logs with it; they belong in their own settings.
+  if (s3.endpoint !== '' && !/^https?:\/\/[^/?#@]+$/.test(s3.endpoint)) {
+    problems.push(
+      'S3_ENDPOINT must be an http(s) origin without a path or keys, such as https://s3.example.com',
+    )
   }
   return problems
 }

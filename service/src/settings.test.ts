@@ -191,3 +191,48 @@ describe('loadSettings', () => {
     })
   })
 })
+
+describe('STORAGE', () => {
+  const s3 = { STORAGE: 's3', S3_BUCKET: 'pavena-pictures' }
+
+  it('keeps files under DATA_DIR unless told otherwise', () => {
+    expect(loadSettings({}).storage).toBe('local')
+  })
+
+  it.each<[string, Record<string, string>, object]>([
+    ['Amazon S3 itself', s3, { endpoint: '', region: 'us-east-1', forcePathStyle: false }],
+    [
+      'a compatible server, bucket in the path',
+      { ...s3, S3_ENDPOINT: 'http://127.0.0.1:9000/', S3_REGION: 'cn-east-1' },
+      { endpoint: 'http://127.0.0.1:9000', region: 'cn-east-1', forcePathStyle: true },
+    ],
+    [
+      'a compatible server with bucket host names',
+      { ...s3, S3_ENDPOINT: 'https://oss-cn-hangzhou.aliyuncs.com', S3_FORCE_PATH_STYLE: 'false' },
+      { forcePathStyle: false },
+    ],
+  ])('reads the S3 settings of %s', (_label, env, expected) => {
+    const settings = loadSettings(env)
+    expect(settings.storage).toBe('s3')
+    expect(settings.s3).toMatchObject({ bucket: 'pavena-pictures', ...expected })
+  })
+
+  it.each<[Record<string, string>, string]>([
+    [{ STORAGE: 'ftp' }, 'STORAGE must be one of local, s3'],
+    [{ STORAGE: 's3' }, 'STORAGE=s3 needs S3_BUCKET'],
+    [{ ...s3, S3_BUCKET: 'Pictures_2' }, 'S3_BUCKET must be a bucket name'],
+    [{ ...s3, S3_ACCESS_KEY_ID: 'AKIA1' }, 'S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY'],
+    [{ ...s3, S3_REGION: 'east coast' }, 'S3_REGION'],
+    [{ ...s3, S3_ENDPOINT: 's3.example.com' }, 'S3_ENDPOINT must be an http(s) origin'],
+    [{ ...s3, S3_ENDPOINT: 'https://s3.example.com/pictures' }, 'S3_ENDPOINT'],
+    [{ ...s3, S3_ENDPOINT: 'https://AKIA1:secret-key@s3.example.com' }, 'without a path or keys'],
+  ])('refuses %o with a message naming the setting', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message)
+  })
+
+  it('never repeats the secret key in a refusal', () => {
+    const env = { ...s3, S3_REGION: '?', S3_SECRET_ACCESS_KEY: 'very-secret-key-0123' }
+    expect(() => loadSettings(env)).toThrow(/S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY/)
+    expect(() => loadSettings(env)).not.toThrow(/very-secret-key-0123/)
+  })
+})

@@ -7,11 +7,12 @@ import { fileURLToPath } from 'node:url'
 
 import { DEVELOPMENT_AUTHORIZATION, MOBILE_PATTERN } from '@pavena/contract'
 
-import { aliyunSmsProblems, keyFileProblems, productionProblems } from './settings-checks.ts'
+import { aliyunSmsProblems, keyFileProblems, productionProblems, s3Problems } from './settings-checks.ts'
 
 export type SeedMode = 'demo' | 'none'
 export type SmsProvider = 'outbox' | 'aliyun'
 export type PaymentProvider = 'sandbox' | 'none'
+export type StorageKind = 'local' | 's3'
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
 
 export interface Settings {
@@ -19,6 +20,10 @@ export interface Settings {
   host: string
   /** absolute */
   dataDir: string
+  /** where uploads and thumbnails are kept: `local` under DATA_DIR, `s3` in a bucket */
+  storage: StorageKind
+  /** for STORAGE=s3 */
+  s3: S3Settings
   /** empty: SQLite at `dataDir/rental.sqlite`; `:memory:`; or `postgres://…` */
   databaseUrl: string
   /** origin written into absolute addresses, without a trailing "/"; empty: from the request */
@@ -64,6 +69,18 @@ export interface AliyunSmsSettings {
   templateCode: string
   /** origin of the SendSms API */
   endpoint: string
+}
+
+export interface S3Settings {
+  /** empty: Amazon S3 itself; else the origin of an S3-compatible service */
+  endpoint: string
+  region: string
+  bucket: string
+  /** both empty: the SDK finds credentials itself (an instance role, AWS_* variables) */
+  accessKeyId: string
+  secretAccessKey: string
+  /** bucket in the path (`host/bucket/key`) rather than in the host name, as most compatible servers want */
+  forcePathStyle: boolean
 }
 
 export interface UploadQuota {
@@ -128,11 +145,21 @@ export function loadSettings(env: Env = process.env): Settings {
   const nodeEnv = text('NODE_ENV', 'development')
   const production = nodeEnv === 'production'
   const keyFile = text('PERSONAL_DATA_KEY_FILE', '')
+  const s3Endpoint = text('S3_ENDPOINT', '').replace(/\/+$/, '')
 
   const settings: Settings = {
     port,
     host: text('HOST', '127.0.0.1'),
     dataDir: path.resolve(text('DATA_DIR', './data')),
+    storage: oneOf('STORAGE', ['local', 's3'], 'local'),
+    s3: {
+      endpoint: s3Endpoint,
+      region: text('S3_REGION', 'us-east-1'),
+      bucket: text('S3_BUCKET', ''),
+      accessKeyId: text('S3_ACCESS_KEY_ID', ''),
+      secretAccessKey: text('S3_SECRET_ACCESS_KEY', ''),
+      forcePathStyle: env.S3_FORCE_PATH_STYLE?.trim() ? flag('S3_FORCE_PATH_STYLE') : s3Endpoint !== '',
+    },
     databaseUrl,
     publicUrl,
     trustProxy: trustedProxies(text('TRUST_PROXY', ''), problems),
@@ -188,6 +215,7 @@ export function loadSettings(env: Env = process.env): Settings {
   }
 
   if (settings.smsProvider === 'aliyun') problems.push(...aliyunSmsProblems(settings.aliyunSms))
+  if (settings.storage === 's3') problems.push(...s3Problems(settings.s3))
   if (production) {
     problems.push(
       ...productionProblems(settings, {

@@ -1,13 +1,19 @@
 // Stored pictures: images only, judged by their content; re-encoded, which also drops EXIF and location
-// data, and kept under DATA_DIR/uploads with random names. Decoding is what costs memory, so only a few
-// pictures are decoded at once, in this process, and each thumbnail is drawn once.
+// data, and kept in the file storage (uploads/<name>, thumbs/<name>) with random names. Decoding is what
+// costs memory, so only a few pictures are decoded at once, in this process, and each thumbnail is drawn
+// once.
 
 import { randomBytes } from 'node:crypto'
-import fs from 'node:fs/promises'
-import path from 'node:path'
 
 import { MAX_UPLOAD_BYTES } from '@pavena/contract'
 
+import {
+  typeOfName,
+  type ByteRange,
+  type FileFacts,
+  type FileStorage,
+  type OpenedFile,
+} from '../adapters/file-storage.ts'
 import { drawThumbnail, encodeForStorage, readHeader, type StoredFormat } from './picture-encoding.ts'
 import { Refusal } from './refusal.ts'
 import { slots } from './slots.ts'
@@ -22,7 +28,7 @@ export const THUMBS_URL_PATH = '/api/thumbs'
 const decoding = slots(2)
 
 export interface StoredPicture {
-  /** the random file name under DATA_DIR/uploads */
+  /** the random file name in the storage's uploads */
   name: string
   /** the address path, `/api/uploads/<name>`; make it absolute with publicUrl() */
   path: string
@@ -32,32 +38,26 @@ export interface StoredPicture {
   bytes: number
 }
 
-export function uploadsDir(dataDir: string): string {
-  return path.join(dataDir, 'uploads')
-}
+const uploadKey = (name: string) => `uploads/${name}`
+const thumbnailKey = (name: string) => `thumbs/${name}`
 
-export function thumbsDir(dataDir: string): string {
-  return path.join(dataDir, 'thumbs')
-}
-
-export async function storePicture(dataDir: string, input: Buffer): Promise<StoredPicture> {
+export async function storePicture(files: FileStorage, input: Buffer): Promise<StoredPicture> {
   if (input.length > MAX_UPLOAD_BYTES) throw new Refusal(TOO_LARGE_MSG)
   const meta = await readHeader(input)
   const encoded = await decoding(() => encodeForStorage(input, meta))
-  return savePicture(dataDir, encoded.data, encoded.format, encoded)
+  return savePicture(files, encoded.data, encoded.format, encoded)
 }
 
 /** Writes an already encoded picture under a fresh random name. */
 export async function savePicture(
-  dataDir: string,
+  files: FileStorage,
   data: Buffer,
   extension: StoredFormat,
   size: { width: number; height: number },
 ): Promise<StoredPicture> {
+  // 128 random bits: no two pictures get one name, so a write never replaces another's.
   const name = `${randomBytes(16).toString('hex')}.${extension}`
-  const dir = uploadsDir(dataDir)
-  await fs.mkdir(dir, { recursive: true })
-  await fs.writeFile(path.join(dir, name), data, { flag: 'wx' })
+  await files.put(uploadKey(name), data, typeOfName(name))
   return {
     name,
     path: `${UPLOADS_URL_PATH}/${name}`,
@@ -82,57 +82,65 @@ export function thumbnailPath(picturePath: string): string {
   return storedName.test(name) ? `${THUMBS_URL_PATH}/${name}` : picturePath
 }
 
-// The thumbnails being drawn, by file: later first requests wait for the same drawing.
-const drawing = new Map<string, Promise<string | null>>()
+/** A stored file as the routes serve it: its facts alone (for HEAD and revalidation), or its content. */
+export interface ServedFile {
+  stat(): Promise<FileFacts | null>
+  open(range?: ByteRange): Promise<OpenedFile | null>
+}
+
+/** A stored picture; null for a name that is not one of ours. */
+export function uploadedPicture(files: FileStorage, name: string): ServedFile | null {
+  if (!storedName.test(name)) return null
+  const key = uploadKey(name)
+  return { stat: () => files.stat(key), open: (range) => files.open(key, range) }
+}
 
 /**
- * The thumbnail file of a stored picture, drawn on first request and kept beside the uploads;
- * null for a name that is not one of ours or a picture that does not exist.
+ * The thumbnail of a stored picture, drawn on first request and kept in the storage, where every
+ * process finds it; null for a name that is not one of ours. Its stat and open answer null for a
+ * picture that does not exist.
  */
-export async function thumbnailFile(dataDir: string, name: string): Promise<string | null> {
+export function pictureThumbnail(files: FileStorage, name: string): ServedFile | null {
   if (!storedName.test(name)) return null
-  const file = path.join(thumbsDir(dataDir), name)
-  try {
-    await fs.access(file)
-    return file
-  } catch {
-    // not drawn yet
+  const key = thumbnailKey(name)
+  return {
+    async stat() {
+      return (await files.stat(key)) ?? ((await drawnOnce(files, name)) ? files.stat(key) : null)
+    },
+    async open(range) {
+      return (
+        (await files.open(key, range)) ?? ((await drawnOnce(files, name)) ? files.open(key, range) : null)
+      )
+    },
   }
-  let pending = drawing.get(file)
+}
+
+// The thumbnails being drawn by this process, by name: later first requests wait for the same drawing.
+const drawing = new Map<string, Promise<boolean>>()
+
+/** Draws a missing thumbnail; false when there is no picture to draw it from. */
+function drawnOnce(files: FileStorage, name: string): Promise<boolean> {
+  let pending = drawing.get(name)
   if (!pending) {
-    pending = decoding(() => drawAndKeep(dataDir, name, file)).finally(() => drawing.delete(file))
-    drawing.set(file, pending)
+    pending = decoding(() => drawAndKeep(files, name)).finally(() => drawing.delete(name))
+    drawing.set(name, pending)
   }
   return pending
 }
 
-async function drawAndKeep(dataDir: string, name: string, file: string): Promise<string | null> {
-  let original: Buffer
-  try {
-    // A drawing that ended while this request looked for the file has left it.
-    await fs.access(file)
-    return file
-  } catch {
-    // still to draw
-  }
-  try {
-    original = await fs.readFile(path.join(uploadsDir(dataDir), name))
-  } catch {
-    return null
-  }
-  const data = await drawThumbnail(original, path.extname(name).slice(1) as StoredFormat)
-  await fs.mkdir(path.dirname(file), { recursive: true })
-  // Another process may draw it too; the rename makes either result whole.
-  const partial = `${file}.${randomBytes(4).toString('hex')}.part`
-  await fs.writeFile(partial, data)
-  await fs.rename(partial, file)
-  return file
+async function drawAndKeep(files: FileStorage, name: string): Promise<boolean> {
+  // A drawing that ended while this request looked, here or in another process, has left it.
+  if (await files.stat(thumbnailKey(name))) return true
+  const original = await files.read(uploadKey(name))
+  if (!original) return false
+  const data = await drawThumbnail(original, name.slice(name.lastIndexOf('.') + 1) as StoredFormat)
+  // Another process may draw it at the same moment; each write is whole, and both are the same picture.
+  await files.put(thumbnailKey(name), data, typeOfName(name))
+  return true
 }
 
 /** Removes a stored picture's thumbnail, then the picture; one already gone is no error. */
-export async function removePicture(dataDir: string, name: string): Promise<void> {
+export async function removePicture(files: FileStorage, name: string): Promise<void> {
   if (!storedName.test(name)) return
-  for (const file of [path.join(thumbsDir(dataDir), name), path.join(uploadsDir(dataDir), name)]) {
-    await fs.rm(file, { force: true })
-  }
+  for (const key of [thumbnailKey(name), uploadKey(name)]) await files.remove(key)
 }

@@ -1,6 +1,7 @@
 // Removes uploads that no record refers to a day after they came: a picture chosen in a form that was
 // never sent, or sent by someone filling the disk. A sweep runs at start and then every hour.
 
+import type { FileStorage } from '../adapters/file-storage.ts'
 import type { Executor } from '../db/index.ts'
 import {
   deleteUploadRow,
@@ -17,7 +18,7 @@ const BATCH = 200
 /** One sweep, until done or stopped; answers how many uploads it removed. */
 export async function sweepUploads(
   db: Executor,
-  dataDir: string,
+  files: FileStorage,
   options: { now?: number; signal?: AbortSignal } = {},
 ): Promise<number> {
   const { now = Date.now(), signal } = options
@@ -32,7 +33,7 @@ export async function sweepUploads(
         await markUploadKept(db, upload.id)
         continue
       }
-      await removePicture(dataDir, name)
+      await removePicture(files, name)
       await deleteUploadRow(db, upload.id)
       removed += 1
     }
@@ -47,7 +48,7 @@ export interface UploadSweeper {
 
 export function startUploadSweeps(
   db: Executor,
-  dataDir: string,
+  files: FileStorage,
   onError: (error: unknown) => void,
 ): UploadSweeper {
   const stopping = new AbortController()
@@ -55,7 +56,7 @@ export function startUploadSweeps(
   let running: Promise<unknown> = Promise.resolve()
   const sweep = () => {
     // One sweep at a time: the next waits for one that outlasts the hour.
-    running = running.then(() => (signal.aborted ? 0 : sweepUploads(db, dataDir, { signal }))).catch(onError)
+    running = running.then(() => (signal.aborted ? 0 : sweepUploads(db, files, { signal }))).catch(onError)
   }
   sweep()
   // The timer keeps no process alive: a service stops when it is told to, sweep or not.

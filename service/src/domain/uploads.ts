@@ -1,6 +1,7 @@
 // Uploads within a daily quota per account and per address, each one recorded so that the quota can
 // count it and the sweep can find it.
 
+import type { FileStorage } from '../adapters/file-storage.ts'
 import type { Executor } from '../db/index.ts'
 import { recordUpload, uploadedSince, type Uploader } from '../db/repositories/uploads.ts'
 import type { UploadQuota } from '../settings.ts'
@@ -35,12 +36,12 @@ async function checkQuota(db: Executor, quota: UploadQuota, sender: UploadSender
 
 export async function storeUpload(
   db: Executor,
-  options: { dataDir: string; quota: UploadQuota },
+  options: { files: FileStorage; quota: UploadQuota },
   sender: UploadSender,
   input: Buffer,
 ): Promise<StoredPicture> {
   await checkQuota(db, options.quota, sender, Date.now())
-  const picture = await storePicture(options.dataDir, input)
+  const picture = await storePicture(options.files, input)
   try {
     await recordUpload(db, {
       path: picture.path,
@@ -51,7 +52,7 @@ export async function storeUpload(
     })
   } catch (error) {
     // Unrecorded, nothing would ever remove it.
-    await removePicture(options.dataDir, picture.name)
+    await removePicture(options.files, picture.name)
     throw error
   }
   return picture

@@ -108,7 +108,7 @@ describe('compressed replies', () => {
     const picture = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#8ab' } })
       .png()
       .toBuffer()
-    const stored = await storePicture(app.settings.dataDir, picture)
+    const stored = await storePicture(app.adapters.files, picture)
     for (const url of [stored.path, `/api/thumbs/${stored.name}`]) {
       const reply = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } })
       expect(reply.statusCode, url).toBe(200)

@@ -22,7 +22,7 @@ const nonCalls = [
   'GET /vr/panorama-tour.js',
   'GET /vr/panorama-viewer.js',
   // stored pictures and their thumbnails
-  'GET /api/uploads/*',
+  'GET /api/uploads/:name',
   'GET /api/thumbs/:name',
   // the built app
   'GET /*',

@@ -10,6 +10,7 @@ import { indexRoutes } from './index.ts'
 import { lasseRoutes } from './lasse.ts'
 import { pageRoutes } from './pages.ts'
 import { staticRoutes } from './static.ts'
+import { storedFileRoutes } from './stored-files.ts'
 
 export const routes: FastifyPluginAsync[] = [
   indexRoutes,
@@ -19,6 +20,7 @@ export const routes: FastifyPluginAsync[] = [
   indexFeedRoutes,
   houseRoutes,
   pageRoutes,
+  storedFileRoutes,
   // last: the built app answers GET /* for everything no route above took
   staticRoutes,
 ]

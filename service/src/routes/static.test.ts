@@ -129,7 +129,7 @@ describe('thumbnails of stored pictures', () => {
     })
       .jpeg()
       .toBuffer()
-    const stored = await storePicture(app.settings.dataDir, original)
+    const stored = await storePicture(app.adapters.files, original)
     expect(thumbnailPath(stored.path)).toBe(`/api/thumbs/${stored.name}`)
 
     for (const round of [1, 2]) {

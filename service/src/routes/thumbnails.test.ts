@@ -1,11 +1,14 @@
 // Many first requests for thumbnails at once: each picture is drawn once, and only a few are decoded at
-// the same time. sharp is watched: every picture it is handed, and how many it works on at once.
+// the same time; a thumbnail one process drew is found by the others sharing the storage. sharp is
+// watched: every picture it is handed, and how many it works on at once. Both storages, the S3 one against
+// a local S3-compatible server.
 
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
-import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { buildTestApp } from '../../test/app.ts'
+import { storageCases, useLocalS3 } from '../../test/s3-server.ts'
 import { savePicture } from '../domain/pictures.ts'
 
 const watched = vi.hoisted(() => ({ made: 0, working: 0, peak: 0 }))
@@ -34,49 +37,71 @@ vi.mock('sharp', async (importOriginal) => {
   return { default: Object.assign(watchedSharp, real) }
 })
 
-let app: FastifyInstance
-beforeEach(async () => {
-  app = await buildTestApp()
-})
-afterEach(() => app.close())
+const s3 = await useLocalS3()
 
-/** A stored picture without a thumbnail yet, as the demo data and older uploads are. */
-async function storedPicture(seed: number) {
-  const data = await sharp({
-    create: { width: 1600, height: 1200, channels: 3, background: { r: seed * 40, g: 120, b: 90 } },
+describe.each(storageCases(s3))('thumbnails in the %s', (_label, env) => {
+  let app: FastifyInstance
+  beforeEach(async () => {
+    app = await buildTestApp({ env })
   })
-    .jpeg()
-    .toBuffer()
-  return savePicture(app.settings.dataDir, data, 'jpg', { width: 1600, height: 1200 })
-}
+  afterEach(() => app.close())
 
-function startWatching() {
-  Object.assign(watched, { made: 0, working: 0, peak: 0 })
-}
+  /** A stored picture without a thumbnail yet, as the demo data and older uploads are. */
+  async function storedPicture(seed: number) {
+    const data = await sharp({
+      create: { width: 1600, height: 1200, channels: 3, background: { r: seed * 40, g: 120, b: 90 } },
+    })
+      .jpeg()
+      .toBuffer()
+    return savePicture(app.adapters.files, data, 'jpg', { width: 1600, height: 1200 })
+  }
 
-it('draws a thumbnail once, however many first requests arrive at once', async () => {
-  const { name } = await storedPicture(1)
-  startWatching()
-  const replies = await Promise.all(
-    Array.from({ length: 50 }, () => app.inject({ method: 'GET', url: `/api/thumbs/${name}` })),
-  )
-  expect(replies.map((reply) => reply.statusCode)).toEqual(Array(50).fill(200))
-  expect(new Set(replies.map((reply) => reply.rawPayload.toString('base64'))).size).toBe(1)
-  expect(watched.made).toBe(1)
-  const meta = await sharp(replies[0].rawPayload).metadata()
-  expect([meta.width, meta.height]).toEqual([400, 300])
-})
+  function startWatching() {
+    Object.assign(watched, { made: 0, working: 0, peak: 0 })
+  }
 
-it('decodes at most two pictures at once', async () => {
-  const names = await Promise.all([1, 2, 3, 4, 5, 6].map(async (seed) => (await storedPicture(seed)).name))
-  startWatching()
-  const replies = await Promise.all(
-    names.flatMap((name) =>
-      Array.from({ length: 3 }, () => app.inject({ method: 'GET', url: `/api/thumbs/${name}` })),
-    ),
-  )
-  expect(replies.every((reply) => reply.statusCode === 200)).toBe(true)
-  expect(watched.made).toBe(names.length)
-  expect(watched.peak).toBeGreaterThan(0)
-  expect(watched.peak).toBeLessThanOrEqual(2)
+  it('draws a thumbnail once, however many first requests arrive at once', async () => {
+    const { name } = await storedPicture(1)
+    startWatching()
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, () => app.inject({ method: 'GET', url: `/api/thumbs/${name}` })),
+    )
+    expect(replies.map((reply) => reply.statusCode)).toEqual(Array(50).fill(200))
+    expect(new Set(replies.map((reply) => reply.rawPayload.toString('base64'))).size).toBe(1)
+    expect(watched.made).toBe(1)
+    const meta = await sharp(replies[0].rawPayload).metadata()
+    expect([meta.width, meta.height]).toEqual([400, 300])
+  })
+
+  it('decodes at most two pictures at once', async () => {
+    const names = await Promise.all([1, 2, 3, 4, 5, 6].map(async (seed) => (await storedPicture(seed)).name))
+    startWatching()
+    const replies = await Promise.all(
+      names.flatMap((name) =>
+        Array.from({ length: 3 }, () => app.inject({ method: 'GET', url: `/api/thumbs/${name}` })),
+      ),
+    )
+    expect(replies.every((reply) => reply.statusCode === 200)).toBe(true)
+    expect(watched.made).toBe(names.length)
+    expect(watched.peak).toBeGreaterThan(0)
+    expect(watched.peak).toBeLessThanOrEqual(2)
+  })
+
+  it('serves a thumbnail another process drew without drawing it again', async () => {
+    const { name } = await storedPicture(7)
+    // another service process on the same storage: the same folder, or the same bucket
+    const other = await buildTestApp({ env, settings: { dataDir: app.settings.dataDir } })
+    try {
+      startWatching()
+      const drawn = await app.inject({ method: 'GET', url: `/api/thumbs/${name}` })
+      expect(watched.made).toBe(1)
+      const found = await other.inject({ method: 'GET', url: `/api/thumbs/${name}` })
+      expect(found.statusCode).toBe(200)
+      expect(found.rawPayload.equals(drawn.rawPayload)).toBe(true)
+      expect(watched.made).toBe(1)
+      expect((await other.inject({ method: 'GET', url: `/api/uploads/${name}` })).statusCode).toBe(200)
+    } finally {
+      await other.close()
+    }
+  })
 })

@@ -19,8 +19,8 @@ export async function acceptUpload(
   if (upload.tooLarge) refuse(TOO_LARGE_MSG)
   if (!upload.file) refuse(NO_FILE_MSG)
   if (upload.file.data.length === 0) refuse(NOT_A_PICTURE_MSG)
-  const { db, settings } = request.server
-  const options = { dataDir: settings.dataDir, quota: settings.uploadQuota }
+  const { db, settings, adapters } = request.server
+  const options = { files: adapters.files, quota: settings.uploadQuota }
   return storeUpload(db, options, { userId, address: request.ip }, upload.file.data)
 }
 

@@ -50,7 +50,9 @@ describe('the demo accounts', () => {
     // run directly: the flatmate makes the database non-empty for seedDemo
     await app.db
       .transaction()
-      .execute((db) => accountsSeeder.run({ db, settings: app.settings, made: new Map() }))
+      .execute((db) =>
+        accountsSeeder.run({ db, settings: app.settings, files: app.adapters.files, made: new Map() }),
+      )
 
     const { settings } = app
     const tenant = await recordOf(settings.demoTenantMobile)

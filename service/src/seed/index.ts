@@ -3,6 +3,8 @@
 
 import type { Kysely } from 'kysely'
 
+import { createFileStorage } from '../adapters/index.ts'
+import type { FileStorage } from '../adapters/file-storage.ts'
 import type { Database } from '../db/schema.ts'
 import type { Settings } from '../settings.ts'
 import { accountsSeeder } from './accounts.ts'
@@ -22,20 +24,29 @@ export async function isEmpty(db: Kysely<Database>): Promise<boolean> {
   return row === undefined
 }
 
-/** Seeds when the database is empty; returns the names of the seeders that ran. */
+/**
+ * Seeds when the database is empty; returns the names of the seeders that ran. Pictures go to `files`,
+ * or to the storage the settings name.
+ */
 export async function seedDemo(
   db: Kysely<Database>,
   settings: Settings,
   list: readonly Seeder[] = seeders,
+  files?: FileStorage,
 ): Promise<string[]> {
   if (!(await isEmpty(db))) return []
+  const storage = files ?? createFileStorage(settings)
   const ran: string[] = []
-  await db.transaction().execute(async (trx) => {
-    const context: SeedContext = { db: trx, settings, made: new Map() }
-    for (const seeder of list) {
-      await seeder.run(context)
-      ran.push(seeder.name)
-    }
-  })
+  try {
+    await db.transaction().execute(async (trx) => {
+      const context: SeedContext = { db: trx, settings, files: storage, made: new Map() }
+      for (const seeder of list) {
+        await seeder.run(context)
+        ran.push(seeder.name)
+      }
+    })
+  } finally {
+    if (!files) await storage.close()
+  }
   return ran
 }

@@ -1,6 +1,6 @@
 // A small pool of generated pictures that the demo listings share, drawn in parallel to keep the seed fast.
 
-import type { Settings } from '../settings.ts'
+import type { FileStorage } from '../adapters/file-storage.ts'
 import { generatePicture, type PictureKind } from './pictures.ts'
 
 export interface PicturePool {
@@ -14,7 +14,7 @@ export interface PicturePool {
 }
 
 async function draw(
-  settings: Pick<Settings, 'dataDir'>,
+  files: FileStorage,
   kind: PictureKind,
   count: number,
   width: number,
@@ -23,22 +23,22 @@ async function draw(
 ): Promise<string[]> {
   return Promise.all(
     Array.from({ length: count }, (_, index) =>
-      generatePicture(settings, { kind, width, height, seed: `${seed}-${index}` }),
+      generatePicture(files, { kind, width, height, seed: `${seed}-${index}` }),
     ),
   )
 }
 
-export async function drawPicturePool(settings: Pick<Settings, 'dataDir'>): Promise<PicturePool> {
+export async function drawPicturePool(files: FileStorage): Promise<PicturePool> {
   const [interiors, buildings, panoramas, avatars, furniture, ads, sellLarge, sellSmall] = await Promise.all([
-    draw(settings, 'room', 14, 750, 560, 'interior'),
-    draw(settings, 'building', 8, 750, 500, 'estate'),
+    draw(files, 'room', 14, 750, 560, 'interior'),
+    draw(files, 'building', 8, 750, 500, 'estate'),
     // equirectangular: exactly twice as wide as high
-    draw(settings, 'panorama', 4, 2048, 1024, 'tour'),
-    draw(settings, 'avatar', 12, 160, 160, 'person'),
-    draw(settings, 'room', 12, 200, 200, 'furniture'),
-    draw(settings, 'banner', 3, 750, 300, 'ad'),
-    draw(settings, 'banner', 1, 360, 400, 'sell-large'),
-    draw(settings, 'banner', 2, 360, 190, 'sell-small'),
+    draw(files, 'panorama', 4, 2048, 1024, 'tour'),
+    draw(files, 'avatar', 12, 160, 160, 'person'),
+    draw(files, 'room', 12, 200, 200, 'furniture'),
+    draw(files, 'banner', 3, 750, 300, 'ad'),
+    draw(files, 'banner', 1, 360, 400, 'sell-large'),
+    draw(files, 'banner', 2, 360, 190, 'sell-small'),
   ])
   return { interiors, buildings, panoramas, avatars, furniture, ads, sells: [...sellLarge, ...sellSmall] }
 }

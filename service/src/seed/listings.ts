@@ -159,10 +159,10 @@ async function planHouses(
 
 export const listingsSeeder: Seeder = {
   name: 'listings',
-  async run({ db, settings, made }) {
+  async run({ db, settings, files, made }) {
     const now = Date.now()
     const random = randomFrom('pavena-listings')
-    const pool = await drawPicturePool(settings)
+    const pool = await drawPicturePool(files)
 
     const cityIds = await seedCities(db)
     const stewardIds = await seedStewards(db, pool)

@@ -3,8 +3,8 @@
 
 import sharp from 'sharp'
 
+import type { FileStorage } from '../adapters/file-storage.ts'
 import { savePicture } from '../domain/pictures.ts'
-import type { Settings } from '../settings.ts'
 
 export type PictureKind = 'room' | 'building' | 'panorama' | 'avatar' | 'banner'
 
@@ -183,13 +183,10 @@ export function pictureSvg({ width, height, seed, kind }: PictureRequest): strin
 }
 
 /** Draws the picture and stores it like an upload; returns its stored path (`/api/uploads/…`). */
-export async function generatePicture(
-  settings: Pick<Settings, 'dataDir'>,
-  request: PictureRequest,
-): Promise<string> {
+export async function generatePicture(files: FileStorage, request: PictureRequest): Promise<string> {
   const data = await sharp(Buffer.from(pictureSvg(request)))
     .jpeg({ quality: 82, mozjpeg: true })
     .toBuffer()
-  const stored = await savePicture(settings.dataDir, data, 'jpg', request)
+  const stored = await savePicture(files, data, 'jpg', request)
   return stored.path
 }

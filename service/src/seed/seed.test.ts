@@ -6,6 +6,7 @@ import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import { addRow } from '../../test/rows.ts'
+import { createLocalStorage } from '../adapters/file-storage-local.ts'
 import { loadSettings, type Settings } from '../settings.ts'
 import { openDatabase, type DatabaseHandle } from '../db/index.ts'
 import { migrateToLatest } from '../db/migrate.ts'
@@ -63,7 +64,12 @@ describe('generatePicture', () => {
   it.each(['room', 'building', 'panorama', 'avatar', 'banner'] as const)(
     'draws a %s and stores it as an upload',
     async (kind) => {
-      const stored = await generatePicture(settings, { kind, width: 320, height: 200, seed: 7 })
+      const stored = await generatePicture(createLocalStorage(settings.dataDir), {
+        kind,
+        width: 320,
+        height: 200,
+        seed: 7,
+      })
       expect(stored).toMatch(/^\/api\/uploads\/[0-9a-f]{32}\.jpg$/)
       const file = path.join(settings.dataDir, 'uploads', path.basename(stored))
       expect(await sharp(file).metadata()).toMatchObject({ format: 'jpeg', width: 320, height: 200 })

@@ -2,12 +2,15 @@
 
 import type { Transaction } from 'kysely'
 
+import type { FileStorage } from '../adapters/file-storage.ts'
 import type { Database } from '../db/schema.ts'
 import type { Settings } from '../settings.ts'
 
 export interface SeedContext {
   db: Transaction<Database>
   settings: Settings
+  /** where the generated pictures go */
+  files: FileStorage
   /** what earlier seeders made that later ones need (city ids, estate ids …), by a name they agree on */
   made: Map<string, unknown>
 }
