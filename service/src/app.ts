@@ -20,7 +20,7 @@ import { installErrorHandling } from './http/errors.ts'
 import { installFormBodies } from './http/form-body.ts'
 import './http/instance.ts'
 import { installRateLimits } from './http/limits.ts'
-import { createLogger, genReqId } from './http/logging.ts'
+import { createLogger, flushLogsOnClose, genReqId } from './http/logging.ts'
 import { installSecurityHeaders } from './http/security.ts'
 import { serverOptions, type Timeouts } from './http/timeouts.ts'
 import { routes } from './routes/register.ts'
@@ -61,6 +61,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   const database = deps.database ?? openDatabase(settings)
   if (!deps.database) app.addHook('onClose', () => database.close())
+  flushLogsOnClose(app)
   fs.mkdirSync(path.join(settings.dataDir, 'uploads'), { recursive: true, mode: 0o700 })
 
   app.decorate('settings', settings)
