@@ -21,6 +21,7 @@ import { installFormBodies } from './http/form-body.ts'
 import './http/instance.ts'
 import { installRateLimits } from './http/limits.ts'
 import { createLogger, flushLogsOnClose, genReqId } from './http/logging.ts'
+import { RequestLog } from './http/request-log.ts'
 import { installSecurityHeaders } from './http/security.ts'
 import { serverOptions, type Timeouts } from './http/timeouts.ts'
 import { routes } from './routes/register.ts'
@@ -39,6 +40,7 @@ export interface AppDeps {
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
     loggerInstance: createLogger(settings, deps.logStream),
+    logController: new RequestLog(settings.logSlowMs),
     genReqId,
     trustProxy: settings.trustProxy,
     ...serverOptions(deps.timeouts),

@@ -49,7 +49,7 @@ describe('log redaction', () => {
     const app = await buildTestApp({
       routes: [noisyRoutes],
       logStream: logs.stream,
-      env: { LOG_LEVEL: 'info' },
+      env: { LOG_LEVEL: 'debug' },
     })
     const query = new URLSearchParams({ token: secrets.token, mobile: secrets.mobile, page: '2' })
     const reply = await app.inject({
@@ -68,7 +68,11 @@ describe('log redaction', () => {
     for (const value of [...Object.values(secrets), app.settings.authorization]) {
       expect(all).not.toContain(value)
     }
-    expect(all).toContain('page=2')
+    // the request's own line names its path and leaves the query out
+    expect(logs.entries()).toContainEqual(
+      expect.objectContaining({ msg: 'request completed', path: '/api/Test/noisy', status: 200 }),
+    )
+    expect(all).not.toContain('page=2')
   })
 
   it.each([
