@@ -189,7 +189,7 @@ describe('writing lines', () => {
       return written()
     }
     const text = () => fs.readFileSync(file, 'utf8')
-    return { log: createLogger({ logLevel: 'info' }, destination), written, lines, writes, text }
+    return { log: createLogger({ logLevel: 'info' }, destination), destination, written, lines, writes, text }
   }
 
   it('writes each line as it comes in development', async () => {
@@ -219,6 +219,16 @@ describe('writing lines', () => {
       undefined,
       ...Array.from({ length: 200 }, (_, at) => at),
     ])
+  })
+
+  it('writes out what production gathered when the app closes', async () => {
+    const { destination, written } = await loggingToFile(true)
+    const app = await buildTestApp({ logStream: destination, env: { LOG_LEVEL: 'info' } })
+    app.log.child({ reqId: 'r1' }).info('last request')
+    app.log.info('closing')
+    expect(written()).toEqual([])
+    await app.close()
+    expect(written().map((line) => JSON.parse(line).msg)).toEqual(['last request', 'closing'])
   })
 
   it('writes out a quiet production log within a second', async () => {

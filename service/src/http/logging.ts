@@ -168,15 +168,11 @@ export function logDestination(production: boolean, dest: number | string = 1): 
   return pino.destination({ dest, sync: false, minLength: 3584, maxWrite: 4096, periodicFlush: 1000 })
 }
 
-const destinations = new WeakMap<Logger, DestinationStream | Destination>()
-
 export function createLogger(
   settings: Pick<Settings, 'logLevel'> & Partial<Pick<Settings, 'production'>>,
   stream?: DestinationStream,
 ): Logger {
-  const destination = stream ?? logDestination(settings.production ?? false)
-  const logger = pino(loggerOptions(settings), destination)
-  destinations.set(logger, destination)
+  const logger = pino(loggerOptions(settings), stream ?? logDestination(settings.production ?? false))
   // pino gives a child logger no bindings formatter, so a child's bindings are redacted here; children
   // of children inherit this child().
   const child = logger.child
@@ -191,9 +187,12 @@ export function createLogger(
  * and may leave lines gathered behind it; they are written at once after it.
  */
 export function flushLog(logger: Logger): Promise<void> {
-  const destination = destinations.get(logger)
+  // the stream of the logger and of all its children
+  const destination = (logger as unknown as Record<symbol, DestinationStream | Destination>)[
+    pino.symbols.streamSym
+  ]
   return new Promise((done) => {
-    if (!destination || !('flushSync' in destination)) return done()
+    if (!('flushSync' in destination)) return done()
     destination.flush(() => {
       try {
         destination.flushSync()

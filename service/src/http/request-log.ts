@@ -9,13 +9,13 @@ import type { Logger } from 'pino'
 type Level = 'error' | 'info' | 'debug'
 
 /** The level of a finished request's line. */
-export function requestLevel(status: number, responseTime: number, slowMs: number): Level {
+function requestLevel(status: number, responseTime: number, slowMs: number): Level {
   if (status >= 500 || status === 429 || responseTime > slowMs) return 'info'
   return 'debug'
 }
 
 /** The path of a request address: the query may hold a token or a phone number, so it is never logged. */
-export function pathOf(url: string): string {
+function pathOf(url: string): string {
   const query = url.indexOf('?')
   return query < 0 ? url : url.slice(0, query)
 }
