@@ -18,7 +18,8 @@ import { installErrorHandling } from './http/errors.ts'
 import { installFormBodies } from './http/form-body.ts'
 import './http/instance.ts'
 import { installRateLimits } from './http/limits.ts'
-import { createLogger, genReqId } from './http/logging.ts'
+import { createLogger, flushLogsOnClose, genReqId } from './http/logging.ts'
+import { RequestLog } from './http/request-log.ts'
 import { installSecurityHeaders } from './http/security.ts'
 import { serverOptions, type Timeouts } from './http/timeouts.ts'
 import { routes } from './routes/register.ts'
@@ -37,6 +38,7 @@ export interface AppDeps {
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
     loggerInstance: createLogger(settings, deps.logStream),
+    logController: new RequestLog(settings.logSlowMs),
     genReqId,
     trustProxy: settings.trustProxy,
     ...serverOptions(deps.timeouts),
@@ -59,6 +61,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   const database = deps.database ?? openDatabase(settings)
   if (!deps.database) app.addHook('onClose', () => database.close())
+  flushLogsOnClose(app)
 
   app.decorate('settings', settings)
   app.decorate('db', database.db)
@@ -67,7 +70,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.decorate('adapters', adapters)
   // A storage that cannot be used stops the start, not the first upload.
   await adapters.files.check()
-  app.log.info(`pictures are kept in ${adapters.files.description}`)
+  app.log.debug(`pictures are kept in ${adapters.files.description}`)
   app.addHook('onClose', () => adapters.files.close())
 
   installErrorHandling(app)

@@ -51,6 +51,7 @@ describe('loadSettings', () => {
     [{ SMS_PROVIDER: 'aliyun' }, 'ALIYUN_SMS_ACCESS_KEY_ID, ALIYUN_SMS_ACCESS_KEY_SECRET'],
     [{ PAYMENT_PROVIDER: 'wechat' }, 'PAYMENT_PROVIDER must be one of sandbox, none'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
+    [{ LOG_SLOW_MS: 'half a second' }, 'LOG_SLOW_MS must be a whole number above 0'],
     [{ DATABASE_URL: 'mysql://db' }, 'DATABASE_URL'],
     [{ PUBLIC_URL: 'rent.example.com' }, 'PUBLIC_URL'],
     [{ PUBLIC_URL: 'https://rent.example.com/app' }, 'PUBLIC_URL'],

@@ -44,6 +44,8 @@ export interface Settings {
   nodeEnv: string
   production: boolean
   logLevel: LogLevel
+  /** a request that takes longer is logged at info, whatever its answer */
+  logSlowMs: number
   /** absolute; the built app served at `/` when the folder exists */
   appDist: string
   /** uploads allowed in any 24 hours, per account (Index/upload) and per address (both uploads) */
@@ -177,6 +179,7 @@ export function loadSettings(env: Env = process.env): Settings {
     nodeEnv,
     production,
     logLevel: oneOf('LOG_LEVEL', logLevels, 'info'),
+    logSlowMs: positive('LOG_SLOW_MS', 500),
     appDist: path.resolve(serviceRoot, text('APP_DIST', '../app/dist')),
     // An office or a carrier's NAT puts many phones behind one address, so it gets more than an account.
     uploadQuota: {

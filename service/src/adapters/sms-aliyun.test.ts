@@ -241,7 +241,7 @@ describe('Index/send_verify through Alibaba Cloud SMS', () => {
     const logs = logCollector()
     const app = await buildTestApp({
       env: {
-        LOG_LEVEL: 'info',
+        LOG_LEVEL: 'debug',
         SMS_PROVIDER: 'aliyun',
         ALIYUN_SMS_ACCESS_KEY_ID: settings.accessKeyId,
         ALIYUN_SMS_ACCESS_KEY_SECRET: settings.accessKeySecret,

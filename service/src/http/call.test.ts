@@ -193,8 +193,13 @@ describe('the envelope', () => {
     const logged = logs.entries().find((entry) => entry.msg === 'request failed')
     expect(logged).toMatchObject({ level: 50, err: { message: 'database at /var/secret/db exploded' } })
     expect(logged?.reqId).toEqual(expect.any(String))
-    const incoming = logs.entries().find((entry) => entry.msg === 'incoming request')
-    expect(incoming?.reqId).toBe(logged?.reqId)
+    const completed = logs.entries().find((entry) => entry.msg === 'request completed')
+    expect(completed).toMatchObject({
+      level: 30,
+      reqId: logged?.reqId,
+      path: '/api/Test/failing',
+      status: 500,
+    })
   })
 })
 

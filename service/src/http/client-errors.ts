@@ -18,7 +18,7 @@ export const TIMED_OUT_MSG = '请求超时，请重试'
 
 /** Fastify's `frameworkErrors`: the router could not take the address. */
 export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  request.log.info({ err: { code: error.code } }, 'request refused')
+  request.log.debug({ err: { code: error.code } }, 'request refused')
   // An id longer than any id names nothing.
   if (error.code === 'FST_ERR_MAX_PARAM_LENGTH' || !isApi(request)) return sendNotFound(request, reply)
   return sendRefusal(reply, Code.refused, BAD_REQUEST_MSG)

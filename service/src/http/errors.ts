@@ -65,7 +65,7 @@ export function installErrorHandling(app: FastifyInstance) {
     if (status === 404) return sendRefusal(reply, Code.notFound, NOT_FOUND_MSG)
     if (status === 413) return sendRefusal(reply, Code.refused, '提交的内容太大了')
     if (status >= 400 && status < 500) {
-      request.log.info({ err: { code: error.code, message: error.message } }, 'request refused')
+      request.log.debug({ err: { code: error.code, message: error.message } }, 'request refused')
       return sendRefusal(reply, Code.refused, '请求格式不正确')
     }
     request.log.error({ err: error }, 'request failed')

@@ -1,12 +1,18 @@
+import { execFile } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { promisify } from 'node:util'
+
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsync } from 'fastify'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 
 import { defineCall } from '@pavena/contract'
 
 import { buildTestApp, logCollector } from '../../test/app.ts'
 import { registerCall } from './call.ts'
-import { createLogger, maskUrl } from './logging.ts'
+import { createLogger, flushLog, logDestination, maskUrl } from './logging.ts'
 
 const secrets = {
   token: 'tok-9f8e7d6c5b4a',
@@ -43,7 +49,7 @@ describe('log redaction', () => {
     const app = await buildTestApp({
       routes: [noisyRoutes],
       logStream: logs.stream,
-      env: { LOG_LEVEL: 'info' },
+      env: { LOG_LEVEL: 'debug' },
     })
     const query = new URLSearchParams({ token: secrets.token, mobile: secrets.mobile, page: '2' })
     const reply = await app.inject({
@@ -62,7 +68,11 @@ describe('log redaction', () => {
     for (const value of [...Object.values(secrets), app.settings.authorization]) {
       expect(all).not.toContain(value)
     }
-    expect(all).toContain('page=2')
+    // the request's own line names its path and leaves the query out
+    expect(logs.entries()).toContainEqual(
+      expect.objectContaining({ msg: 'request completed', path: '/api/Test/noisy', status: 200 }),
+    )
+    expect(all).not.toContain('page=2')
   })
 
   it.each([
@@ -152,5 +162,103 @@ describe('redaction by value', () => {
     expect(line).not.toContain(mobile)
     expect(line).not.toContain('secret-token')
     expect(body).toEqual({ note: `call ${mobile}`, token: 'secret-token' })
+  })
+})
+
+describe('writing lines', () => {
+  const dirs: string[] = []
+  afterEach(() => {
+    vi.useRealTimers()
+    for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true })
+  })
+
+  async function loggingToFile(production: boolean) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pavena-log-'))
+    dirs.push(dir)
+    const file = path.join(dir, 'service.log')
+    const destination = logDestination(production, file)
+    await new Promise((ready) => destination.once('ready', ready))
+    const writes: number[] = []
+    destination.on('write', (bytes: number) => writes.push(bytes))
+    const written = () => fs.readFileSync(file, 'utf8').split('\n').filter(Boolean)
+    /** resolves once the file holds `count` lines */
+    const lines = async (count: number) => {
+      for (let turn = 0; turn < 1000 && written().length < count; turn += 1) {
+        await new Promise((next) => setImmediate(next))
+      }
+      return written()
+    }
+    const text = () => fs.readFileSync(file, 'utf8')
+    return { log: createLogger({ logLevel: 'info' }, destination), destination, written, lines, writes, text }
+  }
+
+  it('writes each line as it comes in development', async () => {
+    const { log, written } = await loggingToFile(false)
+    log.info('started')
+    expect(written()).toHaveLength(1)
+  })
+
+  it('gathers lines in production and writes them out whole on a flush', async () => {
+    const { log, written, lines, writes, text } = await loggingToFile(true)
+    log.info('started')
+    expect(written()).toEqual([])
+    // past the few kilobytes a write gathers, several times
+    for (let at = 0; at < 200; at += 1) log.info({ at, note: 'x'.repeat(40) }, 'busy')
+    await lines(150)
+    // each write: whole lines, no more than a pipe takes at once
+    expect(writes.length).toBeGreaterThan(2)
+    let end = 0
+    for (const bytes of writes) {
+      expect(bytes).toBeLessThanOrEqual(4096)
+      end += bytes
+      expect(text()[end - 1]).toBe('\n')
+    }
+
+    await flushLog(log)
+    expect(written().map((line) => JSON.parse(line).at)).toEqual([
+      undefined,
+      ...Array.from({ length: 200 }, (_, at) => at),
+    ])
+  })
+
+  it('writes out what production gathered when the app closes', async () => {
+    const { destination, written } = await loggingToFile(true)
+    const app = await buildTestApp({ logStream: destination, env: { LOG_LEVEL: 'info' } })
+    app.log.child({ reqId: 'r1' }).info('last request')
+    app.log.info('closing')
+    expect(written()).toEqual([])
+    await app.close()
+    expect(written().map((line) => JSON.parse(line).msg)).toEqual(['last request', 'closing'])
+  })
+
+  it('writes out a quiet production log within a second', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval'] })
+    const { log, written, lines } = await loggingToFile(true)
+    log.error('the disk is gone')
+    vi.advanceTimersByTime(999)
+    await lines(1)
+    expect(written()).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(await lines(1)).toHaveLength(1)
+  })
+
+  it.each([
+    ['process.exit()', 'process.exit(0)'],
+    ['an uncaught error', 'throw new Error("boom")'],
+    ['nothing left to do', ''],
+  ])('writes out what production gathered when the process ends by %s', async (_label, ending) => {
+    const logging = new URL('./logging.ts', import.meta.url).href
+    const script = `import { createLogger } from '${logging}'
+createLogger({ logLevel: 'info', production: true }).info('last words')
+${ending}`
+    const run = promisify(execFile)(process.execPath, [
+      '--import',
+      'tsx',
+      '--input-type=module',
+      '-e',
+      script,
+    ])
+    const { stdout } = await run.catch((failed: { stdout: string }) => failed)
+    expect(stdout).toContain('"msg":"last words"')
   })
 })

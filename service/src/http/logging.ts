@@ -6,6 +6,8 @@
 import { randomUUID } from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
 
+import type { FastifyInstance } from 'fastify'
+
 import pino, { type DestinationStream, type Logger, type LoggerOptions } from 'pino'
 
 import { MOBILE_PATTERN } from '@pavena/contract/facts'
@@ -151,8 +153,26 @@ export function loggerOptions(settings: Pick<Settings, 'logLevel'>): LoggerOptio
   }
 }
 
-export function createLogger(settings: Pick<Settings, 'logLevel'>, stream?: DestinationStream): Logger {
-  const logger = stream ? pino(loggerOptions(settings), stream) : pino(loggerOptions(settings))
+type Destination = ReturnType<typeof pino.destination>
+
+/**
+ * Where the service's lines go without a stream of its own: stdout. In production they are gathered and
+ * written a few kilobytes at a time, without the request waiting for the write; a line waits a second at
+ * most, and what is gathered is written out when the app closes and when the process exits (pino's
+ * destination flushes itself on exit). Each write holds whole lines and stays within the 4 KiB a pipe
+ * writes at once, so the lines of several processes on one stdout do not cut into each other. In
+ * development every line is written as it comes.
+ */
+export function logDestination(production: boolean, dest: number | string = 1): Destination {
+  if (!production) return pino.destination({ dest, sync: true })
+  return pino.destination({ dest, sync: false, minLength: 3584, maxWrite: 4096, periodicFlush: 1000 })
+}
+
+export function createLogger(
+  settings: Pick<Settings, 'logLevel'> & Partial<Pick<Settings, 'production'>>,
+  stream?: DestinationStream,
+): Logger {
+  const logger = pino(loggerOptions(settings), stream ?? logDestination(settings.production ?? false))
   // pino gives a child logger no bindings formatter, so a child's bindings are redacted here; children
   // of children inherit this child().
   const child = logger.child
@@ -160,6 +180,32 @@ export function createLogger(settings: Pick<Settings, 'logLevel'>, stream?: Dest
     return child.call(this, redactLogObject(bindings), options)
   } as Logger['child']
   return logger
+}
+
+/**
+ * Writes out every line the logger has gathered. A destination's flush ends with the write under way
+ * and may leave lines gathered behind it; they are written at once after it.
+ */
+export function flushLog(logger: Logger): Promise<void> {
+  // the stream of the logger and of all its children
+  const destination = (logger as unknown as Record<symbol, DestinationStream | Destination>)[
+    pino.symbols.streamSym
+  ]
+  return new Promise((done) => {
+    if (!('flushSync' in destination)) return done()
+    destination.flush(() => {
+      try {
+        destination.flushSync()
+      } catch {
+        // closed, or never opened: nothing gathered can be written
+      }
+      done()
+    })
+  })
+}
+
+export function flushLogsOnClose(app: FastifyInstance) {
+  app.addHook('onClose', (instance) => flushLog(instance.log as Logger))
 }
 
 export const genReqId = () => randomUUID()
