@@ -6,10 +6,12 @@ import * as m001 from './001_core.ts'
 import * as m002 from './002_listings.ts'
 import * as m003 from './003_accounts.ts'
 import * as m004 from './004_uploads.ts'
+import * as m005 from './005_limits.ts'
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
   '002_listings': m002,
   '003_accounts': m003,
   '004_uploads': m004,
+  '005_limits': m005,
 }
