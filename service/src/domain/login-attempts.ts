@@ -32,7 +32,7 @@ export const CODE_LOGIN_RULES: AttemptRules = { windowMs: FIFTEEN_MINUTES, perAd
 /** the longest window of the rules: failures older than this count for nothing */
 const FAILURES_KEPT_MS = Math.max(PASSWORD_LOGIN_RULES.windowMs, CODE_LOGIN_RULES.windowMs)
 
-/** Where failures are kept. */
+/** Where the guard keeps failures; the database keeps them for every process (databaseFailureLog). */
 export interface FailureLog {
   /**
    * Counts a try of `key` from `address` at `at` as a failure until it proves otherwise, so that tries
