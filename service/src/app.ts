@@ -10,6 +10,7 @@ import { MAX_UPLOAD_BYTES } from '@pavena/contract'
 
 import { defaultAdapters, type Adapters } from './adapters/index.ts'
 import { openDatabase, type DatabaseHandle } from './db/index.ts'
+import { startLimitSweeps, type LimitSweeper } from './domain/limit-sweep.ts'
 import { startUploadSweeps, type UploadSweeper } from './domain/upload-sweep.ts'
 import { installAuth } from './http/auth.ts'
 import { clientErrorHandler, frameworkErrors } from './http/client-errors.ts'
@@ -33,6 +34,11 @@ export interface AppDeps {
   logStream?: DestinationStream
   /** shorter waits for clients, for tests */
   timeouts?: Partial<Timeouts>
+  /**
+   * whether this process runs the periodic sweeps (uploads, ended limits); of several processes on one
+   * database, one does. Default true.
+   */
+  sweeps?: boolean
 }
 
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
@@ -86,11 +92,17 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   // Unreferenced uploads are removed while the app runs, and no longer once it closes.
   let sweeper: UploadSweeper | undefined
-  app.addHook('onReady', async () => {
-    sweeper = startUploadSweeps(app.db, adapters.files, (err) =>
-      app.log.error({ err }, 'upload sweep failed'),
-    )
+  let limitSweeper: LimitSweeper | undefined
+  if (deps.sweeps ?? true) {
+    app.addHook('onReady', async () => {
+      sweeper = startUploadSweeps(app.db, adapters.files, (err) =>
+        app.log.error({ err }, 'upload sweep failed'),
+      )
+      limitSweeper = startLimitSweeps(app.db, (err) => app.log.error({ err }, 'limit sweep failed'))
+    })
+  }
+  app.addHook('preClose', async () => {
+    await Promise.all([sweeper?.stop(), limitSweeper?.stop()])
   })
-  app.addHook('preClose', async () => sweeper?.stop())
   return app
 }

@@ -1,47 +1,84 @@
 // Starts the service: settings, a private DATA_DIR and the personal-data key, database, migrations, demo data
-// on first start, then listen.
+// on first start, then listen: in this process, or with WORKERS above 1 in that many worker processes
+// sharing the port (workers.ts), which only listen.
 
+import cluster from 'node:cluster'
 import fs from 'node:fs'
 import type { AddressInfo } from 'node:net'
 
 import { buildApp } from './app.ts'
 import { securePrivateFolder, usePrivateFiles } from './data-dir.ts'
-import { openDatabase } from './db/index.ts'
+import { openDatabase, type DatabaseHandle } from './db/index.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { personalDataKey } from './domain/personal-data.ts'
 import { seedDemo } from './seed/index.ts'
-import { loadSettings, SettingsError } from './settings.ts'
+import { loadSettings, SettingsError, type Settings } from './settings.ts'
+import { superviseWorkers, workerSlot } from './workers.ts'
 
 async function main() {
   const settings = loadSettings()
   usePrivateFiles()
+  if (cluster.isWorker) return serveAsWorker(settings)
   securePrivateFolder(settings.dataDir)
   // read (or generated) now, so a key file that cannot be read stops the start instead of a request
   personalDataKey(settings)
+  const database = await prepareDatabase(settings)
+  if (settings.workers === 1) {
+    const port = await serve(settings, database, { sweeps: true })
+    announce(settings, port)
+    return
+  }
+  await database.close()
+  superviseWorkers({ workers: settings.workers, onListening: (port) => announce(settings, port) })
+}
+
+/** Opens the database, brings its schema up to date and seeds the demo data into an empty one. */
+async function prepareDatabase(settings: Settings): Promise<DatabaseHandle> {
   const database = openDatabase(settings)
   await migrateToLatest(database.db)
   if (settings.seed === 'demo') {
     const seeded = await seedDemo(database.db, settings)
     if (seeded.length > 0) console.log(`Demo data seeded: ${seeded.join(', ')}`)
   }
+  return database
+}
 
-  const app = await buildApp(settings, { database })
+/** A worker: the primary has prepared the database and the key; it reads the key, then listens. */
+async function serveAsWorker(settings: Settings) {
+  personalDataKey(settings)
+  await serve(settings, openDatabase(settings), { sweeps: workerSlot() === 1 })
+}
+
+/** Builds the app on the database and listens until SIGTERM or SIGINT; answers the port. */
+async function serve(
+  settings: Settings,
+  database: DatabaseHandle,
+  { sweeps }: { sweeps: boolean },
+): Promise<number> {
+  const app = await buildApp(settings, { database, sweeps })
   app.addHook('onClose', () => database.close())
+  let closing: Promise<void> | undefined
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      void app.close().then(() => process.exit(0))
+    process.on(signal, () => {
+      closing ??= app.close().then(() => process.exit(0))
     })
   }
   await app.listen({ port: settings.port, host: settings.host })
+  return (app.server.address() as AddressInfo).port
+}
 
-  const { port } = app.server.address() as AddressInfo
+function announce(settings: Settings, port: number) {
   const shownHost = ['0.0.0.0', '::'].includes(settings.host) ? '127.0.0.1' : settings.host
   const address =
     settings.publicUrl || `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`
   if (!fs.existsSync(settings.appDist)) {
     console.log(`The app is not built (no ${settings.appDist}); only the API is served. Run: npm run build`)
   }
-  console.log(`\nPavena租房 is running: open ${address}/ at phone size (390 × 844)\n`)
+  const processes = settings.workers > 1 ? `, ${settings.workers} worker processes` : ''
+  const pictures =
+    settings.storage === 's3' ? `the bucket ${settings.s3.bucket}` : `the folder ${settings.dataDir}`
+  console.log(`Pictures are kept in ${pictures}.`)
+  console.log(`\nPavena租房 is running: open ${address}/ at phone size (390 × 844)${processes}\n`)
 }
 
 main().catch((error: unknown) => {

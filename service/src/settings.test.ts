@@ -10,6 +10,7 @@ describe('loadSettings', () => {
     expect(settings).toMatchObject({
       port: 8080,
       host: '127.0.0.1',
+      workers: 1,
       dataDir: path.resolve('data'),
       databaseUrl: '',
       publicUrl: '',
@@ -33,9 +34,11 @@ describe('loadSettings', () => {
       TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
       DATABASE_URL: 'postgres://u:p@db/rental',
       SEED: 'none',
+      WORKERS: '4',
     })
     expect(settings).toMatchObject({
       port: 9000,
+      workers: 4,
       publicUrl: 'https://rent.example.com',
       trustProxy: ['127.0.0.1', '10.0.0.0/8'],
       databaseUrl: 'postgres://u:p@db/rental',
@@ -66,6 +69,9 @@ describe('loadSettings', () => {
     [{ UPLOAD_PICTURES_PER_ADDRESS: '0' }, 'UPLOAD_PICTURES_PER_ADDRESS must be a whole number above 0'],
     [{ UPLOAD_MB_PER_ACCOUNT: '1.5' }, 'UPLOAD_MB_PER_ACCOUNT'],
     [{ UPLOAD_PICTURES_PER_ACCOUNT: 'many' }, 'UPLOAD_PICTURES_PER_ACCOUNT'],
+    [{ WORKERS: '0' }, 'WORKERS must be a whole number above 0'],
+    [{ WORKERS: 'auto' }, 'WORKERS must be a whole number above 0'],
+    [{ WORKERS: '2', DATABASE_URL: ':memory:' }, 'WORKERS above 1 needs a database the processes share'],
   ])('refuses %o with a message naming the setting', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

@@ -18,6 +18,8 @@ export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' |
 export interface Settings {
   port: number
   host: string
+  /** service processes sharing the port; 1 runs no cluster */
+  workers: number
   /** absolute */
   dataDir: string
   /** where uploads and thumbnails are kept: `local` under DATA_DIR, `s3` in a bucket */
@@ -149,9 +151,18 @@ export function loadSettings(env: Env = process.env): Settings {
   const keyFile = text('PERSONAL_DATA_KEY_FILE', '')
   const s3Endpoint = text('S3_ENDPOINT', '').replace(/\/+$/, '')
 
+  const workers = positive('WORKERS', 1)
+  // Processes share limits and data only through the database, and each would have a memory of its own.
+  if (workers > 1 && databaseUrl === ':memory:') {
+    problems.push(
+      'WORKERS above 1 needs a database the processes share: DATABASE_URL empty (SQLite in DATA_DIR) or postgres://',
+    )
+  }
+
   const settings: Settings = {
     port,
     host: text('HOST', '127.0.0.1'),
+    workers,
     dataDir: path.resolve(text('DATA_DIR', './data')),
     storage: oneOf('STORAGE', ['local', 's3'], 'local'),
     s3: {

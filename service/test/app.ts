@@ -8,13 +8,15 @@ import { Writable } from 'node:stream'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 
 import { buildApp, type AppDeps } from '../src/app.ts'
-import { openDatabase } from '../src/db/index.ts'
+import { openDatabase, type DatabaseHandle } from '../src/db/index.ts'
 import { migrateToLatest } from '../src/db/migrate.ts'
 import { issueSession } from '../src/domain/sessions.ts'
 import { loadSettings, type Settings } from '../src/settings.ts'
 import { addRow } from './rows.ts'
 
 export interface TestAppOptions extends Omit<AppDeps, 'database'> {
+  /** a database the test opened and closes (to share it between apps); a fresh in-memory one otherwise */
+  database?: DatabaseHandle
   /** environment variables, as the service reads them */
   env?: Record<string, string>
   settings?: Partial<Settings>
@@ -46,13 +48,13 @@ export async function buildTestApp(overrides: TestAppOptions = {}): Promise<Fast
     }),
     ...overrides.settings,
   }
-  const database = openDatabase(settings)
-  await migrateToLatest(database.db)
+  const database = overrides.database ?? openDatabase(settings)
+  if (!overrides.database) await migrateToLatest(database.db)
   const { env: _env, settings: _settings, routes = [], ...deps } = overrides
   const app = await buildApp(settings, { ...deps, database })
   for (const route of routes) await app.register(route)
   app.addHook('onClose', async () => {
-    await database.close()
+    if (!overrides.database) await database.close()
     fs.rmSync(dataDir, { recursive: true, force: true })
   })
   await app.ready()

@@ -2,7 +2,8 @@
 
 import type { AccountTables } from './tables/accounts.ts'
 import type { CoreTables } from './tables/core.ts'
+import type { LimitTables } from './tables/limits.ts'
 import type { ListingTables } from './tables/listings.ts'
 import type { UploadTables } from './tables/uploads.ts'
 
-export interface Database extends CoreTables, ListingTables, AccountTables, UploadTables {}
+export interface Database extends CoreTables, ListingTables, AccountTables, UploadTables, LimitTables {}

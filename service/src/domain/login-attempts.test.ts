@@ -1,6 +1,14 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import { guardAttempt, memoryFailureLog, refusedWith, type AttemptRules } from './login-attempts.ts'
+import { openDatabase, type DatabaseHandle } from '../db/index.ts'
+import { migrateToLatest } from '../db/migrate.ts'
+import {
+  databaseFailureLog,
+  forgetOldFailures,
+  guardAttempt,
+  refusedWith,
+  type AttemptRules,
+} from './login-attempts.ts'
 import { Refusal } from './refusal.ts'
 
 const rules: AttemptRules = { windowMs: 15 * 60 * 1000, perAddress: 3, perNumber: 6 }
@@ -8,8 +16,15 @@ const T0 = Date.UTC(2025, 2, 1, 2, 0, 0)
 const MINUTE = 60 * 1000
 const WRONG = '错了'
 
+let database: DatabaseHandle
+beforeEach(async () => {
+  database = openDatabase({ databaseUrl: ':memory:', dataDir: '' })
+  await migrateToLatest(database.db)
+})
+afterEach(() => database.close())
+
 /** One try of `key` from `address`: "ok", "wrong" (a counted failure) or the refusal's code. */
-function tryer(log = memoryFailureLog()) {
+function tryer(log = databaseFailureLog(database.db)) {
   const seen: boolean[] = []
   const attempt = async (address: string, right: boolean, now = T0, key = 'password:13912340001') => {
     try {
@@ -87,13 +102,14 @@ describe('guarded attempts', () => {
     expect(results.filter((result) => result === 429)).toHaveLength(7)
   })
 
-  it('keep at most the given number of keys, dropping those tried longest ago', async () => {
-    const log = memoryFailureLog({ maxKeys: 2 })
-    await log.add('a', 'x', T0, 0)
-    await log.add('b', 'x', T0 + 1, 0)
-    await log.add('a', 'x', T0 + 2, 0)
-    await log.add('c', 'x', T0 + 3, 0)
-    expect(await log.add('a', 'x', T0 + 4, 0)).toEqual({ fromAddress: 2, total: 2 })
-    expect(await log.add('b', 'x', T0 + 5, 0)).toEqual({ fromAddress: 0, total: 0 })
+  it('sweep away failures past the window and nothing younger', async () => {
+    const { attempt, log } = tryer()
+    await attempt('10.0.0.1', false, T0)
+    await attempt('10.0.0.1', false, T0 + 5 * MINUTE)
+    expect(await forgetOldFailures(database.db, T0 + 15 * MINUTE + 1)).toBe(1)
+    expect(await log.add('password:13912340001', '10.0.0.1', T0 + 6 * MINUTE, 0)).toEqual({
+      fromAddress: 1,
+      total: 1,
+    })
   })
 })

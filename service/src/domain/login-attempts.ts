@@ -4,6 +4,15 @@
 // ceiling of failures for the number, every address that has failed for it waits, so a guesser with
 // many addresses gets one try from each.
 
+import type { Kysely } from 'kysely'
+
+import type { Database, Executor } from '../db/index.ts'
+import {
+  addFailure,
+  clearFailures,
+  deleteFailuresBefore,
+  removeFailure,
+} from '../db/repositories/login-failures.ts'
 import { Refusal } from './refusal.ts'
 
 export const LOGIN_TOO_OFTEN_MSG = '登录尝试次数过多，请15分钟后再试'
@@ -20,8 +29,10 @@ const FIFTEEN_MINUTES = 15 * 60 * 1000
 
 export const PASSWORD_LOGIN_RULES: AttemptRules = { windowMs: FIFTEEN_MINUTES, perAddress: 5, perNumber: 30 }
 export const CODE_LOGIN_RULES: AttemptRules = { windowMs: FIFTEEN_MINUTES, perAddress: 5, perNumber: 20 }
+/** the longest window of the rules: failures older than this count for nothing */
+const FAILURES_KEPT_MS = Math.max(PASSWORD_LOGIN_RULES.windowMs, CODE_LOGIN_RULES.windowMs)
 
-/** Where failures are kept: in the process today; the database's when several processes share them. */
+/** Where the guard keeps failures; the database keeps them for every process (databaseFailureLog). */
 export interface FailureLog {
   /**
    * Counts a try of `key` from `address` at `at` as a failure until it proves otherwise, so that tries
@@ -78,36 +89,16 @@ export function refusedWith(...messages: string[]): (error: unknown) => boolean 
   return (error) => error instanceof Refusal && messages.includes(error.message)
 }
 
-/** Failures kept in this process, each for `keepMs`; at most `maxKeys` keys, the oldest dropped first. */
-export function memoryFailureLog({ keepMs = FIFTEEN_MINUTES, maxKeys = 100_000 } = {}): FailureLog {
-  const failures = new Map<string, { address: string; at: number }[]>()
-  const keep = (key: string, kept: { address: string; at: number }[]) => {
-    failures.delete(key)
-    if (kept.length > 0) failures.set(key, kept)
-  }
+/** Failures kept in the database, so that every process serving it counts them together. */
+export function databaseFailureLog(db: Kysely<Database>): FailureLog {
   return {
-    async add(key, address, at, since) {
-      const kept = (failures.get(key) ?? []).filter((failure) => failure.at > at - keepMs)
-      const counted = kept.filter((failure) => failure.at > since)
-      const fromAddress = counted.filter((failure) => failure.address === address).length
-      // re-inserted last, so the first keys are the ones tried longest ago
-      keep(key, [...kept, { address, at }])
-      for (const oldest of failures.keys()) {
-        if (failures.size <= maxKeys) break
-        failures.delete(oldest)
-      }
-      return { fromAddress, total: counted.length }
-    },
-    async remove(key, address, at) {
-      const kept = failures.get(key) ?? []
-      const index = kept.findLastIndex((failure) => failure.address === address && failure.at === at)
-      if (index >= 0) keep(key, kept.toSpliced(index, 1))
-    },
-    async clear(key, address) {
-      keep(
-        key,
-        (failures.get(key) ?? []).filter((failure) => failure.address !== address),
-      )
-    },
+    add: (key, address, at, since) => addFailure(db, { key, address, at }, since),
+    remove: (key, address, at) => removeFailure(db, key, address, at),
+    clear: (key, address) => clearFailures(db, key, address),
   }
+}
+
+/** Forgets the failures that no rule counts any more. */
+export async function forgetOldFailures(db: Executor, now = Date.now()): Promise<number> {
+  return deleteFailuresBefore(db, now - FAILURES_KEPT_MS)
 }

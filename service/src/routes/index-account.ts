@@ -12,7 +12,7 @@ import {
   WRONG_LOGIN_MSG,
 } from '../domain/accounts.ts'
 import { BAD_MOBILE_MSG } from '../domain/mobile.ts'
-import { memoryFailureLog } from '../domain/login-attempts.ts'
+import { databaseFailureLog } from '../domain/login-attempts.ts'
 import { personalDataKey } from '../domain/personal-data.ts'
 import { sendVerifyCode, WRONG_CODE_MSG } from '../domain/sms-codes.ts'
 import { registerCall } from '../http/call.ts'
@@ -24,7 +24,7 @@ import { publicUrl } from '../http/public-url.ts'
 const loginsPerAddress = limited(30, 15 * 60 * 1000).rateLimit
 
 export const accountRoutes: FastifyPluginAsync = async (app) => {
-  const failures = memoryFailureLog()
+  const failures = databaseFailureLog(app.db)
 
   registerCall(
     app,
