@@ -4,5 +4,6 @@ import type { AccountTables } from './tables/accounts.ts'
 import type { CoreTables } from './tables/core.ts'
 import type { ListingTables } from './tables/listings.ts'
 import type { UploadTables } from './tables/uploads.ts'
+import type { ViewingTables } from './tables/viewings.ts'
 
-export interface Database extends CoreTables, ListingTables, AccountTables, UploadTables {}
+export interface Database extends CoreTables, ListingTables, AccountTables, UploadTables, ViewingTables {}

@@ -7,6 +7,7 @@ import type { Database } from '../db/schema.ts'
 import { isEmpty, seedDemo } from '../seed/index.ts'
 import { refuse } from '../domain/refusal.ts'
 import type { Settings } from '../settings.ts'
+import { viewingActions } from './viewings.ts'
 
 export interface OpsContext {
   settings: Settings
@@ -52,6 +53,7 @@ export const actions: Record<string, OpsAction> = {
       print(message.code)
     },
   },
+  ...viewingActions,
 }
 
 export function listActions(print: (line: string) => void) {

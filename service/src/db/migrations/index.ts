@@ -7,6 +7,7 @@ import * as m002 from './002_listings.ts'
 import * as m003 from './003_accounts.ts'
 import * as m004 from './004_uploads.ts'
 import * as m005 from './005_house_city.ts'
+import * as m006 from './006_viewings.ts'
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '003_accounts': m003,
   '004_uploads': m004,
   '005_house_city': m005,
+  '006_viewings': m006,
 }
