@@ -46,7 +46,8 @@ export const applyRoutes: FastifyPluginAsync = async (app) => {
       return ok(null, ORDERED_MSG)
     },
     {
-      rateLimit: limited(30, '1 hour').rateLimit,
+      // per address: bookings are a tenant's few a day, and each open one holds its house for the tenant
+      rateLimit: limited(120, '1 hour').rateLimit,
       fieldRefusals: {
         house_id: HOUSE_NOT_FOUND_MSG,
         apply_time: NO_TIME_MSG,
