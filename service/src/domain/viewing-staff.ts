@@ -29,9 +29,10 @@ export async function listOpenViewings(db: Executor): Promise<ViewingListRow[]> 
   return listViewingRows(db, { states: [ApplyState.awaiting, ApplyState.confirmed] })
 }
 
-/** The flat as the tenant's screens name it: estate, building, door and flat. */
+/** The flat as the tenant's screens name it: estate, building, entrance ("1门", "1单元") and flat. */
 function placeOf(row: ViewingListRow): string {
-  return [row.estate_name, row.building, row.door ? `${row.door}门` : '', row.house_name]
+  const door = row.door ?? ''
+  return [row.estate_name, row.building, /\d$/.test(door) ? `${door}门` : door, row.house_name]
     .filter(Boolean)
     .join('')
 }
