@@ -48,7 +48,8 @@ export const actions: Record<string, OpsAction> = {
     help: '<mobile> prints the last code the outbox sent to that number',
     async run({ settings, print }, [mobile]) {
       if (!mobile) refuse('请给出手机号：sms:last <mobile>')
-      const message = await lastOutboxMessage(settings.dataDir, mobile.trim())
+      // notices (a confirmed viewing …) carry no code
+      const message = await lastOutboxMessage(settings.dataDir, mobile.trim(), (entry) => entry.code !== '')
       if (!message) refuse(`没有发往 ${mobile} 的短信`)
       print(message.code)
     },
