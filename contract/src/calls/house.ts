@@ -30,8 +30,8 @@ export const houseCalls = {
     data: Type.Null(),
   }),
   /**
-   * The house a QR code is fixed to, for the walk-in page: the full record, as for a guest. The code's
-   * text carries "qrcode_id/" and this id.
+   * The house a QR code is fixed to, for the walk-in page: the full record, as for a guest. The page sends
+   * the id its storage key `qrcode_id` held (a text), or 240; the code's text carries "qrcode_id/" and it.
    */
   'House/house_qrcode_info': defineCall({
     path: 'House/house_qrcode_info',

@@ -13,7 +13,10 @@ export const platformCalls = {
   }),
   /**
    * The mini program's login with the phone-number authorisation: WeChat names the number, the account of
-   * that number (made at its first login) is logged in. Refused while no WeChat is configured.
+   * that number (made at its first login) is logged in; `token` of `data` is its login token. The QR code
+   * page sends the authorisation's `code`, the storage key `openid` ("" when absent) and the platform name.
+   * While the service has no WeChat it refuses with code 1 and "当前环境不支持微信登录，请使用手机号登录",
+   * and a page outside WeChat offers the password login `pages/login/login` instead.
    */
   'Index/applet_login': defineCall({
     path: 'Index/applet_login',
