@@ -1,3 +1,5 @@
+import { applyCalls } from './calls/apply.ts'
+import { estateCalls } from './calls/estate.ts'
 import { houseCalls } from './calls/house.ts'
 import { indexCalls } from './calls/index/index.ts'
 import { lasseCalls } from './calls/lasse.ts'
@@ -14,6 +16,8 @@ export const calls = {
   ...indexCalls,
   ...houseCalls,
   ...lasseCalls,
+  ...estateCalls,
+  ...applyCalls,
 } as const
 
 export type Calls = typeof calls

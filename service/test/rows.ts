@@ -4,7 +4,7 @@
 
 import type { Insertable, Selectable } from 'kysely'
 
-import { HouseStatus, LasseType, LeaseState } from '@pavena/contract'
+import { ApplyState, ApplyStyle, HouseStatus, LasseType, LeaseState } from '@pavena/contract'
 
 import type { Database, Executor } from '../src/db/index.ts'
 
@@ -94,6 +94,21 @@ const defaults = {
       pay_num: 3,
       per_fee_fen: 150000,
       deposit_money_fen: 150000,
+      created_at: now,
+      updated_at: now,
+    }
+  },
+  // An on-site viewing awaiting its call, tomorrow at ten; the slot is the test's to give where it matters.
+  apply: () => {
+    const now = later()
+    return {
+      state: ApplyState.awaiting,
+      apply_style: ApplyStyle.onSite,
+      apply_time: '2023-11-16 10:00',
+      slot_start: now + 24 * 60 * 60 * 1000,
+      slot_minutes: 60,
+      nickname: '林安',
+      phone: '13800000001',
       created_at: now,
       updated_at: now,
     }

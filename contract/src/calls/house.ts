@@ -29,4 +29,15 @@ export const houseCalls = {
     fields: Type.Object({ token: Type.String(), house_id: IdField }),
     data: Type.Null(),
   }),
+  /**
+   * The house a QR code is fixed to, for the walk-in page: the full record, as for a guest. The page sends
+   * the id its storage key `qrcode_id` held (a text), or 240; the code's text carries "qrcode_id/" and it.
+   */
+  'House/house_qrcode_info': defineCall({
+    path: 'House/house_qrcode_info',
+    method: 'POST',
+    auth: 'none',
+    fields: Type.Object({ qrcode_id: IdField }),
+    data: House,
+  }),
 } as const

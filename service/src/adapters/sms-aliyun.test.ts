@@ -208,6 +208,15 @@ describe('Alibaba Cloud SMS sending', () => {
     expect(second.params.get('Signature')).not.toBe(signature)
   })
 
+  it('sends no notice (a message without a code) through the code template', async () => {
+    const { fetchImpl, received } = fakeFetch(replies.ok)
+    const notice = { mobile: MOBILE, code: '', purpose: 'viewing_confirmed', text: '看房已确认' }
+    await expect(createAliyunSms(settings, { fetch: fetchImpl }).send(notice)).rejects.toThrow(
+      'no approved template for the notice viewing_confirmed',
+    )
+    expect(received).toEqual([])
+  })
+
   it.each<[keyof typeof replies, (error: unknown) => void]>([
     ['badNumber', (error) => expect(error).toEqual(new SmsRefused('number', 'isv.MOBILE_NUMBER_ILLEGAL'))],
     [

@@ -50,6 +50,8 @@ export function createAliyunSms(settings: AliyunSmsSettings, options: AliyunSmsO
   const { fetch: fetchImpl = fetch, now = Date.now, nonce = randomUUID } = options
   return {
     async send(message) {
+      // The approved template is the code's: a notice sent through it would reach the phone as a code.
+      if (message.code === '') throw new Error(`no approved template for the notice ${message.purpose}`)
       const params = {
         AccessKeyId: settings.accessKeyId,
         Action: 'SendSms',

@@ -7,8 +7,9 @@ import path from 'node:path'
 
 export interface SmsMessage {
   mobile: string
-  /** what the code is for, e.g. member_phone_login */
+  /** what the code is for, e.g. member_phone_login; or what a notice is about, e.g. viewing_confirmed */
   purpose: string
+  /** empty in a notice, which carries no code */
   code: string
   /** the full text the phone shows */
   text: string
@@ -49,8 +50,12 @@ export function createOutbox(dataDir: string, now: () => number = Date.now): Sms
   }
 }
 
-/** The last message the outbox holds for a number, or null. */
-export async function lastOutboxMessage(dataDir: string, mobile: string): Promise<OutboxEntry | null> {
+/** The last message the outbox holds for a number (of those `wanted` takes), or null. */
+export async function lastOutboxMessage(
+  dataDir: string,
+  mobile: string,
+  wanted: (entry: OutboxEntry) => boolean = () => true,
+): Promise<OutboxEntry | null> {
   let content: string
   try {
     content = await fs.readFile(outboxFile(dataDir), 'utf8')
@@ -62,7 +67,7 @@ export async function lastOutboxMessage(dataDir: string, mobile: string): Promis
   for (let at = lines.length - 1; at >= 0; at -= 1) {
     if (lines[at].trim() === '') continue
     const entry = JSON.parse(lines[at]) as OutboxEntry
-    if (entry.mobile === mobile) return entry
+    if (entry.mobile === mobile && wanted(entry)) return entry
   }
   return null
 }

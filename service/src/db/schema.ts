@@ -5,5 +5,7 @@ import type { CoreTables } from './tables/core.ts'
 import type { LimitTables } from './tables/limits.ts'
 import type { ListingTables } from './tables/listings.ts'
 import type { UploadTables } from './tables/uploads.ts'
+import type { ViewingTables } from './tables/viewings.ts'
 
-export interface Database extends CoreTables, ListingTables, AccountTables, UploadTables, LimitTables {}
+export interface Database
+  extends CoreTables, ListingTables, AccountTables, UploadTables, LimitTables, ViewingTables {}

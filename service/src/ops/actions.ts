@@ -7,6 +7,7 @@ import type { Database } from '../db/schema.ts'
 import { isEmpty, seedDemo } from '../seed/index.ts'
 import { refuse } from '../domain/refusal.ts'
 import type { Settings } from '../settings.ts'
+import { viewingActions } from './viewings.ts'
 
 export interface OpsContext {
   settings: Settings
@@ -47,11 +48,13 @@ export const actions: Record<string, OpsAction> = {
     help: '<mobile> prints the last code the outbox sent to that number',
     async run({ settings, print }, [mobile]) {
       if (!mobile) refuse('请给出手机号：sms:last <mobile>')
-      const message = await lastOutboxMessage(settings.dataDir, mobile.trim())
+      // notices (a confirmed viewing …) carry no code
+      const message = await lastOutboxMessage(settings.dataDir, mobile.trim(), (entry) => entry.code !== '')
       if (!message) refuse(`没有发往 ${mobile} 的短信`)
       print(message.code)
     },
   },
+  ...viewingActions,
 }
 
 export function listActions(print: (line: string) => void) {

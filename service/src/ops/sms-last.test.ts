@@ -33,6 +33,14 @@ it('prints the last code the outbox sent to the number', async () => {
   expect(lines).toEqual(['222222'])
 })
 
+it('passes over the notices sent after the code, which carry none', async () => {
+  const outbox = createOutbox(dataDir)
+  await outbox.send(message('13800000001', '333333'))
+  await outbox.send({ mobile: '13800000001', code: '', purpose: 'viewing_confirmed', text: '看房已确认' })
+  expect(await runOps(['sms:last', '13800000001'], print, { DATA_DIR: dataDir })).toBe(0)
+  expect(lines).toEqual(['333333'])
+})
+
 it.each([
   ['no outbox yet', [], ['sms:last', '13800000001'], '没有发往 13800000001 的短信'],
   [

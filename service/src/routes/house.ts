@@ -1,9 +1,10 @@
-// House/*: one house, following and unfollowing it.
+// House/*: one house, following and unfollowing it, the house of a QR code.
 
 import type { FastifyPluginAsync } from 'fastify'
 
 import { calls } from '@pavena/contract'
 
+import { houseOfQrcode, QRCODE_NOT_FOUND_MSG } from '../domain/house-qrcodes.ts'
 import { followHouse, HOUSE_NOT_FOUND_MSG, houseRecord, unfollowHouse } from '../domain/houses.ts'
 import { personalDataKey } from '../domain/personal-data.ts'
 import { registerCall } from '../http/call.ts'
@@ -46,5 +47,12 @@ export const houseRoutes: FastifyPluginAsync = async (app) => {
       return ok(null, '已取消关注')
     },
     houseIdRefusal,
+  )
+
+  registerCall(
+    app,
+    calls['House/house_qrcode_info'],
+    ({ fields, request }) => houseOfQrcode(app.db, fields.qrcode_id, pictureAddress(request)),
+    { fieldRefusals: { qrcode_id: QRCODE_NOT_FOUND_MSG } },
   )
 }

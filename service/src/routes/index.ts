@@ -1,4 +1,4 @@
-// Index/* calls of the platform: WeChat sign-in and the picture upload.
+// Index/* calls of the platform: WeChat sign-in and login, and the picture upload.
 
 import type { FastifyPluginAsync } from 'fastify'
 
@@ -6,7 +6,7 @@ import { calls, Code, uploads } from '@pavena/contract'
 
 import { LOGIN_FIRST_MSG, refuse } from '../domain/refusal.ts'
 import { resolveSession } from '../domain/sessions.ts'
-import { openidOfCode } from '../domain/wechat-login.ts'
+import { loginWithWechatPhone, openidOfCode, WECHAT_LOGIN_FAILED_MSG } from '../domain/wechat-login.ts'
 import { apiUrl, registerCall, replySchemas } from '../http/call.ts'
 import { ok, sendSuccess } from '../http/envelope.ts'
 import { limited } from '../http/limits.ts'
@@ -20,6 +20,20 @@ export const indexRoutes: FastifyPluginAsync = async (app) => {
     calls['Index/get_openid'],
     async ({ fields }) => ({ openid: await openidOfCode(app.adapters.wechat, fields.code) }),
     { rateLimit: limited(30).rateLimit },
+  )
+
+  registerCall(
+    app,
+    calls['Index/applet_login'],
+    async ({ fields }) => {
+      // `platform` is accepted from every kind of phone and not needed for the login itself.
+      const { token } = await loginWithWechatPhone(app.db, app.adapters.wechat, {
+        code: fields.code,
+        openid: fields.openid,
+      })
+      return ok({ token }, '登录成功')
+    },
+    { rateLimit: limited(30, 15 * 60 * 1000).rateLimit, fieldRefusals: { code: WECHAT_LOGIN_FAILED_MSG } },
   )
 
   const target = uploads['Index/upload']

@@ -2,7 +2,9 @@
 
 import type { FastifyPluginAsync } from 'fastify'
 
+import { applyRoutes } from './apply.ts'
 import { commonRoutes } from './common.ts'
+import { estateRoutes } from './estate.ts'
 import { houseRoutes } from './house.ts'
 import { indexFeedRoutes } from './index-feed.ts'
 import { accountRoutes } from './index-account.ts'
@@ -19,6 +21,8 @@ export const routes: FastifyPluginAsync[] = [
   commonRoutes,
   indexFeedRoutes,
   houseRoutes,
+  estateRoutes,
+  applyRoutes,
   pageRoutes,
   storedFileRoutes,
   // last: the built app answers GET /* for everything no route above took

@@ -14,6 +14,7 @@ import { buildTestApp } from '../../test/app.ts'
 import { smsCatcher } from '../../test/accounts.ts'
 import { multipart } from '../../test/multipart.ts'
 import { seedDemo } from '../seed/index.ts'
+import { chinaDayText } from '../domain/viewing-times.ts'
 import { apiUrl } from '../http/call.ts'
 
 let app: FastifyInstance
@@ -31,7 +32,11 @@ const keepComposedReply: FastifyPluginAsync = Object.assign(
   { [Symbol.for('skip-override')]: true },
 )
 
-const wechat = { configured: true, code2session: async () => ({ openid: 'o-demo', unionid: 'u-demo' }) }
+const wechat = {
+  configured: true,
+  code2session: async () => ({ openid: 'o-demo', unionid: 'u-demo' }),
+  phoneNumber: async () => ({ purePhoneNumber: '13800000001', countryCode: '86' }),
+}
 
 beforeAll(async () => {
   app = await buildTestApp({ adapters: { sms, wechat }, routes: [keepComposedReply] })
@@ -48,6 +53,30 @@ async function login(mobile: string): Promise<string> {
 async function houseIds(): Promise<number[]> {
   return (await app.db.selectFrom('house').select('id').orderBy('id').execute()).map((row) => row.id)
 }
+
+async function tenantViewings(states: number[]): Promise<number[]> {
+  const rows = await app.db
+    .selectFrom('apply')
+    .select('id')
+    .where('state', 'in', states)
+    .orderBy('id')
+    .execute()
+  return rows.map((row) => row.id)
+}
+
+/** Houses on offer that the demo tenant has no viewing of yet. */
+async function unbookedHouses(): Promise<number[]> {
+  const rows = await app.db
+    .selectFrom('house')
+    .select('id')
+    .where('status', '=', 1)
+    .where('id', 'not in', app.db.selectFrom('apply').select('house_id'))
+    .orderBy('id')
+    .execute()
+  return rows.map((row) => row.id)
+}
+
+const tomorrow = () => chinaDayText(Date.now() + 24 * 60 * 60 * 1000)
 
 async function picture() {
   const data = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#c84' } })
@@ -90,6 +119,59 @@ const samples: Record<CallPath, () => Promise<Fields[]>> = {
   'House/cancel_follow': async () => [
     { token: await login(app.settings.demoTenantMobile), house_id: (await houseIds())[0] },
   ],
+  'Index/applet_login': async () => [{ code: 'wx-phone-code', openid: 'o-demo', platform: 'h5' }],
+  'House/house_qrcode_info': async () => [{ qrcode_id: 240 }, { qrcode_id: '241' }],
+  'Estate/estate_info': async () =>
+    (await app.db.selectFrom('estate').select('id').execute()).map((row) => ({ estate_id: row.id })),
+  // the forms of the booking page, the sample house page and the QR code page
+  'Apply/order_apply': async () => {
+    const token = await login(app.settings.demoTenantMobile)
+    const [first, second, third] = await unbookedHouses()
+    const moment = new Date(Date.now() + 8 * 60 * 60 * 1000)
+    const walkIn = `${moment.getUTCMonth() + 1}-${moment.getUTCDate()} ${moment.getUTCHours()}:${moment.getUTCMinutes()}`
+    const person = { nickname: '林安', phone: app.settings.demoTenantMobile }
+    return [
+      { token, house_id: first, apply_time: `${tomorrow()} 9:00`, apply_style: 2, ...person, remark: '' },
+      {
+        token,
+        house_id: second,
+        apply_time: `${tomorrow()} 21:00`,
+        apply_style: '实地看房',
+        ...person,
+        remark: '',
+      },
+      { token, house_id: third, apply_time: walkIn, apply_style: 3, ...person },
+    ]
+  },
+  'Apply/apply_list': async () => {
+    const token = await login(app.settings.demoTenantMobile)
+    return [
+      { token },
+      { token, state: '' },
+      { token, state: 1 },
+      { token, state: 2 },
+      { token, state: 4 },
+      { token, state: '3,5' },
+    ]
+  },
+  'Apply/apply_info': async () => {
+    const token = await login(app.settings.demoTenantMobile)
+    return (await tenantViewings([1, 2, 3, 4, 5])).map((apply_id) => ({ token, apply_id }))
+  },
+  'Apply/change_time_apply': async () => {
+    const token = await login(app.settings.demoTenantMobile)
+    const [apply_id] = await tenantViewings([1])
+    return [{ token, apply_id, apply_time: `${tomorrow()}下午` }]
+  },
+  'Apply/cancel_apply': async () => {
+    const token = await login(app.settings.demoTenantMobile)
+    const [awaiting] = await tenantViewings([1])
+    const [confirmed] = await tenantViewings([2])
+    return [
+      { token, apply_id: awaiting },
+      { token, apply_id: confirmed },
+    ]
+  },
   'Lasse/lasse_list': async () => {
     const token = await login(app.settings.demoTenantMobile)
     return [1, 2, 3, 4, 5].map((state) => ({ token, state }))

@@ -10,12 +10,15 @@ import type { Settings } from '../settings.ts'
 import { accountsSeeder } from './accounts.ts'
 import { listingsSeeder } from './listings.ts'
 import type { SeedContext, Seeder } from './seeder.ts'
+import { viewingsSeeder } from './viewings.ts'
 
 // Add a seeder here; order matters when one builds on another (cities before estates before houses).
 export const seeders: Seeder[] = [
   listingsSeeder,
   // after the listings: the demo tenant's homes are seeded houses
   accountsSeeder,
+  // after the accounts and the listings: the demo tenant's viewings of seeded houses
+  viewingsSeeder,
 ]
 
 /** The database counts as empty while it has no users; every seeded operator has its demo accounts. */

@@ -235,7 +235,16 @@ export const estateSeeds: EstateSeed[] = [
     wholeFlats: 3,
     sharedFlats: 0,
     basePrice: 2400,
-    facts: { base_build_year: '2013', gongan_pcs: '花园路派出所', wuye_tel: '0371-65550000' },
+    // An estate whose operator has not entered every fact: its pages show the labels without values.
+    facts: {
+      base_build_year: '',
+      base_house_bulid_area: '',
+      peitao_wqc: '',
+      tingche_cwpb: '',
+      tingche_fee: '',
+      gongan_pcs: '花园路派出所',
+      wuye_tel: '0371-65550000',
+    },
   },
   {
     city: '北京市',

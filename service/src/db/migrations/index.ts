@@ -8,6 +8,7 @@ import * as m003 from './003_accounts.ts'
 import * as m004 from './004_uploads.ts'
 import * as m005 from './005_house_city.ts'
 import * as m006 from './006_limits.ts'
+import * as m007 from './007_viewings.ts'
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '004_uploads': m004,
   '005_house_city': m005,
   '006_limits': m006,
+  '007_viewings': m007,
 }

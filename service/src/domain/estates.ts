@@ -1,0 +1,20 @@
+// One estate as its page shows it: facts, pictures, place and the stewards it recommends.
+
+import type { Estate } from '@pavena/contract'
+
+import { findEstate, findEstateCity, listEstateStewards } from '../db/repositories/estates.ts'
+import type { Executor } from '../db/index.ts'
+import { toEstateRecord, type ToAddress } from './listing-forms.ts'
+import { refuse } from './refusal.ts'
+
+export const ESTATE_NOT_FOUND_MSG = '小区不存在'
+
+export async function estateRecord(db: Executor, estateId: number, address: ToAddress): Promise<Estate> {
+  const estate = await findEstate(db, estateId)
+  if (!estate) refuse(ESTATE_NOT_FOUND_MSG)
+  const [city, stewards] = await Promise.all([
+    findEstateCity(db, estate.id),
+    listEstateStewards(db, estate.id),
+  ])
+  return toEstateRecord(estate, city, stewards, address)
+}

@@ -1,0 +1,18 @@
+// Estate/* — one estate with its facts, pictures, place and stewards.
+
+import type { FastifyPluginAsync } from 'fastify'
+
+import { calls } from '@pavena/contract'
+
+import { ESTATE_NOT_FOUND_MSG, estateRecord } from '../domain/estates.ts'
+import { registerCall } from '../http/call.ts'
+import { pictureAddress } from './picture-address.ts'
+
+export const estateRoutes: FastifyPluginAsync = async (app) => {
+  registerCall(
+    app,
+    calls['Estate/estate_info'],
+    ({ fields, request }) => estateRecord(app.db, fields.estate_id, pictureAddress(request)),
+    { fieldRefusals: { estate_id: ESTATE_NOT_FOUND_MSG } },
+  )
+}
