@@ -14,7 +14,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { buildApp, type AppDeps } from '../src/app.ts'
 import { issueSession } from '../src/domain/sessions.ts'
 import { loadSettings, type Settings } from '../src/settings.ts'
-import { openTestDatabase } from './database.ts'
+import { openTestDatabase, type TestDatabase } from './database.ts'
 import { addRow } from './rows.ts'
 
 export interface TestAppOptions extends Omit<AppDeps, 'database'> {
@@ -23,6 +23,8 @@ export interface TestAppOptions extends Omit<AppDeps, 'database'> {
   settings?: Partial<Settings>
   /** extra routes for the test, mounted after the service's own */
   routes?: FastifyPluginAsync[]
+  /** an opened, migrated database instead of a fresh one of the project's; closed with the app */
+  database?: TestDatabase
 }
 
 /** Collects the log lines of an app, parsed. */
@@ -39,7 +41,7 @@ export function logCollector() {
 
 export async function buildTestApp(overrides: TestAppOptions = {}): Promise<FastifyInstance> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pavena-test-'))
-  const database = await openTestDatabase()
+  const database = overrides.database ?? (await openTestDatabase())
   const settings: Settings = {
     ...loadSettings({
       DATA_DIR: dataDir,
@@ -50,7 +52,7 @@ export async function buildTestApp(overrides: TestAppOptions = {}): Promise<Fast
     }),
     ...overrides.settings,
   }
-  const { env: _env, settings: _settings, routes = [], ...deps } = overrides
+  const { env: _env, settings: _settings, routes = [], database: _database, ...deps } = overrides
   const app = await buildApp(settings, { ...deps, database })
   for (const route of routes) await app.register(route)
   app.addHook('onClose', async () => {
