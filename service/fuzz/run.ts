@@ -5,12 +5,17 @@
 //
 // FUZZ_SEED replays a run; FUZZ_PER_CALL sets the malformed requests per call (at least 200);
 // FUZZ_TARGET is inject, wire or both (the default); FUZZ_CALL keeps only the calls whose path contains it.
+// DATABASE_URL (postgres://…, an empty database) runs both on PostgreSQL.
+
+import { randomBytes } from 'node:crypto'
 
 import sharp from 'sharp'
 
 import { calls, uploads } from '@pavena/contract'
 
 import { startService } from '../../scripts/service-process.mjs'
+import { openDatabase } from '../src/db/index.ts'
+import { migrateToLatest } from '../src/db/migrate.ts'
 import { loginWithPassword } from '../src/domain/accounts.ts'
 import { seedDemo } from '../src/seed/index.ts'
 import { buildTestApp } from '../test/app.ts'
@@ -94,13 +99,29 @@ async function sendAll(
   await Promise.all(Array.from({ length: concurrency }, worker))
 }
 
+/**
+ * The database DATABASE_URL names, migrated, which the wire phase's service then opens too; else none.
+ * Both phases then seal personal data with one key, as the processes of one deployment do.
+ */
+async function givenDatabase() {
+  const databaseUrl = process.env.DATABASE_URL
+  if (!databaseUrl) return undefined
+  process.env.PERSONAL_DATA_KEY ||= randomBytes(32).toString('hex')
+  const database = openDatabase({ databaseUrl, dataDir: '' })
+  await migrateToLatest(database.db)
+  return { ...database, databaseUrl }
+}
+
 async function injectPhase(): Promise<Tally> {
   const tally = new Tally('inject')
   const surprises: unknown[] = []
   const onSurprise = (error: unknown) => surprises.push(error)
   process.on('uncaughtException', onSurprise)
   process.on('unhandledRejection', onSurprise)
-  const app = await buildTestApp()
+  const database = await givenDatabase()
+  const app = await buildTestApp(
+    database ? { database, env: { PERSONAL_DATA_KEY: String(process.env.PERSONAL_DATA_KEY) } } : {},
+  )
   try {
     await seedDemo(app.db, app.settings)
     const token = await loginWithPassword(app.db, {

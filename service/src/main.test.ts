@@ -8,13 +8,24 @@ import { afterEach, describe, expect, it } from 'vitest'
 
 import { DEVELOPMENT_AUTHORIZATION, VerifyPurpose } from '@pavena/contract'
 
+import { createTestDatabase, onPostgres } from '../test/database.ts'
+
 const serviceRoot = fileURLToPath(new URL('..', import.meta.url))
 const stops: (() => Promise<void>)[] = []
 const dirs: string[] = []
+const databases: (() => Promise<void>)[] = []
 afterEach(async () => {
   await Promise.all(stops.splice(0).map((stop) => stop()))
   for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true })
+  await Promise.all(databases.splice(0).map((drop) => drop()))
 })
+
+/** The project's database for a start: SQLite in DATA_DIR, or a PostgreSQL database of its own. */
+async function databaseUrl() {
+  const target = await createTestDatabase()
+  databases.push(target.drop)
+  return target.databaseUrl
+}
 
 /** Starts the service as `npm start` does; resolves with its address once it says it runs. */
 function start(env: Record<string, string>): Promise<string> {
@@ -67,8 +78,13 @@ describe('a start of the service', () => {
     const keyFile = path.join(parent, 'secrets', 'personal-data.key')
 
     const [address] = await Promise.all([
-      start({ DATA_DIR: fresh, SEED: 'demo' }),
-      start({ DATA_DIR: earlier, SEED: 'demo', PERSONAL_DATA_KEY_FILE: keyFile }),
+      start({ DATA_DIR: fresh, DATABASE_URL: await databaseUrl(), SEED: 'demo' }),
+      start({
+        DATA_DIR: earlier,
+        DATABASE_URL: await databaseUrl(),
+        SEED: 'demo',
+        PERSONAL_DATA_KEY_FILE: keyFile,
+      }),
     ])
     const query = new URLSearchParams({ phone: '13912345678', type: VerifyPurpose.phoneLogin })
     const sent = await fetch(`${address}/api/Index/send_verify?${query}`, {
@@ -76,8 +92,11 @@ describe('a start of the service', () => {
     })
     expect(await sent.json()).toMatchObject({ code: 200 })
 
-    expect(fs.readdirSync(fresh).sort()).toEqual(
-      expect.arrayContaining(['keys', 'outbox', 'rental.sqlite', 'rental.sqlite-wal', 'uploads']),
+    expect(fs.readdirSync(fresh).sort()).toEqual(expect.arrayContaining(['keys', 'outbox', 'uploads']))
+    // The SQLite database lives in DATA_DIR; on PostgreSQL no database file is made there.
+    const sqliteFiles = fs.readdirSync(fresh).filter((name) => name.startsWith('rental.sqlite'))
+    expect(sqliteFiles).toEqual(
+      onPostgres ? [] : expect.arrayContaining(['rental.sqlite', 'rental.sqlite-wal']),
     )
     for (const dir of [fresh, earlier]) {
       expect(fs.statSync(dir).mode & 0o777).toBe(0o700)

@@ -1,4 +1,8 @@
-// Builds the service for a test: a fresh in-memory database, migrated, no seed, a temporary DATA_DIR.
+// Builds the service for a test: a fresh database, migrated, no seed, a temporary DATA_DIR.
+//
+// The database is the project's (see database.ts): SQLite in memory in `service`, a PostgreSQL database of
+// its own in `service-pg`, so every service test runs on both. A test about SQLite itself marks itself,
+// with its reason, as SQLite only: `describe.skipIf(onPostgres)('… (SQLite only: …)', …)`.
 
 import fs from 'node:fs'
 import os from 'node:os'
@@ -8,15 +12,18 @@ import { Writable } from 'node:stream'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 
 import { buildApp, type AppDeps } from '../src/app.ts'
-import { openDatabase, type DatabaseHandle } from '../src/db/index.ts'
-import { migrateToLatest } from '../src/db/migrate.ts'
+import type { DatabaseHandle } from '../src/db/index.ts'
 import { issueSession } from '../src/domain/sessions.ts'
 import { loadSettings, type Settings } from '../src/settings.ts'
+import { openTestDatabase } from './database.ts'
 import { addRow } from './rows.ts'
 
 export interface TestAppOptions extends Omit<AppDeps, 'database'> {
-  /** a database the test opened and closes (to share it between apps); a fresh in-memory one otherwise */
-  database?: DatabaseHandle
+  /**
+   * a migrated database the test opened and closes itself (to share it between apps, or keep it after
+   * one); a fresh one of the project's otherwise, closed with the app
+   */
+  database?: DatabaseHandle & { databaseUrl?: string }
   /** environment variables, as the service reads them */
   env?: Record<string, string>
   settings?: Partial<Settings>
@@ -38,19 +45,18 @@ export function logCollector() {
 
 export async function buildTestApp(overrides: TestAppOptions = {}): Promise<FastifyInstance> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pavena-test-'))
+  const database: DatabaseHandle & { databaseUrl?: string } = overrides.database ?? (await openTestDatabase())
   const settings: Settings = {
     ...loadSettings({
       DATA_DIR: dataDir,
-      DATABASE_URL: ':memory:',
+      DATABASE_URL: database.databaseUrl ?? '',
       SEED: 'none',
       LOG_LEVEL: 'silent',
       ...overrides.env,
     }),
     ...overrides.settings,
   }
-  const database = overrides.database ?? openDatabase(settings)
-  if (!overrides.database) await migrateToLatest(database.db)
-  const { env: _env, settings: _settings, routes = [], ...deps } = overrides
+  const { env: _env, settings: _settings, routes = [], database: _database, ...deps } = overrides
   const app = await buildApp(settings, { ...deps, database })
   for (const route of routes) await app.register(route)
   app.addHook('onClose', async () => {

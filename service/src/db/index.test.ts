@@ -5,6 +5,7 @@ import path from 'node:path'
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 
+import { onPostgres } from '../../test/database.ts'
 import { addRow } from '../../test/rows.ts'
 import { openDatabase } from './index.ts'
 import { migrateToLatest } from './migrate.ts'
@@ -15,7 +16,8 @@ afterEach(() => {
 })
 const modeOf = (file: string) => fs.statSync(file).mode & 0o777
 
-describe('the SQLite database file', () => {
+// What the service asks of SQLite's file and journal; PostgreSQL keeps its files and syncs on its own.
+describe.skipIf(onPostgres)('the SQLite database file (SQLite only: file modes, WAL, synchronous)', () => {
   it('is private to the service, with its journal files, and syncs every commit', async () => {
     const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'pavena-db-'))
     dirs.push(parent)

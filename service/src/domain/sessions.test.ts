@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
+import { openTestDatabase } from '../../test/database.ts'
 import { addRow } from '../../test/rows.ts'
-import { openDatabase, type DatabaseHandle } from '../db/index.ts'
-import { migrateToLatest } from '../db/migrate.ts'
+import type { DatabaseHandle } from '../db/index.ts'
 import { issueSession, resolveSession, revokeSession, revokeUserSessions } from './sessions.ts'
 
 let database: DatabaseHandle
 beforeEach(async () => {
-  database = openDatabase({ databaseUrl: ':memory:', dataDir: '' })
-  await migrateToLatest(database.db)
+  database = await openTestDatabase()
 })
 afterEach(() => database.close())
 

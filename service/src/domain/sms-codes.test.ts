@@ -113,9 +113,17 @@ describe('sending a code', () => {
 
   it('holds no database lock while the message is on its way to the provider', async () => {
     let deliver = () => {}
-    const slow = { send: () => new Promise<void>((resolve) => (deliver = resolve)) }
+    let reached = () => {}
+    const atProvider = new Promise<void>((resolve) => (reached = resolve))
+    const slow = {
+      send: () => {
+        reached()
+        return new Promise<void>((resolve) => (deliver = resolve))
+      },
+    }
     const sending = sendVerifyCode(app.db, slow, { mobile: MOBILE, purpose: 'member_phone_login', now: T0 })
-    await new Promise((resolve) => setTimeout(resolve, 20))
+    // the message is on its way once the provider has it, however long the queries before took
+    await atProvider
     const otherRequest = app.db.selectFrom('user').select('id').execute()
     const waited = await Promise.race([
       otherRequest.then(() => 'answered'),

@@ -159,6 +159,19 @@ describe('the envelope', () => {
     expect(reply.json()).toEqual({ code: 1, msg, data: null })
   })
 
+  it.each([
+    ['a JSON body', 'POST', '/api/Test/echo', { house_id: 1, note: 'a\u0000b' }, '参数 note 不正确'],
+    ['a nested field', 'POST', '/api/Test/echo', { house_id: 1, note: ['\u0000'] }, '参数 note.0 不正确'],
+    ['the query', 'GET', '/api/Test/search?page=1&city=%00', undefined, '参数 city 不正确'],
+  ] as const)(
+    'refuses a text holding U+0000 in %s with code 1 naming the field',
+    async (_l, method, url, payload, msg) => {
+      const reply = await app.inject({ method, url, ...(payload ? { payload } : {}) })
+      expect(reply.statusCode).toBe(400)
+      expect(reply.json()).toEqual({ code: 1, msg, data: null })
+    },
+  )
+
   it('names the required field of a bodiless POST', async () => {
     const reply = await app.inject({ method: 'POST', url: '/api/Test/echo' })
     expect(reply.json()).toMatchObject({ code: 1, msg: '参数 house_id 不正确' })

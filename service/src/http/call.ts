@@ -4,10 +4,11 @@
 import type { Static, TSchema } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 
-import { RefusalReply, successReplyOf, type CallDef, type RowOf } from '@pavena/contract'
+import { Code, RefusalReply, successReplyOf, type CallDef, type RowOf } from '@pavena/contract'
 
 import { resolveUser } from './auth.ts'
-import { sendSuccess, type Ok, type OkRows } from './envelope.ts'
+import { sendRefusal, sendSuccess, type Ok, type OkRows } from './envelope.ts'
+import { validationMessage } from './errors.ts'
 import type { CallUser } from './instance.ts'
 import type { HelmetRouteOptions } from './security.ts'
 import type { RateLimit } from './limits.ts'
@@ -56,6 +57,26 @@ export function replySchemas(success: TSchema) {
   return { 200: success, '4xx': RefusalReply, '5xx': RefusalReply }
 }
 
+/**
+ * Where the first text holding U+0000 sits in the fields (`/cityname`), at any depth; null if none does.
+ * No field's value has one, and PostgreSQL can neither store nor compare such a text (SQLite can), so it
+ * is refused as a wrong value of its field on either database instead of failing on one.
+ */
+export function textWithNul(fields: unknown): string | null {
+  // A walk of its own instead of recursion: a body may nest thousands of levels deep.
+  const pending: [unknown, string][] = [[fields, '']]
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [value, at] = next
+    if (typeof value === 'string' && value.includes('\u0000')) return at
+    if (value === null || typeof value !== 'object') continue
+    const entries = Object.entries(value)
+    for (let index = entries.length - 1; index >= 0; index -= 1) {
+      pending.push([entries[index][1], `${at}/${entries[index][0]}`])
+    }
+  }
+  return null
+}
+
 export function registerCall<C extends CallDef>(
   app: FastifyInstance,
   call: C,
@@ -77,9 +98,17 @@ export function registerCall<C extends CallDef>(
       ...(options.fieldRefusals ? { fieldRefusals: options.fieldRefusals } : {}),
     },
     ...(options.helmet ? { helmet: options.helmet } : {}),
-    preValidation: async (request) => {
+    preValidation: async (request, reply) => {
       // A bodiless POST is an empty set of fields, so its required fields are named in the refusal.
       if (!inQuery && (request.body === undefined || request.body === null)) request.body = {}
+      const nulAt = textWithNul(inQuery ? request.query : request.body) ?? textWithNul(request.params)
+      if (nulAt !== null) {
+        return sendRefusal(
+          reply,
+          Code.refused,
+          validationMessage([{ instancePath: nulAt }], options.fieldRefusals),
+        )
+      }
       request.user = await resolveUser(request, call.auth)
     },
     handler: async (request, reply) => {

@@ -4,6 +4,7 @@ import path from 'node:path'
 
 import { afterEach, beforeEach, expect, it } from 'vitest'
 
+import { createTestDatabase, onPostgres } from '../../test/database.ts'
 import { refuse } from '../domain/refusal.ts'
 import { actions } from './actions.ts'
 import { runOps } from './run.ts'
@@ -36,9 +37,16 @@ it('lists every action with its help', async () => {
 })
 
 it('runs an action on the migrated database with its arguments', async () => {
-  expect(await runOps(['test:count-users', 'users'], print, { DATA_DIR: dataDir })).toBe(0)
-  expect(lines).toEqual(['users: 0'])
-  expect(fs.existsSync(path.join(dataDir, 'rental.sqlite'))).toBe(true)
+  const target = await createTestDatabase()
+  try {
+    const env = { DATA_DIR: dataDir, DATABASE_URL: target.databaseUrl }
+    expect(await runOps(['test:count-users', 'users'], print, env)).toBe(0)
+    expect(lines).toEqual(['users: 0'])
+    // SQLite's file in DATA_DIR, or none when DATABASE_URL names PostgreSQL
+    expect(fs.existsSync(path.join(dataDir, 'rental.sqlite'))).toBe(!onPostgres)
+  } finally {
+    await target.drop()
+  }
 })
 
 it.each([

@@ -111,6 +111,16 @@ describe('Index/index', () => {
     expect(without).toMatchObject({ bedroom_img: '', panorama_img: '' })
   })
 
+  it('refuses a city name holding U+0000 as a wrong city name, on either database', async () => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/api/Index/index',
+      payload: { cityname: '天津\u0000市' },
+    })
+    expect(reply.statusCode).toBe(400)
+    expect(reply.json()).toMatchObject({ code: 1, data: null })
+  })
+
   it('answers the banners and promotion pictures in their order, absolute', async () => {
     for (const banner of [
       { kind: 'sell', filepath: '/api/uploads/s2.jpg', sort: 2 },

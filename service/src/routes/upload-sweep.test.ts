@@ -11,6 +11,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 
 import { addRow } from '../../test/rows.ts'
 import { buildTestApp } from '../../test/app.ts'
+import { createTestDatabase } from '../../test/database.ts'
 import { multipart } from '../../test/multipart.ts'
 import { buildApp } from '../app.ts'
 import { openDatabase } from '../db/index.ts'
@@ -120,7 +121,13 @@ it('keeps a picture that any record refers to, in every column that holds pictur
 
 it('sweeps once at start', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pavena-sweep-'))
-  const settings = loadSettings({ DATA_DIR: dataDir, SEED: 'none', LOG_LEVEL: 'silent' })
+  const target = await createTestDatabase()
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    DATABASE_URL: target.databaseUrl,
+    SEED: 'none',
+    LOG_LEVEL: 'silent',
+  })
   const started = async () => {
     const database = openDatabase(settings)
     await migrateToLatest(database.db)
@@ -139,6 +146,7 @@ it('sweeps once at start', async () => {
     await vi.waitFor(async () => expect(await status(second, old)).toBe(404), { timeout: 5000 })
     await second.close()
   } finally {
+    await target.drop()
     fs.rmSync(dataDir, { recursive: true, force: true })
   }
 })

@@ -5,25 +5,23 @@ import path from 'node:path'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
+import { openTestDatabase, type TestDatabase } from '../../test/database.ts'
 import { addRow } from '../../test/rows.ts'
 import { createLocalStorage } from '../adapters/file-storage-local.ts'
 import { loadSettings, type Settings } from '../settings.ts'
-import { openDatabase, type DatabaseHandle } from '../db/index.ts'
-import { migrateToLatest } from '../db/migrate.ts'
 import { seedDemo } from './index.ts'
 import type { Seeder } from './seeder.ts'
 import { generatePicture, pictureSvg } from './pictures.ts'
 
 let settings: Settings
-let database: DatabaseHandle
+let database: TestDatabase
 
 beforeEach(async () => {
+  database = await openTestDatabase()
   settings = loadSettings({
     DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'pavena-seed-')),
-    DATABASE_URL: ':memory:',
+    DATABASE_URL: database.databaseUrl,
   })
-  database = openDatabase(settings)
-  await migrateToLatest(database.db)
 })
 afterEach(async () => {
   await database.close()

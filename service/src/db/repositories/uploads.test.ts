@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 
-import { openDatabase, type DatabaseHandle } from '../index.ts'
-import { migrateToLatest } from '../migrate.ts'
+import { openTestDatabase } from '../../../test/database.ts'
+import type { DatabaseHandle } from '../index.ts'
 import { pictureColumns } from './uploads.ts'
 
 let database: DatabaseHandle
 beforeAll(async () => {
-  database = openDatabase({ databaseUrl: ':memory:', dataDir: '' })
-  await migrateToLatest(database.db)
+  database = await openTestDatabase()
 })
 afterAll(() => database.close())
 
