@@ -149,12 +149,21 @@ try {
       }
     }
     const scores = results.map((lhr) => Math.round(lhr.categories.performance.score * 100))
+    // Some audits cannot read a newer Chromium's trace; the score and its metrics do not depend on them.
+    const broken = new Set(
+      results.flatMap((lhr) =>
+        Object.values(lhr.audits)
+          .filter((audit) => audit.scoreDisplayMode === 'error')
+          .map((audit) => audit.id),
+      ),
+    )
     console.log(`\n${page.title}: ${url}`)
     console.log(`  score ${median(scores)} (median of ${scores.join(', ')})`)
     for (const [audit, label] of Object.entries(audits)) {
       const values = results.map((lhr) => lhr.audits[audit].numericValue)
       console.log(`  ${label.padEnd(12)} ${shown(audit, median(values))}`)
     }
+    if (broken.size) console.log(`  (audits that failed to run: ${[...broken].join(', ')})`)
     console.log('')
   }
 } finally {
