@@ -129,6 +129,16 @@ describe('house page: pictures and panorama', () => {
     })
   })
 
+  it('fetches the first carousel picture before the others behind it', async () => {
+    const { page: p } = await openHouse(record({ kitchen_img: 'https://pics.test/kitchen.jpg' }))
+    const pictures = p.wrapper.findAll('.house-gallery img')
+    expect(pictures.map((img) => [img.attributes('src'), img.attributes('fetchpriority')])).toEqual([
+      ['https://pics.test/bed.jpg', 'high'],
+      ['https://pics.test/kitchen.jpg', 'low'],
+      ['https://pics.test/plan.jpg', 'low'],
+    ])
+  })
+
   it('offers no panorama entry without a panorama', async () => {
     const { page: p } = await openHouse(record())
     expect(p.wrapper.find('[aria-label="VR看房"]').exists()).toBe(false)
