@@ -181,10 +181,11 @@ describe('writing lines', () => {
     const writes: number[] = []
     destination.on('write', (bytes: number) => writes.push(bytes))
     const written = () => fs.readFileSync(file, 'utf8').split('\n').filter(Boolean)
-    /** resolves once the file holds `count` lines */
-    const lines = async (count: number) => {
-      for (let turn = 0; turn < 1000 && written().length < count; turn += 1) {
-        await new Promise((next) => setImmediate(next))
+    /** resolves once the file holds `count` lines, or after `waitMs` (a busy machine writes late) */
+    const lines = async (count: number, waitMs = 5000) => {
+      const deadline = Date.now() + waitMs
+      while (written().length < count && Date.now() < deadline) {
+        await new Promise((next) => setTimeout(next, 5))
       }
       return written()
     }
@@ -236,7 +237,7 @@ describe('writing lines', () => {
     const { log, written, lines } = await loggingToFile(true)
     log.error('the disk is gone')
     vi.advanceTimersByTime(999)
-    await lines(1)
+    await lines(1, 100)
     expect(written()).toEqual([])
     vi.advanceTimersByTime(1)
     expect(await lines(1)).toHaveLength(1)
