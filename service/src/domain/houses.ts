@@ -2,7 +2,7 @@
 
 import { HouseStatus, type House, type JointRoom } from '@pavena/contract'
 
-import { findEstate, findEstateCity, listEstateStewards } from '../db/repositories/estates.ts'
+import { findEstateWithCity, listEstateStewards } from '../db/repositories/estates.ts'
 import { addFollow, isFollowing, recordVisit, removeFollow } from '../db/repositories/follows.ts'
 import { findHouse, houseExists, listFlatmates, listHouseFurniture } from '../db/repositories/houses.ts'
 import { listRoomTenants, type RoomTenant } from '../db/repositories/tenants.ts'
@@ -78,11 +78,10 @@ export async function houseRecord(
   const { address, userId, now = Date.now() } = options
   const house = await findHouse(db, houseId)
   if (!house) refuse(HOUSE_NOT_FOUND_MSG)
-  const estate = await findEstate(db, house.estate_id)
+  const estate = await findEstateWithCity(db, house.estate_id)
   if (!estate) refuse(HOUSE_NOT_FOUND_MSG)
 
-  const [city, stewards, furniture, joint, followed] = await Promise.all([
-    findEstateCity(db, estate.id),
+  const [stewards, furniture, joint, followed] = await Promise.all([
     listEstateStewards(db, estate.id),
     listHouseFurniture(db, house.id),
     jointRooms(db, house.flat_id, house.id, options),
@@ -90,7 +89,7 @@ export async function houseRecord(
   ])
   if (userId !== null) await recordVisit(db, userId, house.id, now)
 
-  const estateInfo = toEstateRecord(estate, city, stewards, address)
+  const estateInfo = toEstateRecord(estate, estate.city_name, stewards, address)
   const record: House = {
     id: house.id,
     estate_id: house.estate_id,

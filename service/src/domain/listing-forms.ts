@@ -103,11 +103,7 @@ export function toEstateRecord(
   stewards: StewardRow[],
   address: ToAddress,
 ): Estate {
-  const facts = Object.fromEntries(estateFactNames.map((name) => [name, row[name]])) as Pick<
-    Estate,
-    (typeof estateFactNames)[number]
-  >
-  return {
+  const record = {
     id: row.id,
     estate_name: row.estate_name,
     address: row.address,
@@ -121,6 +117,8 @@ export function toEstateRecord(
     service_img: address(row.service_img),
     info: row.info,
     admin_list: stewards.map((steward) => toSteward(steward, address)),
-    ...facts,
-  }
+  } as Estate
+  // the facts set in place, not gathered into an object of their own and spread in
+  for (const name of estateFactNames) (record as Record<string, unknown>)[name] = row[name]
+  return record
 }

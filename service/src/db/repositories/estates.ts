@@ -13,17 +13,23 @@ export async function findEstate(db: Executor, estateId: number): Promise<Estate
   return estate
 }
 
-const estateCity = preparedQuery((db, p: { estateId: number }) =>
+const estateWithCity = preparedQuery((db, p: { estateId: number }) =>
   db
     .selectFrom('estate as e')
-    .innerJoin('city as c', 'c.id', 'e.city_id')
-    .select('c.name')
+    .leftJoin('city as c', 'c.id', 'e.city_id')
+    .selectAll('e')
+    .select('c.name as city_name')
     .where('e.id', '=', p.estateId),
 )
 
-export async function findEstateCity(db: Executor, estateId: number): Promise<string> {
-  const [row] = await estateCity(db, { estateId })
-  return row?.name ?? ''
+/** The estate with the name of its city ('' when it has none), in one query. */
+export async function findEstateWithCity(
+  db: Executor,
+  estateId: number,
+): Promise<(EstateRow & { city_name: string }) | undefined> {
+  const [row] = await estateWithCity(db, { estateId })
+  if (row) row.city_name ??= ''
+  return row as (EstateRow & { city_name: string }) | undefined
 }
 
 const estateStewards = preparedQuery((db, p: { estateId: number }) =>
