@@ -4,6 +4,7 @@ import { sql } from 'kysely'
 
 import type { Executor } from '../index.ts'
 import { preparedQuery } from '../prepared-query.ts'
+import { unchangedReads } from '../unchanged-reads.ts'
 import type { HouseRow } from '../tables/listings.ts'
 
 /** The columns a list card needs, with the estate's name, address and area. */
@@ -60,7 +61,16 @@ export interface CityPage {
  * The page is picked from the index of (city, state, time, id) alone, and only its rows are read, so a
  * deep page costs about what the first one does.
  */
-export async function listCityHouses(db: Executor, page: CityPage): Promise<HouseCardRow[]> {
+// Every phone opening the app asks for the first pages of its city; they are read once until a change.
+const keptPages = unchangedReads<HouseCardRow[]>(500)
+
+/** The rows are shared by everyone who asks for the same page: read them, never change them. */
+export async function listCityHouses(db: Executor, page: CityPage): Promise<readonly HouseCardRow[]> {
+  const key = JSON.stringify([page.cityNames, page.status, page.limit, page.offset])
+  return keptPages(db, key, () => readCityHouses(db, page))
+}
+
+async function readCityHouses(db: Executor, page: CityPage): Promise<HouseCardRow[]> {
   const cities = await citiesNamed(db, { names: page.cityNames })
   if (cities.length === 0) return []
   return cityPage(db, {
