@@ -55,6 +55,8 @@ interface Target {
   method?: 'GET' | 'POST'
   path: string
   body?: unknown
+  /** as a phone sends it, so the reply is compressed */
+  gzip?: boolean
   /** a reply check before the load, so a figure never comes from refusals */
   check?: (body: string) => boolean
 }
@@ -124,13 +126,19 @@ async function prepareDatabase(dataDir: string): Promise<number> {
   }
 }
 
+function headersOf(target: Target): Record<string, string> {
+  return {
+    ...(target.body === undefined ? {} : { 'content-type': 'application/json' }),
+    ...(target.gzip ? { 'accept-encoding': 'gzip, deflate, br' } : {}),
+  }
+}
+
 async function load(target: Target, duration: number): Promise<Figures> {
   const result = await autocannon({
     url: `http://127.0.0.1:${target.port}${target.path}`,
     method: target.method ?? 'GET',
-    ...(target.body === undefined
-      ? {}
-      : { body: JSON.stringify(target.body), headers: { 'content-type': 'application/json' } }),
+    headers: headersOf(target),
+    ...(target.body === undefined ? {} : { body: JSON.stringify(target.body) }),
     connections,
     duration,
     timeout: 10,
@@ -185,6 +193,14 @@ async function main() {
         check: fullPage,
       },
       {
+        name: 'Index/index p1 gzip',
+        port: servicePort,
+        method: 'POST',
+        path: '/api/Index/index',
+        body: feed(1),
+        gzip: true,
+      },
+      {
         name: 'Index/index page 101',
         port: servicePort,
         method: 'POST',
@@ -210,9 +226,8 @@ async function main() {
     for (const target of targets) {
       const reply = await fetch(`http://127.0.0.1:${target.port}${target.path}`, {
         method: target.method ?? 'GET',
-        ...(target.body === undefined
-          ? {}
-          : { body: JSON.stringify(target.body), headers: { 'content-type': 'application/json' } }),
+        headers: headersOf(target),
+        ...(target.body === undefined ? {} : { body: JSON.stringify(target.body) }),
       })
       const body = await reply.text()
       if (!reply.ok || (target.check && !target.check(body))) {
@@ -237,7 +252,7 @@ async function main() {
           `${(row.requestsPerSecond / bareRate).toFixed(3).padStart(9)}${row.p99.toFixed(0).padStart(9)}  ${row.failures}`,
       )
     }
-    const [page1, page101] = [figures[1], figures[2]]
+    const [page1, page101] = [figures[1], figures[3]]
     console.log(`\npage 101 / page 1: ${(page101.requestsPerSecond / page1.requestsPerSecond).toFixed(2)}`)
     console.log(
       `service resident memory: ${idleMb.toFixed(0)} MB idle, ${peakMb.toFixed(0)} MB peak under load`,

@@ -2,11 +2,12 @@
 
 import { HouseStatus, type House, type JointRoom } from '@pavena/contract'
 
-import { findEstate, findEstateCity, listEstateStewards } from '../db/repositories/estates.ts'
+import { findEstateWithCity, listEstateStewards } from '../db/repositories/estates.ts'
 import { addFollow, isFollowing, recordVisit, removeFollow } from '../db/repositories/follows.ts'
 import { findHouse, houseExists, listFlatmates, listHouseFurniture } from '../db/repositories/houses.ts'
 import { listRoomTenants, type RoomTenant } from '../db/repositories/tenants.ts'
 import type { Executor } from '../db/index.ts'
+import { unchangedReads } from '../db/unchanged-reads.ts'
 import { refuse } from './refusal.ts'
 import { parseTags, toEstateRecord, yuan, type ToAddress } from './listing-forms.ts'
 import { unseal } from './personal-data.ts'
@@ -27,16 +28,38 @@ function zodiacOfTenant(tenant: RoomTenant, key: Buffer | undefined): string {
   }
 }
 
-async function jointRooms(
-  db: Executor,
-  flatId: number | null,
-  houseId: number,
-  { address, personalDataKey }: HouseRecordOptions,
-): Promise<JointRoom[]> {
-  if (flatId === null) return []
-  const rooms = await listFlatmates(db, flatId, houseId)
+/** What the house page shows of a house that is the same for everyone who opens it, as stored. */
+interface Listing {
+  house: NonNullable<Awaited<ReturnType<typeof findHouse>>>
+  estate: NonNullable<Awaited<ReturnType<typeof findEstateWithCity>>>
+  stewards: Awaited<ReturnType<typeof listEstateStewards>>
+  furniture: Awaited<ReturnType<typeof listHouseFurniture>>
+  rooms: Awaited<ReturnType<typeof listFlatmates>>
+  tenants: Map<number, RoomTenant>
+}
+
+async function readListing(db: Executor, houseId: number): Promise<Listing | null> {
+  const house = await findHouse(db, houseId)
+  if (!house) return null
+  const estate = await findEstateWithCity(db, house.estate_id)
+  if (!estate) return null
+  const [stewards, furniture, rooms] = await Promise.all([
+    listEstateStewards(db, estate.id),
+    listHouseFurniture(db, house.id),
+    house.flat_id === null ? [] : listFlatmates(db, house.flat_id, house.id),
+  ])
   const letIds = rooms.filter((room) => room.status === HouseStatus.let).map((room) => room.id)
   const tenants = await listRoomTenants(db, letIds)
+  return { house, estate, stewards, furniture, rooms, tenants }
+}
+
+// A house page is opened by many more people than change it: its rows are read once until a change.
+const keptListings = unchangedReads<Listing | null>(1000)
+
+function jointRooms(
+  { rooms, tenants }: Listing,
+  { address, personalDataKey }: HouseRecordOptions,
+): JointRoom[] {
   return rooms.map((room) => {
     const tenant = tenants.get(room.id) ?? UNKNOWN_TENANT
     return {
@@ -76,21 +99,14 @@ export async function houseRecord(
   options: HouseRecordOptions,
 ): Promise<House> {
   const { address, userId, now = Date.now() } = options
-  const house = await findHouse(db, houseId)
-  if (!house) refuse(HOUSE_NOT_FOUND_MSG)
-  const estate = await findEstate(db, house.estate_id)
-  if (!estate) refuse(HOUSE_NOT_FOUND_MSG)
-
-  const [city, stewards, furniture, joint, followed] = await Promise.all([
-    findEstateCity(db, estate.id),
-    listEstateStewards(db, estate.id),
-    listHouseFurniture(db, house.id),
-    jointRooms(db, house.flat_id, house.id, options),
-    userId === null ? false : isFollowing(db, userId, house.id),
-  ])
+  const listing = await keptListings(db, String(houseId), () => readListing(db, houseId))
+  if (!listing) refuse(HOUSE_NOT_FOUND_MSG)
+  const { house, estate, stewards, furniture } = listing
+  const joint = jointRooms(listing, options)
+  const followed = userId === null ? false : await isFollowing(db, userId, house.id)
   if (userId !== null) await recordVisit(db, userId, house.id, now)
 
-  const estateInfo = toEstateRecord(estate, city, stewards, address)
+  const estateInfo = toEstateRecord(estate, estate.city_name, stewards, address)
   const record: House = {
     id: house.id,
     estate_id: house.estate_id,

@@ -24,13 +24,28 @@ export function fen(yuanAmount: number): number {
   return Math.round(yuanAmount * 100)
 }
 
-export function parseTags(stored: string): string[] {
+function readTags(stored: string): string[] {
   try {
     const value: unknown = JSON.parse(stored)
     return Array.isArray(value) ? value.filter((tag): tag is string => typeof tag === 'string') : []
   } catch {
     return []
   }
+}
+
+// Houses share a handful of tag sets, and a feed page parses fifteen of them: each text is parsed once.
+const TAG_TEXTS_KEPT = 1000
+const parsedTags = new Map<string, readonly string[]>()
+
+export function parseTags(stored: string): string[] {
+  let tags = parsedTags.get(stored)
+  if (tags === undefined) {
+    if (parsedTags.size >= TAG_TEXTS_KEPT) parsedTags.clear()
+    tags = readTags(stored)
+    parsedTags.set(stored, tags)
+  }
+  // a copy: the caller owns the list it is given
+  return tags.slice()
 }
 
 function cardFields(row: HouseCardRow, address: ToAddress) {
@@ -61,7 +76,10 @@ export function toListItem(row: HouseCardRow, address: ToAddress): HouseListItem
     address: row.address,
     area: row.area,
   }
-  return { ...cardFields(row, address), estate_info: estate }
+  // Added to the card rather than spread into a copy of it: a feed page makes fifteen.
+  const item = cardFields(row, address) as HouseListItem
+  item.estate_info = estate
+  return item
 }
 
 export function toSearchItem(row: HouseCardRow, address: ToAddress): HouseSearchItem {
@@ -85,11 +103,7 @@ export function toEstateRecord(
   stewards: StewardRow[],
   address: ToAddress,
 ): Estate {
-  const facts = Object.fromEntries(estateFactNames.map((name) => [name, row[name]])) as Pick<
-    Estate,
-    (typeof estateFactNames)[number]
-  >
-  return {
+  const record = {
     id: row.id,
     estate_name: row.estate_name,
     address: row.address,
@@ -103,6 +117,8 @@ export function toEstateRecord(
     service_img: address(row.service_img),
     info: row.info,
     admin_list: stewards.map((steward) => toSteward(steward, address)),
-    ...facts,
-  }
+  } as Estate
+  // the facts set in place, not gathered into an object of their own and spread in
+  for (const name of estateFactNames) (record as Record<string, unknown>)[name] = row[name]
+  return record
 }

@@ -1,11 +1,29 @@
 // Security headers. The app and the operator pages are framed only by our own origin; a route that needs
 // a different policy passes `helmet: pageHelmet({ ... })` in its options.
+//
+// The headers are helmet's, worked out once for each set of options (helmet would build its middleware
+// and the policy text anew for every request); each request then only sets the finished list.
 
-import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+
 import type { FastifyInstance } from 'fastify'
+import helmet, { type HelmetOptions } from 'helmet'
 
 export type CspDirectives = Record<string, string[] | null>
-export type HelmetRouteOptions = FastifyHelmetOptions
+export type HelmetRouteOptions = HelmetOptions
+
+/** Header names and values, in the order helmet sets them. */
+export type SecurityHeaders = readonly (readonly [string, string])[]
+
+declare module 'fastify' {
+  interface RouteShorthandOptions {
+    /** this route's security headers, in place of the service's */
+    helmet?: HelmetRouteOptions
+  }
+  interface FastifyContextConfig {
+    securityHeaders?: SecurityHeaders
+  }
+}
 
 export const baseDirectives: CspDirectives = {
   'default-src': ["'self'"],
@@ -40,6 +58,31 @@ export function pageHelmet(directives: CspDirectives): HelmetRouteOptions {
   return helmetOptions(directives)
 }
 
-export async function installSecurityHeaders(app: FastifyInstance) {
-  await app.register(helmet, helmetOptions())
+/** The headers helmet sets with these options, recorded from one run of its middleware. */
+export function securityHeadersOf(options: HelmetRouteOptions): SecurityHeaders {
+  const headers: (readonly [string, string])[] = []
+  const recorder = {
+    setHeader(name: string, value: unknown) {
+      headers.push(Object.freeze([name, String(value)] as const))
+    },
+    removeHeader() {},
+  }
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error
+  })
+  return Object.freeze(headers)
+}
+
+export function installSecurityHeaders(app: FastifyInstance) {
+  const serviceHeaders = securityHeadersOf(helmetOptions())
+  app.addHook('onRoute', (route) => {
+    if (route.helmet === undefined) return
+    route.config = { ...route.config, securityHeaders: securityHeadersOf(route.helmet) }
+  })
+  // On the request, as helmet does, so that every reply carries them: refusals, not-found pages, files.
+  app.addHook('onRequest', (request, reply, done) => {
+    const headers = request.routeOptions.config.securityHeaders ?? serviceHeaders
+    for (const [name, value] of headers) reply.raw.setHeader(name, value)
+    done()
+  })
 }

@@ -180,6 +180,23 @@ describe('House/house_info', () => {
     ])
     expect(visits[0].visited_at).toBeGreaterThan(before[0].visited_at)
   })
+
+  it('shows what changed since the house was last opened: the house, its estate, stewards and rooms', async () => {
+    const house = await addHouse(app.db, estateId, { lasse_price_fen: 250000 })
+    const before = await houseInfo(house)
+    expect(before).toMatchObject({ lasse_price: 2500, admin_list: [] })
+    expect(await houseInfo(house)).toEqual(before)
+
+    await app.db.updateTable('house').set({ lasse_price_fen: 260000 }).where('id', '=', house).execute()
+    expect(await houseInfo(house)).toMatchObject({ lasse_price: 2600 })
+    await app.db.updateTable('estate').set({ estate_name: '新名字' }).where('id', '=', estateId).execute()
+    expect((await houseInfo(house)).estate_info.estate_name).toBe('新名字')
+    await addSteward(app.db, estateId, 1, { nickname: '王管家' })
+    expect((await houseInfo(house)).admin_list).toMatchObject([{ nickname: '王管家' }])
+    await app.db.deleteFrom('house').where('id', '=', house).execute()
+    const gone = await post('House/house_info', { house_id: house })
+    expect(gone.json()).toMatchObject({ code: 1, msg: '房源不存在' })
+  })
 })
 
 describe('House/house_follow and House/cancel_follow', () => {

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+import { HouseStatus } from '@pavena/contract'
+
 import { buildTestApp } from '../../test/app.ts'
 import { BANNERS_KEPT_MS } from '../domain/feed.ts'
 import { addCity, addEstate, addHouse } from '../../test/listings.ts'
@@ -158,5 +160,19 @@ describe('Index/index', () => {
   ])('refuses %s naming the field', async (_label, payload, msg) => {
     const reply = await app.inject({ method: 'POST', url: '/api/Index/index', payload })
     expect(reply.json()).toMatchObject({ code: 1, msg })
+  })
+
+  it('shows what changed since the same page was last read', async () => {
+    const [newer, older] = await houses(2)
+    const page = { cityname: '天津市', page: 1, limit: 15 }
+    expect(ids((await feed(page)).house_list)).toEqual([newer, older])
+    expect(ids((await feed(page)).house_list)).toEqual([newer, older])
+
+    await app.db.updateTable('house').set({ lasse_price_fen: 123400 }).where('id', '=', older).execute()
+    expect((await feed(page)).house_list[1]).toMatchObject({ id: older, lasse_price: 1234 })
+    await app.db.updateTable('house').set({ status: HouseStatus.let }).where('id', '=', newer).execute()
+    expect(ids((await feed(page)).house_list)).toEqual([older])
+    const newest = await addHouse(app.db, tianjin)
+    expect(ids((await feed(page)).house_list)).toEqual([newest, older])
   })
 })

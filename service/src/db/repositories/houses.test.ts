@@ -109,7 +109,9 @@ describe('the listing of a city', () => {
     queries = []
     await listCityHouses(db, { cityNames: ['天津市'], status: HouseStatus.onOffer, limit: 15, offset: 15 })
     await listPanoramaHouses(db, HouseStatus.onOffer, 10)
-    const [cityLookup, page, tours] = queries.map(planOf)
+    // leaving out the check of whether the database changed, which kept pages make first
+    const reads = queries.filter((query) => !query.sql.includes('pragma_data_version'))
+    const [cityLookup, page, tours] = reads.map(planOf)
 
     expect(cityLookup.join('\n')).toMatch(/USING COVERING INDEX sqlite_autoindex_city/)
     for (const [plan, index] of [

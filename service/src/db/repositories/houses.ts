@@ -3,6 +3,8 @@
 import { sql } from 'kysely'
 
 import type { Executor } from '../index.ts'
+import { preparedQuery } from '../prepared-query.ts'
+import { unchangedReads } from '../unchanged-reads.ts'
 import type { HouseRow } from '../tables/listings.ts'
 
 /** The columns a list card needs, with the estate's name, address and area. */
@@ -59,29 +61,51 @@ export interface CityPage {
  * The page is picked from the index of (city, state, time, id) alone, and only its rows are read, so a
  * deep page costs about what the first one does.
  */
-export async function listCityHouses(db: Executor, page: CityPage): Promise<HouseCardRow[]> {
-  const cities = await db.selectFrom('city').select('id').where('name', 'in', page.cityNames).execute()
-  if (cities.length === 0) return []
-  const cityIds = cities.map((city) => city.id)
-  const picked = db
-    .selectFrom('house')
-    .select(['id', 'created_at'])
-    .where('city_id', 'in', cityIds)
-    .where('status', '=', page.status)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .as('p')
-  return db
-    .selectFrom(picked)
-    .innerJoin('house as h', 'h.id', 'p.id')
-    .innerJoin('estate as e', 'e.id', 'h.estate_id')
-    .select(cardColumns)
-    .orderBy('p.created_at', 'desc')
-    .orderBy('p.id', 'desc')
-    .execute()
+// Every phone opening the app asks for the first pages of its city; they are read once until a change.
+const keptPages = unchangedReads<HouseCardRow[]>(500)
+
+/** The rows are shared by everyone who asks for the same page: read them, never change them. */
+export async function listCityHouses(db: Executor, page: CityPage): Promise<readonly HouseCardRow[]> {
+  const key = JSON.stringify([page.cityNames, page.status, page.limit, page.offset])
+  return keptPages(db, key, () => readCityHouses(db, page))
 }
+
+async function readCityHouses(db: Executor, page: CityPage): Promise<HouseCardRow[]> {
+  const cities = await citiesNamed(db, { names: page.cityNames })
+  if (cities.length === 0) return []
+  return cityPage(db, {
+    cityIds: cities.map((city) => city.id),
+    status: page.status,
+    limit: page.limit,
+    offset: page.offset,
+  })
+}
+
+const citiesNamed = preparedQuery((db, p: { names: string[] }) =>
+  db.selectFrom('city').select('id').where('name', 'in', p.names),
+)
+
+const cityPage = preparedQuery(
+  (db, p: { cityIds: number[]; status: number; limit: number; offset: number }) => {
+    const picked = db
+      .selectFrom('house')
+      .select(['id', 'created_at'])
+      .where('city_id', 'in', p.cityIds)
+      .where('status', '=', p.status)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(p.limit)
+      .offset(p.offset)
+      .as('p')
+    return db
+      .selectFrom(picked)
+      .innerJoin('house as h', 'h.id', 'p.id')
+      .innerJoin('estate as e', 'e.id', 'h.estate_id')
+      .select(cardColumns)
+      .orderBy('p.created_at', 'desc')
+      .orderBy('p.id', 'desc')
+  },
+)
 
 /**
  * Houses with a panorama tour, newest first, read in order from their own partial index. The empty text
@@ -101,8 +125,13 @@ export async function listPanoramaHouses(db: Executor, status: number, limit: nu
     .execute()
 }
 
+const houseById = preparedQuery((db, p: { houseId: number }) =>
+  db.selectFrom('house').selectAll().where('id', '=', p.houseId),
+)
+
 export async function findHouse(db: Executor, houseId: number): Promise<HouseRow | undefined> {
-  return db.selectFrom('house').selectAll().where('id', '=', houseId).executeTakeFirst()
+  const [house] = await houseById(db, { houseId })
+  return house
 }
 
 export async function houseExists(db: Executor, houseId: number): Promise<boolean> {
@@ -110,25 +139,31 @@ export async function houseExists(db: Executor, houseId: number): Promise<boolea
   return row !== undefined
 }
 
-export async function listHouseFurniture(db: Executor, houseId: number) {
-  return db
+const houseFurniture = preparedQuery((db, p: { houseId: number }) =>
+  db
     .selectFrom('house_furniture as hf')
     .innerJoin('furniture as f', 'f.id', 'hf.furniture_id')
     .select(['f.title', 'f.thumb'])
-    .where('hf.house_id', '=', houseId)
+    .where('hf.house_id', '=', p.houseId)
     .orderBy('hf.sort')
-    .orderBy('f.id')
-    .execute()
+    .orderBy('f.id'),
+)
+
+export async function listHouseFurniture(db: Executor, houseId: number) {
+  return houseFurniture(db, { houseId })
 }
+
+const flatmates = preparedQuery((db, p: { flatId: number; exceptHouseId: number }) =>
+  db
+    .selectFrom('house')
+    .select(['id', 'room_no', 'face', 'lasse_price_fen', 'kitchen_img', 'status'])
+    .where('flat_id', '=', p.flatId)
+    .where('id', '<>', p.exceptHouseId)
+    .orderBy('room_no')
+    .orderBy('id'),
+)
 
 /** The other rooms of a shared flat, by room number. */
 export async function listFlatmates(db: Executor, flatId: number, exceptHouseId: number) {
-  return db
-    .selectFrom('house')
-    .select(['id', 'room_no', 'face', 'lasse_price_fen', 'kitchen_img', 'status'])
-    .where('flat_id', '=', flatId)
-    .where('id', '<>', exceptHouseId)
-    .orderBy('room_no')
-    .orderBy('id')
-    .execute()
+  return flatmates(db, { flatId, exceptHouseId })
 }

@@ -3,6 +3,7 @@
 import { LeaseState } from '@pavena/contract'
 
 import type { Executor } from '../index.ts'
+import { preparedQuery } from '../prepared-query.ts'
 
 export interface RoomTenant {
   headimgurl: string
@@ -12,19 +13,22 @@ export interface RoomTenant {
   idcard_number_sealed: string | null
 }
 
-export async function listRoomTenants(db: Executor, houseIds: number[]): Promise<Map<number, RoomTenant>> {
-  const tenants = new Map<number, RoomTenant>()
-  if (houseIds.length === 0) return tenants
-  const rows = await db
+const leasesInEffect = preparedQuery((db, p: { houseIds: number[] }) =>
+  db
     .selectFrom('lasse as l')
     .innerJoin('user as u', 'u.id', 'l.user_id')
     .leftJoin('user_profile as p', 'p.user_id', 'l.user_id')
     .select(['l.house_id', 'u.headimgurl', 'p.sex', 'p.idcard_number_sealed'])
-    .where('l.house_id', 'in', houseIds)
+    .where('l.house_id', 'in', p.houseIds)
     .where('l.state', '=', LeaseState.inEffect)
     .orderBy('l.created_at', 'desc')
-    .orderBy('l.id', 'desc')
-    .execute()
+    .orderBy('l.id', 'desc'),
+)
+
+export async function listRoomTenants(db: Executor, houseIds: number[]): Promise<Map<number, RoomTenant>> {
+  const tenants = new Map<number, RoomTenant>()
+  if (houseIds.length === 0) return tenants
+  const rows = await leasesInEffect(db, { houseIds })
   for (const row of rows) {
     if (!tenants.has(row.house_id)) {
       tenants.set(row.house_id, {

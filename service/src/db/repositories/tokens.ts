@@ -1,6 +1,7 @@
 // Login tokens as they are kept: the hash of each, its user and its expiry.
 
 import type { Executor } from '../index.ts'
+import { preparedQuery } from '../prepared-query.ts'
 import type { NewUserToken } from '../tables/core.ts'
 
 export async function insertToken(db: Executor, row: NewUserToken): Promise<void> {
@@ -8,13 +9,16 @@ export async function insertToken(db: Executor, row: NewUserToken): Promise<void
 }
 
 /** The user of an unexpired token, by the token's hash. */
-export async function findTokenUser(db: Executor, tokenHash: string, now: number): Promise<number | null> {
-  const row = await db
+const tokenUser = preparedQuery((db, p: { tokenHash: string; now: number }) =>
+  db
     .selectFrom('user_token')
     .select('user_id')
-    .where('token_hash', '=', tokenHash)
-    .where('expires_at', '>', now)
-    .executeTakeFirst()
+    .where('token_hash', '=', p.tokenHash)
+    .where('expires_at', '>', p.now),
+)
+
+export async function findTokenUser(db: Executor, tokenHash: string, now: number): Promise<number | null> {
+  const [row] = await tokenUser(db, { tokenHash, now })
   return row?.user_id ?? null
 }
 
