@@ -2,7 +2,7 @@
 
 import type { Estate } from '@pavena/contract'
 
-import { findEstate, findEstateCity, listEstateStewards } from '../db/repositories/estates.ts'
+import { findEstateWithCity, listEstateStewards } from '../db/repositories/estates.ts'
 import type { Executor } from '../db/index.ts'
 import { toEstateRecord, type ToAddress } from './listing-forms.ts'
 import { refuse } from './refusal.ts'
@@ -10,11 +10,8 @@ import { refuse } from './refusal.ts'
 export const ESTATE_NOT_FOUND_MSG = '小区不存在'
 
 export async function estateRecord(db: Executor, estateId: number, address: ToAddress): Promise<Estate> {
-  const estate = await findEstate(db, estateId)
+  const estate = await findEstateWithCity(db, estateId)
   if (!estate) refuse(ESTATE_NOT_FOUND_MSG)
-  const [city, stewards] = await Promise.all([
-    findEstateCity(db, estate.id),
-    listEstateStewards(db, estate.id),
-  ])
-  return toEstateRecord(estate, city, stewards, address)
+  const { city_name: city, ...row } = estate
+  return toEstateRecord(row, city, await listEstateStewards(db, estate.id), address)
 }
