@@ -43,10 +43,15 @@ const databaseUrl = flags.database === 'postgres' ? (process.env.DATABASE_URL ??
 if (flags.database === 'postgres' && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
   throw new Error('--database=postgres needs DATABASE_URL=postgres://… of an empty throw-away database')
 }
-// The flag is handed to the service as WORKERS; until the service starts workers, one process is all.
-if (flags.workers !== '1') throw new Error('--workers: the service runs as one process for now')
-if (!fs.existsSync(path.join(appDist, 'index.html'))) {
-  throw new Error(`No built app in ${appDist}: run npm run build first`)
+// The flag is handed to the service as WORKERS: that many processes on the one port.
+if (!/^[1-9]\d*$/.test(flags.workers)) throw new Error('--workers takes a whole number from 1')
+if (
+  !fs.existsSync(path.join(appDist, 'index.html')) ||
+  !fs.existsSync(path.join(serviceDir, 'dist/main.js'))
+) {
+  throw new Error(
+    `No built app in ${appDist} or no compiled service in service/dist: run npm run build first`,
+  )
 }
 
 interface Target {
@@ -79,8 +84,9 @@ function freePort(): Promise<number> {
   })
 }
 
+/** A script of ours: TypeScript through tsx, the compiled service (`dist/`) straight under node, as in production. */
 function start(script: string, env: Record<string, string>): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', script], {
+  return spawn(process.execPath, script.endsWith('.js') ? [script] : ['--import', 'tsx', script], {
     cwd: serviceDir,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -100,11 +106,16 @@ async function ready(port: number, child: ChildProcess, url = '/'): Promise<void
   throw new Error(`The process on port ${port} did not start`)
 }
 
-/** Resident memory of a process in MB, from /proc (Linux). */
+/** Resident memory in MB of a process and the worker processes it started, from /proc (Linux). */
 function residentMb(pid: number): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8')
   const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0)
-  return kb / 1024
+  const children = fs
+    .readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+    .split(' ')
+    .filter(Boolean)
+    .map(Number)
+  return kb / 1024 + children.reduce((total, child) => total + residentMb(child), 0)
 }
 
 async function prepareDatabase(dataDir: string): Promise<number> {
@@ -161,7 +172,7 @@ async function main() {
 
     const [barePort, servicePort] = [await freePort(), await freePort()]
     const bare = start('bench/bare-route.ts', { PORT: String(barePort) })
-    const service = start('src/main.ts', {
+    const service = start('dist/main.js', {
       PORT: String(servicePort),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
