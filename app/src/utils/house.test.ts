@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 
 import {
+  bookingTitleLine,
   followedCardSource,
   houseCardLines,
   houseCarousel,
@@ -103,6 +104,18 @@ describe('title line of the house page', () => {
     ['other lasse_type adds no room kind', { lasse_type: 3, room_type: 1 }, '海河花园-3号楼-合租-3居室'],
   ])('%s', (_case, kind, expected) => {
     expect(houseTitleLine({ ...base, ...kind })).toBe(expected)
+  })
+})
+
+describe('title line of the booking page', () => {
+  const base = { estate_info: { estate_name: '海河花园' }, building: '3号楼', room_type_shi: 2 }
+  it.each([
+    ['whole flat', { lasse_type: 1 }, '3号楼整租-海河花园精装修2居室'],
+    ['shared flat', { lasse_type: 2 }, '3号楼合租-海河花园精装修2居室'],
+    ['a code as text', { lasse_type: '1' }, '3号楼整租-海河花园精装修2居室'],
+    ['no estate', { lasse_type: 1, estate_info: null }, '3号楼整租-精装修2居室'],
+  ])('%s', (_case, kind, expected) => {
+    expect(bookingTitleLine({ ...base, ...kind })).toBe(expected)
   })
 })
 

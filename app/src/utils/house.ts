@@ -125,6 +125,12 @@ export function houseTitleLine(house: HouseTitleSource): string {
   return houseNameLine({ id: 0, estate_info, building, lasse_type, room_type_shi }) + roomTypeText(house)
 }
 
+/** The booking page's title: building, 整租 or 合租, "-", estate, "精装修" and the bedrooms with "居室". */
+export function bookingTitleLine(house: Omit<HouseTitleSource, 'room_type'>): string {
+  const { estate_info, building, lasse_type, room_type_shi } = house
+  return `${building ?? ''}${lasseTypeText(lasse_type)}-${estate_info?.estate_name ?? ''}精装修${room_type_shi ?? ''}居室`
+}
+
 export interface CarouselPicture {
   title: string
   image: string

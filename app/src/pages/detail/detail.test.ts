@@ -309,6 +309,19 @@ describe('house page: bottom bar', () => {
     expect(calls()[1][1]).toEqual({ token: 'tok-9', house_id: 3 })
   })
 
+  // The booking page itself asks for the user; the service's refusal of a guest leads to the login page.
+  it.each([
+    ['a guest', ''],
+    ['a held login', 'tok-2'],
+  ])('leads %s to the booking page of this house, with its id as text', async (_case, token) => {
+    const { page: p } = await openHouse(record({ id: 17 }), token)
+    await p.wrapper.find('[aria-label="预约看房"]').trigger('click')
+    expect(p.nav.calls).toEqual([
+      { op: 'navigateTo', route: 'pages/detail/lookHouse', query: { houseId: '17' } },
+    ])
+    expect(p.nav.navigateTo).toHaveBeenCalledWith('pages/detail/lookHouse?houseId=17')
+  })
+
   it('opens booking and signing from the picture buttons named by their captions', async () => {
     const { page: p } = await openHouse(record())
     await p.wrapper.find('[aria-label="预约看房"]').trigger('click')
