@@ -3,7 +3,7 @@
 
 import { pageOrigin } from '@/kit/request'
 
-import { DEVELOPMENT_AUTHORIZATION } from '@pavena/contract/facts'
+import { API_BASE_PATH, DEVELOPMENT_AUTHORIZATION } from '@pavena/contract/facts'
 
 export interface ClientSettings {
   /** the service base address, without a trailing "/" */
@@ -26,7 +26,7 @@ function address(value: string | undefined): string | undefined {
 }
 
 export function readSettings(env: ClientEnv, origin: string): ClientSettings {
-  const baseUrl = address(env.VITE_BASE_URL) ?? `${origin}/api`
+  const baseUrl = address(env.VITE_BASE_URL) ?? `${origin}${API_BASE_PATH}`
   return {
     baseUrl,
     staticUrl: address(env.VITE_STATIC_URL) ?? baseUrl,

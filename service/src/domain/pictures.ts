@@ -5,7 +5,7 @@
 
 import { randomBytes } from 'node:crypto'
 
-import { MAX_UPLOAD_BYTES } from '@pavena/contract'
+import { API_BASE_PATH, MAX_UPLOAD_BYTES } from '@pavena/contract'
 
 import {
   typeOfName,
@@ -20,8 +20,8 @@ import { slots } from './slots.ts'
 
 export { NOT_A_PICTURE_MSG, TOO_MANY_PIXELS_MSG } from './picture-encoding.ts'
 export const TOO_LARGE_MSG = '图片不能超过10M'
-export const UPLOADS_URL_PATH = '/api/uploads'
-export const THUMBS_URL_PATH = '/api/thumbs'
+export const UPLOADS_URL_PATH = `${API_BASE_PATH}/uploads`
+export const THUMBS_URL_PATH = `${API_BASE_PATH}/thumbs`
 
 // A decoded picture of up to MAX_PIXELS takes up to 200 MB; two at a time keep a burst of uploads or of
 // first thumbnail requests near half a gigabyte, however many arrive.

@@ -3,7 +3,7 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 
-import { Code, type Auth } from '@pavena/contract'
+import { API_BASE_PATH, Code, type Auth } from '@pavena/contract'
 
 import { LOGIN_FIRST_MSG, Refusal } from '../domain/refusal.ts'
 import { resolveSession } from '../domain/sessions.ts'
@@ -38,7 +38,11 @@ export function installAuth(app: FastifyInstance) {
   app.decorateRequest('user', null)
   app.addHook('onRequest', async (request) => {
     const header = request.headers.authorization
-    if (header !== undefined && header !== app.settings.authorization && request.url.startsWith('/api/')) {
+    if (
+      header !== undefined &&
+      header !== app.settings.authorization &&
+      request.url.startsWith(`${API_BASE_PATH}/`)
+    ) {
       request.log.warn("Authorization header differs from AUTHORIZATION; check the app's VITE_AUTHORIZATION")
       throw new Refusal('认证失败,请重新登录', Code.unauthorized)
     }

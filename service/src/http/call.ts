@@ -4,7 +4,7 @@
 import type { Static, TSchema } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 
-import { Code, RefusalReply, successReplyOf, type CallDef, type RowOf } from '@pavena/contract'
+import { API_BASE_PATH, Code, RefusalReply, successReplyOf, type CallDef, type RowOf } from '@pavena/contract'
 
 import { resolveUser } from './auth.ts'
 import { sendRefusal, sendSuccess, type Ok, type OkRows } from './envelope.ts'
@@ -46,7 +46,7 @@ declare module 'fastify' {
 }
 
 export function apiUrl(path: string): string {
-  return `/api/${path.replace(/^\/+/, '')}`
+  return `${API_BASE_PATH}/${path.replace(/^\/+/, '')}`
 }
 
 /**

@@ -1,6 +1,6 @@
 // The panorama site at /vr/: every house on offer that has a tour, each opening its viewer.
 
-import { PANORAMA_PAGE_PATH } from '@pavena/contract'
+import { API_BASE_PATH, PANORAMA_PAGE_PATH } from '@pavena/contract'
 
 import { html, renderPage } from './html.ts'
 
@@ -36,7 +36,7 @@ export function vrSitePage(tours: TourEntry[]): string {
   const items = tours.map(
     (tour) =>
       html`<li>
-        <a href="/api/${PANORAMA_PAGE_PATH}${tour.id}?from=vr">
+        <a href="${API_BASE_PATH}/${PANORAMA_PAGE_PATH}${tour.id}?from=vr">
           <div class="picture">
             ${tour.picture ? html`<img src="${tour.picture}" alt="" loading="lazy" />` : ''}<span
               class="badge"
