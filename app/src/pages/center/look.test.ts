@@ -5,6 +5,7 @@ import { createMemoryStorage } from '@/kit/storage'
 
 import { mountPage } from '../../../test/mountPage'
 import { ok, useService } from '../../../test/service'
+import { viewingRecord } from '../../../test/viewings'
 
 import Look from './look.vue'
 
@@ -12,32 +13,7 @@ type Page = Awaited<ReturnType<typeof mountPage>>
 
 const service = useService()
 
-const record = (id: number, state: number | string, fields: Record<string, unknown> = {}) => ({
-  id,
-  state,
-  apply_time: '2024-5-8 10:00',
-  nickname: '王小明',
-  phone: '13800000001',
-  lasse_type: 1,
-  house_info: {
-    id: 30 + id,
-    bedroom_img: `https://pics.test/${id}.jpg`,
-    building: '3号楼',
-    lasse_type: 1,
-    room_type_shi: 2,
-    room_type_ting: 1,
-    room_type_wei: 1,
-    face: '南',
-    house_area: 89,
-    room_area: 15,
-    floor: 6,
-    totol_floor: 18,
-    lasse_price: 2800,
-  },
-  estate_info: { estate_name: '海河花园', address: '河西区友谊路1号', lasse_type: 1 },
-  admin_info: { thumb: '', nickname: '李管家', mobile: '13900000009', show_num: 12, score: '4.9' },
-  ...fields,
-})
+const record = viewingRecord
 
 /** Answers `Apply/apply_list` by the state sent, from a table of records per state. */
 function serveList(byState: Record<string, unknown[]>) {
