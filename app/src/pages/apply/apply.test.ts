@@ -6,6 +6,8 @@ import { mountPage } from '../../../test/mountPage'
 import { refusal, useService } from '../../../test/service'
 import { viewingRecord } from '../../../test/viewings'
 
+import defaultAvatar from '@/assets/account/avatar-default.svg'
+
 import Sheet from './apply.vue'
 
 type Page = Awaited<ReturnType<typeof mountPage>>
@@ -85,6 +87,11 @@ describe('the viewing sheet', () => {
       { op: 'navigateTo', route: 'pages/apply/view_details', query: { apply_id: '9' } },
       { op: 'navigateTo', route: 'pages/detail/detail', query: { houseId: '39' } },
     ])
+  })
+
+  it('shows the default picture while no steward has confirmed the viewing', async () => {
+    const p = await open([viewingRecord(1, 1, { admin_info: { thumb: '', nickname: '', mobile: '' } })])
+    expect(p.wrapper.find('.sheet__steward img').attributes('src')).toBe(defaultAvatar)
   })
 
   it.each([1, 2, 3, 4, 5])('offers 取消预约 in state %i', async (state) => {
