@@ -29,6 +29,14 @@ describe('viewings at phone size', () => {
   const route = () => new URL(session.page.url()).hash.replace(/^#\/?/, '').split('?')[0]
   const cards = () => top().locator('.viewing-card')
   const tips = () => top().locator('.viewing-card__tip').allInnerTexts()
+  // The last tab's cards stay until the new tab's reply has come, so wait until every tip is the tab's own.
+  const tipsAllMatch = (pattern: RegExp) =>
+    expect
+      .poll(async () => {
+        const shown = await tips()
+        return shown.length > 0 && shown.every((tip) => pattern.test(tip))
+      })
+      .toBe(true)
   async function openTab(title: string) {
     await top().locator('.van-tab', { hasText: title }).click()
     await expect.poll(() => top().locator('.van-tab--active').innerText()).toBe(title)
@@ -59,20 +67,17 @@ describe('viewings at phone size', () => {
     await top().locator('.center__entry', { hasText: '看房' }).click()
     await expect.poll(route).toBe('pages/center/look')
     await expect.poll(() => top().locator('.van-tab--active').innerText()).toBe('待联系')
-    await expect.poll(async () => (await tips()).length).toBeGreaterThan(0)
-    for (const tip of await tips()) expect(tip).toMatch(/^已预约：/)
+    await tipsAllMatch(/^已预约：/)
     await session.screenshot('viewings-awaiting')
   })
 
   it('shows the demo viewings under their tabs', async () => {
     await openTab('已取消')
-    await expect.poll(async () => (await tips()).length).toBeGreaterThan(0)
-    for (const tip of await tips()) expect(tip).toBe('您已取消本次看房行程，点击下方按钮可重新预约')
+    await tipsAllMatch(/^您已取消本次看房行程，点击下方按钮可重新预约$/)
     expect(await top().getByRole('button', { name: '重新预约' }).count()).toBe(await cards().count())
 
     await openTab('已看房')
-    await expect.poll(async () => (await tips()).length).toBeGreaterThan(0)
-    for (const tip of await tips()) expect(tip).toMatch(/^已完成看房：/)
+    await tipsAllMatch(/^已完成看房：/)
   })
 
   it('moves a viewing the operator confirms to 待看房, with the steward’s call', async () => {
@@ -80,8 +85,8 @@ describe('viewings at phone size', () => {
     await ops('viewing:confirm', String(awaiting))
     await openTab('待看房')
     await expect.poll(async () => (await viewingIds(2)).includes(awaiting)).toBe(true)
-    await expect.poll(() => cards().count()).toBe((await viewingIds(2)).length)
-    for (const tip of await tips()) expect(tip).toMatch(/^已确定看房时间：/)
+    await tipsAllMatch(/^已确定看房时间：/)
+    expect(await cards().count()).toBe((await viewingIds(2)).length)
     expect(await top().getByRole('button', { name: '联系管家' }).count()).toBe(await cards().count())
     expect(await top().getByRole('button', { name: '更改时间' }).count()).toBe(0)
     await session.screenshot('viewings-confirmed')
@@ -97,6 +102,7 @@ describe('viewings at phone size', () => {
     await expect.poll(() => cards().count()).toBe(confirmed - 1)
 
     await openTab('已取消')
+    await tipsAllMatch(/^您已取消本次看房行程/)
     await expect.poll(() => cards().count()).toBe(cancelledBefore + 1)
     await session.screenshot('viewings-cancelled')
 
