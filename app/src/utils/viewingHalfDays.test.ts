@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 
-import { halfDayTime, viewingDayText, viewingDayTexts } from './viewingHalfDays'
+import { halfDayTime } from './viewingHalfDays'
+import { dayText, viewingDays } from './viewingTimes'
 
 describe('the reschedule day column', () => {
   it.each([
@@ -9,7 +10,7 @@ describe('the reschedule day column', () => {
     ['first of January', new Date(2025, 0, 1, 0, 0), '2025-1-1'],
     ['late evening stays on its day', new Date(2024, 4, 9, 23, 59), '2024-5-9'],
   ])('writes %s without leading zeros', (_case, at, text) => {
-    expect(viewingDayText(at)).toBe(text)
+    expect(dayText(at)).toBe(text)
   })
 
   it.each([
@@ -29,7 +30,7 @@ describe('the reschedule day column', () => {
       ['2024-12-29', '2024-12-30', '2024-12-31', '2025-1-1', '2025-1-2', '2025-1-3', '2025-1-4'],
     ],
   ])('offers today and the next six days: %s', (_case, now, days) => {
-    expect(viewingDayTexts(now)).toEqual(days)
+    expect(viewingDays(now)).toEqual(days)
   })
 })
 
