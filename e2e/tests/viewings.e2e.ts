@@ -1,5 +1,6 @@
 // A tenant's viewings at phone size: the demo tenant opens 我的 → 看房, finds the demo viewings under
-// their tabs, sees one confirmed by the operator move to 待看房 with the steward's call, and cancels it.
+// their tabs, sees one confirmed by the operator move to 待看房 with the steward's call, cancels it and
+// books that house again.
 import { execFile } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
@@ -106,8 +107,22 @@ describe('viewings at phone size', () => {
     await expect.poll(() => cards().count()).toBe(cancelledBefore + 1)
     await session.screenshot('viewings-cancelled')
 
-    // Booking again opens the booking page for that house.
+    // Booking again opens the booking page for that house, and the new booking goes through: only an
+    // open booking of a house stands in the way of another.
+    const awaitingBefore = (await viewingIds(1)).length
     await top().getByRole('button', { name: '重新预约' }).first().click()
     await expect.poll(route).toBe('pages/detail/lookHouse')
+    await top().locator('.look-house__time').click()
+    const days = session.page.locator('.van-picker-column').nth(0).locator('.van-picker-column__item')
+    await expect.poll(() => days.count()).toBe(7)
+    // The third day lies ahead in any time zone.
+    await days.nth(2).click()
+    await session.page.locator('.van-picker-column').nth(1).locator('.van-picker-column__item').nth(0).click()
+    await session.page.locator('.van-picker__confirm').click()
+    await top().getByRole('button', { name: '提交预约' }).click()
+    const booked = session.page.locator('.van-dialog')
+    await expect.poll(() => booked.innerText()).toContain('预约成功')
+    await booked.getByRole('button', { name: '确定' }).click()
+    await expect.poll(async () => (await viewingIds(1)).length).toBe(awaitingBefore + 1)
   })
 })
