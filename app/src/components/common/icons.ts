@@ -117,6 +117,7 @@ export const icons = {
     ),
   ]),
   close: line([path('M6 6l12 12M18 6 6 18')]),
+  fridge: line([rect(6, 2.5, 12, 19, 2), path('M6 9.5h12M9 5.5v2M9 12.5v3')]),
 
   home: tab(false, [homeOutline]),
   'home-filled': tab(true, [
