@@ -73,9 +73,12 @@ describe('app shell at phone size', () => {
     await session.open()
     await page.evaluate(() => localStorage.removeItem('qrcode_id'))
     await session.open(`pages/index/index?q=${scanned}`)
+    // The house code page takes the stored code once: it asks for that house and removes the key.
+    const asked = page.waitForRequest((request) => request.url().endsWith('/House/house_qrcode_info'))
     await page.reload()
     await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/code/code')
-    expect(await page.evaluate(() => localStorage.getItem('qrcode_id'))).toBe('57')
+    expect((await asked).postDataJSON()).toEqual({ qrcode_id: 57 })
+    expect(await page.evaluate(() => localStorage.getItem('qrcode_id'))).toBeNull()
   })
 
   it('offers a way home on a non-tab page opened alone', async () => {

@@ -12,6 +12,8 @@ export interface Point {
 export interface MapPoint extends Point {
   name?: string
   address?: string
+  /** the map's zoom, 5 (country) to 18 (street); a native map honours it, the web marker opens close in */
+  scale?: number
 }
 
 export interface Location {

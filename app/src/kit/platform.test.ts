@@ -85,6 +85,21 @@ describe('location', () => {
     expect(url.searchParams.get('position')).toBe('117.2,39.1')
     expect(url.searchParams.get('name')).toBe('天津站')
   })
+
+  it('hands the map address to the window opener it was given, named by the address without a name', async () => {
+    const openWindow = vi.fn()
+    await createWebLocation({ geolocation: undefined, openWindow }).openLocation({
+      latitude: 39.12,
+      longitude: 117.21,
+      address: '河西区友谊路1号',
+      scale: 18,
+    })
+    expect(openWindow).toHaveBeenCalledTimes(1)
+    const url = new URL(openWindow.mock.calls[0][0])
+    expect(url.origin + url.pathname).toBe('https://uri.amap.com/marker')
+    expect(url.searchParams.get('position')).toBe('117.21,39.12')
+    expect(url.searchParams.get('name')).toBe('河西区友谊路1号')
+  })
 })
 
 describe('web view messages', () => {

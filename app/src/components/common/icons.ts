@@ -111,6 +111,13 @@ export const icons = {
     ),
   ]),
   chevron: line([path('M9.5 6l6 6-6 6')]),
+  phone: line([
+    path(
+      'M6.6 3.5h2.6l1.4 4-1.9 1.3a11 11 0 0 0 6.5 6.5l1.3-1.9 4 1.4v2.6a2 2 0 0 1-2.2 2A16.5 16.5 0 0 1 4.6 5.7a2 2 0 0 1 2-2.2z',
+    ),
+  ]),
+  close: line([path('M6 6l12 12M18 6 6 18')]),
+  fridge: line([rect(6, 2.5, 12, 19, 2), path('M6 9.5h12M9 5.5v2M9 12.5v3')]),
 
   home: tab(false, [homeOutline]),
   'home-filled': tab(true, [

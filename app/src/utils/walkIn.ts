@@ -1,0 +1,28 @@
+// The walk-in booking at a house's QR code: which flat it is, and the moment of booking as its text.
+
+export interface DoorSource {
+  estate_info?: { estate_name?: string | null } | null
+  building?: string | null
+  door?: string | null
+  house_name?: string | null
+}
+
+const text = (value: string | null | undefined) => value ?? ''
+
+/** "海河花园3号楼2单元门1203": estate, building, the door when there is one, "门", the house name. */
+export function flatDesignation({ estate_info, building, door, house_name }: DoorSource): string {
+  return `${text(estate_info?.estate_name)}${text(building)}${text(door)}门${text(house_name)}`
+}
+
+// China keeps one zone, UTC+8, all year.
+const chinaOffsetMs = 8 * 60 * 60 * 1000
+
+/**
+ * The booking time of a walk-in: month-day hour:minute without leading zeros or year ("5-7 9:5"). It is
+ * written on China's clock, as the service reads it, so a phone set to another zone still books the
+ * present moment at the flat.
+ */
+export function walkInTimeText(now: Date): string {
+  const china = new Date(now.getTime() + chinaOffsetMs)
+  return `${china.getUTCMonth() + 1}-${china.getUTCDate()} ${china.getUTCHours()}:${china.getUTCMinutes()}`
+}
