@@ -138,6 +138,26 @@ describe('sample house page: booking panel', () => {
     return p
   }
   const chips = (p: Page) => texts(p, '.sample-booking__wish')
+  const pickerColumn = (p: Page, index: number) => p.wrapper.findAll('.van-picker-column')[index]
+  const pickerTexts = (p: Page, index: number) =>
+    pickerColumn(p, index)
+      .findAll('.van-picker-column__item')
+      .map((item) => item.text())
+  async function openPicker(p: Page) {
+    await p.wrapper.find('.sample-booking__time-box').trigger('click')
+    await vi.waitFor(() => expect(p.wrapper.findAll('.van-picker-column')).toHaveLength(2))
+  }
+  async function pickTime(p: Page, day: string, hour: string) {
+    const item = (index: number, text: string) =>
+      pickerColumn(p, index)
+        .findAll('.van-picker-column__item')
+        .find((candidate) => candidate.text() === text)!
+    await item(0, day).trigger('click')
+    await vi.waitFor(() => expect(pickerTexts(p, 1)).toContain(hour))
+    await item(1, hour).trigger('click')
+    await p.wrapper.find('.van-picker__confirm').trigger('click')
+    await vi.waitFor(() => expect(p.wrapper.find('.sample-booking__time-box').text()).toBe(`${day} ${hour}`))
+  }
 
   it('switches the wish chips with the mode, one chip marked over both groups', async () => {
     const p = await openPanel()
@@ -154,19 +174,30 @@ describe('sample house page: booking panel', () => {
     expect(texts(p, '.sample-booking__wish--on')).toEqual(['拍小区环境'])
   })
 
-  it('offers only times still ahead: today from the hour after next, then whole days', async () => {
+  it('offers only times still ahead in the booking picker: today from the hour after next, then whole days', async () => {
     const p = await openPanel()
-    const options = p.wrapper.findAll('.viewing-time-stand-in option').map((o) => o.text())
-    expect(options.slice(0, 3)).toEqual(['选择看房时间->', '2024-5-7 16:00', '2024-5-7 17:00'])
-    expect(options).toContain('2024-5-8 9:00')
-    expect(options[options.length - 1]).toBe('2024-5-13 21:00')
+    expect(p.wrapper.find('.sample-booking__time-box').text()).toBe('选择看房时间->')
+    await openPicker(p)
+    expect(pickerTexts(p, 0)).toEqual([
+      '2024-5-7',
+      '2024-5-8',
+      '2024-5-9',
+      '2024-5-10',
+      '2024-5-11',
+      '2024-5-12',
+      '2024-5-13',
+    ])
+    expect(pickerTexts(p, 1).slice(0, 2)).toEqual(['16:00', '17:00'])
+    await pickTime(p, '2024-5-13', '21:00')
+    expect(p.wrapper.find('.sample-booking__time-box').text()).toBe('2024-5-13 21:00')
   })
 
   it('sends the booking with the chosen time and mode words, toasts the reply and stays open', async () => {
     service.answer('Apply/order_apply', null, { msg: '预约成功' })
     const p = await openPanel()
     await p.wrapper.findAll('.sample-booking__mode')[1].trigger('click')
-    await p.wrapper.find('.viewing-time-stand-in').setValue('2024-5-8 10:00')
+    await openPicker(p)
+    await pickTime(p, '2024-5-8', '10:00')
     await p.wrapper.find('input[name="nickname"]').setValue('张三')
     await p.wrapper.find('input[name="phone"]').setValue('13800001111')
     await p.wrapper.find('.sample-booking__submit').trigger('click')
@@ -198,7 +229,8 @@ describe('sample house page: booking panel', () => {
     const p = await openPanel()
     await p.wrapper.findAll('.sample-booking__mode')[1].trigger('click')
     await p.wrapper.findAll('.sample-booking__wish')[0].trigger('click')
-    await p.wrapper.find('.viewing-time-stand-in').setValue('2024-5-9 9:00')
+    await openPicker(p)
+    await pickTime(p, '2024-5-9', '9:00')
     await p.wrapper.find('input[name="nickname"]').setValue('张三')
     await p.wrapper.find('input[name="phone"]').setValue('13800001111')
     await p.wrapper.find('.sample-booking__close').trigger('click')
@@ -209,9 +241,7 @@ describe('sample house page: booking panel', () => {
     expect(panel.props('show')).toBe(true)
     expect(p.wrapper.find('[aria-checked="true"]').text()).toContain('视频看房')
     expect(texts(p, '.sample-booking__wish--on')).toEqual(['实地连线'])
-    expect((p.wrapper.find('.viewing-time-stand-in').element as HTMLSelectElement).value).toBe(
-      '2024-5-9 9:00',
-    )
+    expect(p.wrapper.find('.sample-booking__time-box').text()).toBe('2024-5-9 9:00')
     expect((p.wrapper.find('input[name="nickname"]').element as HTMLInputElement).value).toBe('张三')
     expect((p.wrapper.find('input[name="phone"]').element as HTMLInputElement).value).toBe('13800001111')
   })
