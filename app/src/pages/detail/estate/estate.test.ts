@@ -94,6 +94,8 @@ describe('estate page: pictures, facts and place', () => {
     expect(p.wrapper.findAll('.house-gallery .van-swipe-item')).toHaveLength(4)
     expect(texts(p, '.house-gallery__caption')).toEqual(expect.arrayContaining(['小区建筑', '小区环境']))
     expect(p.wrapper.find('.house-gallery__count').text()).toBe('1/4')
+    // an entry without a picture shows its caption on the grey ground, never a broken picture
+    expect(p.wrapper.findAll('.house-gallery img').map((img) => img.attributes('src'))).not.toContain('')
     await p.wrapper.find('.house-gallery .van-swipe').trigger('click')
     expect(p.platform.images.previewImage).toHaveBeenCalledWith({
       urls: ['https://pics.test/build.jpg', '', 'https://pics.test/fit.jpg', ''],
