@@ -190,7 +190,7 @@ describe('house page: facts', () => {
     ])
     expect(text()).toContain('2012年建成小区')
 
-    await p.wrapper.find('.house-detail__estate-link').trigger('click')
+    await p.wrapper.find('.house-estate__link').trigger('click')
     expect(p.nav.last()).toEqual({
       op: 'navigateTo',
       route: 'pages/detail/estate/estate',

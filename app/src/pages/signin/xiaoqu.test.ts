@@ -88,10 +88,10 @@ describe('sample house page: the house', () => {
     ['a shared flat without a floor', house({ lasse_type: 2, floor: 0 }), '合租-海河花园精装修2居室', '/18'],
   ])('titles %s and shows its price, facts and first three tags', async (_case, record, title, storey) => {
     const p = await openSample(record)
-    expect(p.wrapper.find('.sample-house__title').text()).toBe(title)
-    expect(texts(p, '.sample-house__tags span')).toEqual(['近地铁', '拎包入住', '有电梯'])
-    expect(p.wrapper.find('.sample-house__price').text()).toBe('¥2800/(季付)')
-    expect(texts(p, '.sample-house__facts dd')).toEqual(['南', '89m²', '2室1厅1卫', storey])
+    expect(p.wrapper.find('.house-summary__title').text()).toBe(title)
+    expect(texts(p, '.house-summary__tags span')).toEqual(['近地铁', '拎包入住', '有电梯'])
+    expect(p.wrapper.find('.house-summary__price').text()).toBe('¥2800/(季付)')
+    expect(texts(p, '.house-summary__facts dd')).toEqual(['南', '89m²', '2室1厅1卫', storey])
   })
 
   it('shows the fixed sections and opens the estate from its button and from the info block', async () => {
@@ -115,7 +115,7 @@ describe('sample house page: the house', () => {
     expect(fillers.every((text) => text.length === 63 && text === '文本'.repeat(31) + '文')).toBe(true)
     expect(p.wrapper.find('.estate-stewards__about').text()).toContain('带看45次，好评5.0分随时为您提供服务')
 
-    await p.wrapper.find('.sample-house__estate-link').trigger('click')
+    await p.wrapper.find('.house-estate__link').trigger('click')
     await p.wrapper.find('.sample-house__info').trigger('click')
     const estatePage = { op: 'navigateTo', route: 'pages/detail/estate/estate', query: { estate_id: '4' } }
     expect(p.nav.calls).toEqual([estatePage, estatePage])
