@@ -1,7 +1,7 @@
 // The texts of one viewing on the viewing list, the viewing sheet and the details page. Each screen
 // words the house a little differently, and the service may send numbers as numeric texts.
 
-import { ApplyState, LasseType } from '@pavena/contract/facts'
+import { APPLY_STATE_TEXTS, ApplyState, LasseType } from '@pavena/contract/facts'
 
 type NumberLike = number | string | null | undefined
 
@@ -66,16 +66,8 @@ export function detailsHouseLines(
   }
 }
 
-const stateTexts: Record<number, string> = {
-  [ApplyState.awaiting]: '预约待确认',
-  [ApplyState.confirmed]: '管家确认',
-  [ApplyState.cancelledByTenant]: '取消预约',
-  [ApplyState.finished]: '完成看房',
-  [ApplyState.cancelledByStaff]: '管家取消',
-}
-
 /** The state as the sheet and the details page name it; no text for an unknown code. */
-export const viewingStateText = (state: NumberLike): string => stateTexts[Number(state)] ?? ''
+export const viewingStateText = (state: NumberLike): string => APPLY_STATE_TEXTS[Number(state)] ?? ''
 
 /** Both cancelled states: the tenant's own and the operator's. */
 export const isCancelled = (state: NumberLike): boolean =>

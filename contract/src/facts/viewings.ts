@@ -13,6 +13,15 @@ export const ApplyState = {
 } as const
 export type ApplyState = (typeof ApplyState)[keyof typeof ApplyState]
 
+/** Each state in words, as the viewing sheet, the details page and the operator's list name it. */
+export const APPLY_STATE_TEXTS: Readonly<Record<number, string>> = {
+  [ApplyState.awaiting]: '预约待确认',
+  [ApplyState.confirmed]: '管家确认',
+  [ApplyState.cancelledByTenant]: '取消预约',
+  [ApplyState.finished]: '完成看房',
+  [ApplyState.cancelledByStaff]: '管家取消',
+}
+
 /** The `state` the viewing list's "已取消" tab sends: both cancelled states. */
 export const CANCELLED_TAB_STATE = '3,5'
 

@@ -6,7 +6,7 @@ import path from 'node:path'
 
 import QRCode from 'qrcode'
 
-import { ApplyState, MAX_ID } from '@pavena/contract'
+import { APPLY_STATE_TEXTS, MAX_ID } from '@pavena/contract'
 
 import { createSmsSender } from '../adapters/index.ts'
 import type { ViewingListRow } from '../db/repositories/viewings.ts'
@@ -21,14 +21,6 @@ import {
 import type { Settings } from '../settings.ts'
 import type { OpsAction } from './actions.ts'
 
-const stateTexts: Record<number, string> = {
-  [ApplyState.awaiting]: '预约待确认',
-  [ApplyState.confirmed]: '管家确认',
-  [ApplyState.cancelledByTenant]: '取消预约',
-  [ApplyState.finished]: '完成看房',
-  [ApplyState.cancelledByStaff]: '管家取消',
-}
-
 /** A record id from the command line, or the refusal that shows how to give it. */
 function idArgument(text: string | undefined, usage: string): number {
   const id = Number(text)
@@ -39,7 +31,7 @@ function idArgument(text: string | undefined, usage: string): number {
 function describe(row: ViewingListRow): string {
   const house = [row.estate_name, row.building, row.house_name].filter(Boolean).join(' ') || '(房源已下架)'
   const steward = row.steward_nickname ? `  管家 ${row.steward_nickname}` : ''
-  return `#${row.id}  ${stateTexts[row.state] ?? row.state}  ${row.apply_time}  ${house} (house ${row.house_id})  ${row.nickname} ${row.phone}${steward}`
+  return `#${row.id}  ${APPLY_STATE_TEXTS[row.state] ?? row.state}  ${row.apply_time}  ${house} (house ${row.house_id})  ${row.nickname} ${row.phone}${steward}`
 }
 
 const smsLine = (notified: boolean) => (notified ? 'SMS sent to the tenant' : 'the SMS could not be sent')
