@@ -30,5 +30,5 @@ export default defineConfig(async () => {
   } else {
     console.log(`Skipping the service tests on PostgreSQL: ${postgres.why}. To run them: ${HOW_TO_RUN}`)
   }
-  return { test: { projects } }
+  return { test: { projects, reporters: ['default', './scripts/vitest-failure-digest.mjs'] } }
 })

@@ -65,7 +65,11 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     },
   }).withTypeProvider<TypeBoxTypeProvider>() as unknown as FastifyInstance
 
-  const database = deps.database ?? openDatabase(settings)
+  const database =
+    deps.database ??
+    openDatabase(settings, {
+      onIdleConnectionError: (err) => app.log.warn({ err }, 'database connection lost while idle'),
+    })
   if (!deps.database) app.addHook('onClose', () => database.close())
   flushLogsOnClose(app)
 

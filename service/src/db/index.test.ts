@@ -5,7 +5,7 @@ import path from 'node:path'
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 
-import { onPostgres } from '../../test/database.ts'
+import { createTestDatabase, onPostgres } from '../../test/database.ts'
 import { addRow } from '../../test/rows.ts'
 import { openDatabase } from './index.ts'
 import { migrateToLatest } from './migrate.ts'
@@ -51,3 +51,30 @@ describe.skipIf(onPostgres)('the SQLite database file (SQLite only: file modes, 
     await database.close()
   })
 })
+
+describe.skipIf(!onPostgres)(
+  'a PostgreSQL connection lost while idle (PostgreSQL only: server sessions)',
+  () => {
+    it('is reported and replaced, and the process goes on', async () => {
+      const created = await createTestDatabase()
+      const lost: Error[] = []
+      const database = openDatabase(
+        { databaseUrl: created.databaseUrl, dataDir: '' },
+        { onIdleConnectionError: (error) => lost.push(error) },
+      )
+      const other = openDatabase({ databaseUrl: created.databaseUrl, dataDir: '' })
+      try {
+        const { rows } = await sql<{ pid: number }>`SELECT pg_backend_pid() AS pid`.execute(database.db)
+        // The connection now sits idle in the pool; another session ends it, as a server restart would.
+        await sql`SELECT pg_terminate_backend(${rows[0].pid})`.execute(other.db)
+        await expect.poll(() => lost.length).toBe(1)
+        const again = await sql<{ one: number }>`SELECT 1 AS one`.execute(database.db)
+        expect(again.rows[0].one).toBe(1)
+      } finally {
+        await other.close()
+        await database.close()
+        await created.drop()
+      }
+    })
+  },
+)

@@ -24,9 +24,23 @@ export interface DatabaseHandle {
 /** A repository function takes the database or a transaction, so callers can group changes. */
 export type Executor = Kysely<Database> | Transaction<Database>
 
-export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>): DatabaseHandle {
+export interface OpenOptions {
+  /**
+   * told of a pooled PostgreSQL connection that broke while idle (a server restart, a fail-over, an
+   * administrator ending it); the pool drops it and the next query opens a new one
+   */
+  onIdleConnectionError?: (error: Error) => void
+}
+
+const warnOfIdleConnection = (error: Error) =>
+  console.warn(`A database connection was lost while idle and will be reopened: ${error.message}`)
+
+export function openDatabase(
+  settings: Pick<Settings, 'databaseUrl' | 'dataDir'>,
+  { onIdleConnectionError = warnOfIdleConnection }: OpenOptions = {},
+): DatabaseHandle {
   const url = settings.databaseUrl
-  if (/^postgres(ql)?:\/\//.test(url)) return openPostgres(url)
+  if (/^postgres(ql)?:\/\//.test(url)) return openPostgres(url, onIdleConnectionError)
 
   let file = ':memory:'
   if (url !== ':memory:') {
@@ -60,8 +74,22 @@ const pgTypes = {
   },
 }
 
-function openPostgres(connectionString: string): DatabaseHandle {
+function openPostgres(connectionString: string, onIdleError: (error: Error) => void): DatabaseHandle {
   const pool = new pg.Pool({ connectionString, types: pgTypes as pg.CustomTypesConfig, max: 10 })
+  // Without a listener, an idle connection's error is thrown out of the event loop and ends the process.
+  // Once closed, the pool has let go of its connections before the server has seen them go (pool.end()
+  // does not wait for that), so an error of one of them then, as the server ends it, is no news.
+  let closed = false
+  pool.on('error', (error) => {
+    if (!closed) onIdleError(error)
+  })
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-  return { db, dialect: 'postgres', close: () => db.destroy() }
+  return {
+    db,
+    dialect: 'postgres',
+    close: () => {
+      closed = true
+      return db.destroy()
+    },
+  }
 }
