@@ -6,6 +6,8 @@
 // service's resident memory idle and under load.
 //
 // Flags: --seconds=5 --connections=100 --houses=100000 --workers=1 --database=sqlite|postgres
+// --load-threads=1 (the load comes from that many threads; one thread tops out near 50,000 replies of
+// a few kilobytes a second, which several service workers pass, so compare workers with 4 or more)
 // (postgres takes DATABASE_URL, an empty throw-away database). The service's LOG_LEVEL is passed on
 // (default info, as in production), so `LOG_LEVEL=warn npm run bench:service` shows what logging costs.
 
@@ -33,6 +35,7 @@ const { values: flags } = parseArgs({
     connections: { type: 'string', default: '100' },
     houses: { type: 'string', default: '100000' },
     workers: { type: 'string', default: '1' },
+    'load-threads': { type: 'string', default: '1' },
     database: { type: 'string', default: 'sqlite' },
   },
 })
@@ -45,6 +48,8 @@ if (flags.database === 'postgres' && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
 }
 // The flag is handed to the service as WORKERS: that many processes on the one port.
 if (!/^[1-9]\d*$/.test(flags.workers)) throw new Error('--workers takes a whole number from 1')
+if (!/^[1-9]\d*$/.test(flags['load-threads'])) throw new Error('--load-threads takes a whole number from 1')
+const loadThreads = Number(flags['load-threads'])
 if (
   !fs.existsSync(path.join(appDist, 'index.html')) ||
   !fs.existsSync(path.join(serviceDir, 'dist/main.js'))
@@ -153,6 +158,7 @@ async function load(target: Target, duration: number): Promise<Figures> {
     connections,
     duration,
     timeout: 10,
+    ...(loadThreads > 1 ? { workers: loadThreads } : {}),
   })
   return {
     name: target.name,
@@ -251,7 +257,7 @@ async function main() {
 
     const bareRate = figures[0].requestsPerSecond
     console.log(
-      `\n${connections} connections, ${seconds} s a target, ${flags.workers} worker(s), ${flags.database}, ` +
+      `\n${connections} connections, ${seconds} s a target, ${flags.workers} worker(s), ${loadThreads} load thread(s), ${flags.database}, ` +
         `LOG_LEVEL=${process.env.LOG_LEVEL ?? 'info'}\n`,
     )
     console.log(

@@ -2,6 +2,7 @@
 
 import { Migrator, type Kysely } from 'kysely'
 
+import { watchChanges } from './change-version.ts'
 import type { Database } from './schema.ts'
 
 import { migrations } from './migrations/index.ts'
@@ -16,5 +17,6 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<string[]> {
     const failed = results?.find((result) => result.status === 'Error')
     throw new Error(`Migration ${failed?.migrationName ?? ''} failed`, { cause: error })
   }
+  await watchChanges(db)
   return (results ?? []).map((result) => result.migrationName)
 }

@@ -2,19 +2,27 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 
+import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+import { createTestDatabase, onPostgres } from '../../test/database.ts'
+import { UNWATCHED_TABLES } from './change-version.ts'
 import { openDatabase, type DatabaseHandle, type Executor } from './index.ts'
 import { migrateToLatest } from './migrate.ts'
 import { unchangedReads } from './unchanged-reads.ts'
 
 let dataDir: string
+let target: Awaited<ReturnType<typeof createTestDatabase>>
 let database: DatabaseHandle
 let other: DatabaseHandle | undefined
 
+// A database that a second connection can open as well, as another worker would.
+const open = () => openDatabase({ databaseUrl: target.databaseUrl, dataDir })
+
 beforeEach(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pavena-reads-'))
-  database = openDatabase({ databaseUrl: '', dataDir })
+  target = await createTestDatabase()
+  database = open()
   await migrateToLatest(database.db)
   await database.db.insertInto('city').values({ name: '天津市' }).execute()
 })
@@ -22,6 +30,7 @@ afterEach(async () => {
   await other?.close()
   other = undefined
   await database.close()
+  await target.drop()
   fs.rmSync(dataDir, { recursive: true, force: true })
 })
 
@@ -59,7 +68,7 @@ describe('reads kept while the database is unchanged', () => {
   it('are read again after another connection commits, as another worker would', async () => {
     const { load, names } = counted()
     await names(database.db)
-    other = openDatabase({ databaseUrl: '', dataDir })
+    other = open()
     await other.db.insertInto('city').values({ name: '上海市' }).execute()
     expect(await names(database.db)).toEqual(['上海市', '天津市'])
     expect(load).toHaveBeenCalledTimes(2)
@@ -87,5 +96,42 @@ describe('reads kept while the database is unchanged', () => {
     const read = unchangedReads<string>(10)
     await expect(read(database.db, 'a', () => Promise.reject(new Error('busy')))).rejects.toThrow('busy')
     expect(await read(database.db, 'a', async () => 'read')).toBe('read')
+  })
+})
+
+describe.skipIf(!onPostgres)('the change version on PostgreSQL (PostgreSQL only: its triggers)', () => {
+  it('watches every table but the few written on nearly every request', async () => {
+    const { rows } = await sql<{ name: string; watched: boolean }>`
+      SELECT c.relname AS name,
+        EXISTS (SELECT 1 FROM pg_trigger t WHERE t.tgrelid = c.oid AND t.tgname = 'note_change') AS watched
+      FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace
+      WHERE n.nspname = current_schema() AND c.relkind = 'r'
+    `.execute(database.db)
+    const unwatched = rows.filter((row) => !row.watched).map((row) => row.name)
+    expect(unwatched.sort()).toEqual(
+      UNWATCHED_TABLES.filter((name) => rows.some((row) => row.name === name)).sort(),
+    )
+    expect(rows.filter((row) => row.watched).map((row) => row.name)).toEqual(
+      expect.arrayContaining(['house', 'estate', 'city', 'user', 'banner', 'lasse']),
+    )
+  })
+
+  it('keeps reads over a write to an unwatched table', async () => {
+    const { load, names } = counted()
+    await names(database.db)
+    await database.db.insertInto('rate_limit').values({ key: 'k', hits: 1, expires_at: 1 }).execute()
+    await names(database.db)
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it('reads a change that another connection commits while many reads wait', async () => {
+    const { names } = counted()
+    other = open()
+    const writes = other.db.insertInto('city').values({ name: '广州市' }).execute()
+    const during = Array.from({ length: 20 }, () => names(database.db))
+    await writes
+    await Promise.all(during)
+    // Whatever the reads under way saw, a read that starts after the commit sees it.
+    expect(await names(database.db)).toEqual(['天津市', '广州市'].sort())
   })
 })

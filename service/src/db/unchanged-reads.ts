@@ -1,22 +1,10 @@
-// Reads kept for as long as the database has not changed, on SQLite. Its `data_version` moves when any
-// other connection (another worker, an operator's command) commits, and `total_changes()` counts every
-// row this connection has written, so while both stand still every table reads as it did, and a kept
-// result is exactly what the read would give again. Any write anywhere drops everything kept; a read
-// in a transaction, or on PostgreSQL, always runs.
+// Reads kept for as long as the database has not changed (change-version.ts says when it has): while the
+// change version stands still, every table a kept read may read reads as it did, and a kept result is
+// exactly what the read would give again. A change drops everything kept; a read in a transaction always
+// runs. A kept read never reads a table of UNWATCHED_TABLES.
 
-import { CompiledQuery, SqliteAdapter } from 'kysely'
-
+import { changeVersion } from './change-version.ts'
 import type { Executor } from './index.ts'
-
-const VERSION = CompiledQuery.raw(
-  'select data_version as version, total_changes() as changes from pragma_data_version',
-)
-
-async function versionOf(db: Executor): Promise<string | null> {
-  if (db.isTransaction || !(db.getExecutor().adapter instanceof SqliteAdapter)) return null
-  const { rows } = await db.executeQuery<{ version: number; changes: number }>(VERSION)
-  return `${rows[0].version}:${rows[0].changes}`
-}
 
 interface Kept<V> {
   version: string
@@ -28,7 +16,7 @@ export function unchangedReads<V>(size: number) {
   const byDatabase = new WeakMap<Executor, Kept<V>>()
 
   return async function read(db: Executor, key: string, load: () => Promise<V>): Promise<V> {
-    const version = await versionOf(db)
+    const version = await changeVersion(db)
     if (version === null) return load()
     let kept = byDatabase.get(db)
     if (!kept || kept.version !== version) byDatabase.set(db, (kept = { version, values: new Map() }))
