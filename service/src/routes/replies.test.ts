@@ -189,8 +189,9 @@ const samples: Record<CallPath, () => Promise<Fields[]>> = {
   'api/cmsApi/getServiceItemByAjax': async () => [{ type: '租房避坑指南' }],
   'api/houseApi/findHouseHeartList': async () => {
     const token = await login(app.settings.demoTenantMobile)
-    const userId = (await app.inject({ method: 'POST', url: '/api/Index/my_info', payload: { token } })).json()
-      .data.user_info.id
+    const userId = (
+      await app.inject({ method: 'POST', url: '/api/Index/my_info', payload: { token } })
+    ).json().data.user_info.id
     return [
       { token, userId, pageNum: 1, pageSize: 100, orderByColumn: 'update_time,create_time', isAsc: 'desc' },
       { token, userId, orderByColumn: 'price', isAsc: 'asc' },

@@ -29,9 +29,18 @@ async function seedNotices({ db, files }: SeedContext, now: number) {
   }
   const older = olderNotices(OLDER_NOTICES).map((notice, index) => {
     const at = now - (index + 1) * 2 * DAY_MS
-    return { notice_title: notice.title, remark: notice.remark, notice_content: notice.html, created_at: at, updated_at: at }
+    return {
+      notice_title: notice.title,
+      remark: notice.remark,
+      notice_content: notice.html,
+      created_at: at,
+      updated_at: at,
+    }
   })
-  await db.insertInto('notice').values([featured, ...older]).execute()
+  await db
+    .insertInto('notice')
+    .values([featured, ...older])
+    .execute()
 }
 
 async function seedFavourites(db: Executor, mobile: string, now: number) {
@@ -57,7 +66,12 @@ export const contentSeeder: Seeder = {
     await seedNotices(context, now)
     await context.db
       .insertInto('service_item')
-      .values({ type: RENTING_TIPS_TYPE, title: rentingTips.title, content: rentingTips.html, updated_at: now })
+      .values({
+        type: RENTING_TIPS_TYPE,
+        title: rentingTips.title,
+        content: rentingTips.html,
+        updated_at: now,
+      })
       .execute()
     await seedFavourites(context.db, context.settings.demoTenantMobile, now)
   },

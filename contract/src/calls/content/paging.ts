@@ -1,7 +1,14 @@
 // The paging and ordering fields of the content calls' lists, written once: a page number, a page size,
 // the columns to order by (only the list's own, named as the service names them) and the direction.
 
-import { Type, type TInteger, type TOptional, type TString, type TUnion, type TLiteral } from '@sinclair/typebox'
+import {
+  Type,
+  type TInteger,
+  type TOptional,
+  type TString,
+  type TUnion,
+  type TLiteral,
+} from '@sinclair/typebox'
 
 import { PageField } from '../../fields.ts'
 
@@ -47,7 +54,9 @@ export type PagingFields = {
 export function pagingFields(paging: ContentPaging<string>): PagingFields {
   return {
     pageNum: Type.Optional(PageField),
-    pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: paging.maxSize, default: paging.defaultSize })),
+    pageSize: Type.Optional(
+      Type.Integer({ minimum: 1, maximum: paging.maxSize, default: paging.defaultSize }),
+    ),
     orderByColumn: Type.Optional(
       Type.String({ pattern: orderColumnsPattern(paging.columns), maxLength: 128 }),
     ),

@@ -27,7 +27,9 @@ export async function selectPage<DB, TB extends keyof DB, Row, Column extends st
   for (const column of [...request.order.map((name) => columns[name]), key]) {
     ordered = ordered.orderBy(sql.ref(column), direction)
   }
-  const counted = query.clearSelect().select(sql<number>`count(*)`.as('total')) as unknown as SelectQueryBuilder<
+  const counted = query
+    .clearSelect()
+    .select(sql<number>`count(*)`.as('total')) as unknown as SelectQueryBuilder<
     DB,
     TB,
     { total: number | string }
