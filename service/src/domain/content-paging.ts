@@ -4,6 +4,7 @@
 
 import type { ContentPaging } from '@pavena/contract'
 
+import type { PageRequest } from '../db/repositories/content-paging.ts'
 import { refuse } from './refusal.ts'
 
 export const ORDER_COLUMN_MSG = '参数 orderByColumn 不正确'
@@ -13,16 +14,6 @@ export interface PagingInput {
   pageSize?: number
   orderByColumn?: string
   isAsc?: 'asc' | 'desc'
-}
-
-export interface PageRequest<Column extends string> {
-  pageNum: number
-  pageSize: number
-  /** entries before the page */
-  offset: number
-  /** the columns in the order asked, each once */
-  order: readonly Column[]
-  ascending: boolean
 }
 
 export function readPaging<Column extends string>(

@@ -4,7 +4,16 @@
 
 import { sql, type SelectQueryBuilder } from 'kysely'
 
-import type { PageRequest } from '../../domain/content-paging.ts'
+/** One page of a list, as the domain reads it from a request. */
+export interface PageRequest<Column extends string> {
+  pageNum: number
+  pageSize: number
+  /** entries before the page */
+  offset: number
+  /** the columns in the order asked, each once */
+  order: readonly Column[]
+  ascending: boolean
+}
 
 export interface ListPage<Row> {
   rows: Row[]

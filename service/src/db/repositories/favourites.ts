@@ -1,8 +1,7 @@
 // A user's favourites: the houses the user follows, with their estates, a page at a time.
 
-import type { PageRequest } from '../../domain/content-paging.ts'
 import type { Executor } from '../index.ts'
-import { selectPage } from './content-paging.ts'
+import { selectPage, type PageRequest } from './content-paging.ts'
 
 export type HeartOrderColumn = 'update_time' | 'create_time' | 'price'
 

@@ -1,8 +1,7 @@
 // The notices and the operator's texts by kind.
 
-import type { PageRequest } from '../../domain/content-paging.ts'
 import type { Executor } from '../index.ts'
-import { selectPage } from './content-paging.ts'
+import { selectPage, type PageRequest } from './content-paging.ts'
 
 export type NoticeOrderColumn = 'create_time' | 'update_time' | 'notice_id'
 

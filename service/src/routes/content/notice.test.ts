@@ -41,7 +41,7 @@ beforeAll(async () => {
 afterAll(() => app.close())
 
 function list(query: Record<string, string | number>) {
-  const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
+  const search = new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]))
   return app.inject({ method: 'GET', url: `/api/api/notice/findNoticeList?${search}` })
 }
 
