@@ -85,7 +85,13 @@ const defaults = {
   web_page: () => ({ title: '用户协议', html: '<p>正文</p>', updated_at: 1 }),
   notice: () => {
     const now = later()
-    return { notice_title: '停水通知', remark: '周三停水', notice_content: '<p>正文</p>', created_at: now, updated_at: now }
+    return {
+      notice_title: '停水通知',
+      remark: '周三停水',
+      notice_content: '<p>正文</p>',
+      created_at: now,
+      updated_at: now,
+    }
   },
   house_follow: () => ({ created_at: later() }),
   service_item: () => ({ title: '', content: '<p>正文</p>', updated_at: later() }),
