@@ -11,7 +11,7 @@ const paragraphs = (...texts: string[]) => texts.map((text) => `<p>${text}</p>`)
 
 /** The newest notice: an article with pictures and a table, `{picture1}` and `{picture2}` drawn by the seed. */
 export const featuredNotice: NoticeText = {
-  title: '2024年秋季房源焕新计划正式启动',
+  title: '秋季房源焕新计划正式启动',
   remark: '海河花园、梅江水岸等小区共120套房源完成焕新，9月起陆续开放看房。',
   html: [
     '<h2>焕新房源陆续开放</h2>',
