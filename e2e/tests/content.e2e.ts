@@ -67,6 +67,40 @@ describe('notices, tips and favourites at phone size', () => {
     await expect.poll(route).toBe('pages/notice/notice')
   })
 
+  it('shows a hostile article with nothing of it run and its huge picture inside the screen', async () => {
+    const huge = `data:image/svg+xml,${encodeURIComponent(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="3000" height="2000"><rect width="3000" height="2000" fill="teal"/></svg>',
+    )}`
+    const noticeContent = [
+      '<p>正文<script>window.ran = 1</script></p>',
+      '<img src="/nothing-here.png" onerror="window.ran = 2">',
+      `<img src="${huge}" width="3000" height="2000" style="width:3000px;position:fixed;top:0;left:0">`,
+      '<a href="javascript:window.ran=3" id="hostile-link">点我</a>',
+      '<svg><script>window.ran = 4</script></svg>',
+    ].join('')
+    await session.page.route('**/api/notice/getNotice/**', (request) =>
+      request.fulfill({ json: { code: 200, msg: 'ok', data: { noticeTitle: '公告', noticeContent } } }),
+    )
+    await session.open('pages/content/content?id=1')
+    await expect.poll(title).toBe('公告')
+    await expect.poll(async () => (await pictures()).filter((picture) => picture.loaded).length).toBe(1)
+    await top().locator('.rich-text a').click()
+    const shown = await top()
+      .locator('.rich-text')
+      .evaluate((text) => ({
+        ran: (window as { ran?: number }).ran,
+        scripts: text.querySelectorAll('script').length,
+        handlers: [...text.querySelectorAll('*')].filter((node) =>
+          node.getAttributeNames().some((name) => name.startsWith('on')),
+        ).length,
+        href: text.querySelector('a')?.getAttribute('href') ?? null,
+        position: getComputedStyle(text.querySelectorAll('img')[1] ?? text).position,
+      }))
+    expect(shown).toEqual({ ran: undefined, scripts: 0, handlers: 0, href: null, position: 'static' })
+    for (const picture of await pictures()) expect(picture.right).toBeLessThanOrEqual(phone.width)
+    await session.page.unroute('**/api/notice/getNotice/**')
+  })
+
   it('opens the renting tips', async () => {
     await session.open('pages/center/tips')
     await expect.poll(route).toBe('pages/center/tips')
