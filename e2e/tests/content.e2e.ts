@@ -90,8 +90,8 @@ describe('notices, tips and favourites at phone size', () => {
       .evaluate((text) => ({
         ran: (window as { ran?: number }).ran,
         scripts: text.querySelectorAll('script').length,
-        handlers: [...text.querySelectorAll('*')].filter((node) =>
-          node.getAttributeNames().some((name) => name.startsWith('on')),
+        handlers: Array.from(text.querySelectorAll('*')).filter((node) =>
+          node.getAttributeNames().some((name: string) => name.startsWith('on')),
         ).length,
         href: text.querySelector('a')?.getAttribute('href') ?? null,
         position: getComputedStyle(text.querySelectorAll('img')[1] ?? text).position,
