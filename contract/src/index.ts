@@ -1,9 +1,11 @@
 import { applyCalls } from './calls/apply.ts'
+import { contentCalls } from './calls/content/index.ts'
 import { estateCalls } from './calls/estate.ts'
 import { houseCalls } from './calls/house.ts'
 import { indexCalls } from './calls/index/index.ts'
 import { lasseCalls } from './calls/lasse.ts'
 
+export * from './calls/content/index.ts'
 export * from './facts/index.ts'
 export * from './call.ts'
 export * from './fields.ts'
@@ -18,6 +20,7 @@ export const calls = {
   ...lasseCalls,
   ...estateCalls,
   ...applyCalls,
+  ...contentCalls,
 } as const
 
 export type Calls = typeof calls

@@ -83,6 +83,18 @@ const defaults = {
   estate_steward: () => ({ sort: 0 }),
   banner: () => ({ kind: 'ad' as const, filepath: '/api/uploads/banner.jpg', sort: 0 }),
   web_page: () => ({ title: '用户协议', html: '<p>正文</p>', updated_at: 1 }),
+  notice: () => {
+    const now = later()
+    return {
+      notice_title: '停水通知',
+      remark: '周三停水',
+      notice_content: '<p>正文</p>',
+      created_at: now,
+      updated_at: now,
+    }
+  },
+  house_follow: () => ({ created_at: later() }),
+  service_item: () => ({ title: '', content: '<p>正文</p>', updated_at: later() }),
   // A twelve-month lease in effect, paid three months at a time.
   lasse: () => {
     const now = later()

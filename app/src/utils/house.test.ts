@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import {
   bookingTitleLine,
   followedCardSource,
+  contentPicture,
   houseCardLines,
   houseCarousel,
   houseFactsLine,
@@ -157,5 +158,51 @@ describe('house facts', () => {
     ['2', '有'],
   ])('count %s is %s', (count, expected) => {
     expect(presenceText(count)).toBe(expected)
+  })
+})
+
+describe('the favourites card', () => {
+  const favourite = {
+    id: 5,
+    villageName: '海河花园',
+    houseNum: '3室',
+    houseHall: '',
+    toiletNum: '2卫',
+    houseArea: 120,
+    roomArea: 12,
+    decoration: '简装',
+    price: 2600,
+  }
+
+  it.each([
+    ['a whole flat', { type: 0 }, '海河花园 3室2卫', '整租 | 120㎡ | 简装'],
+    [
+      'a whole flat sent as text, a part missing',
+      { type: '0', houseNum: undefined },
+      '海河花园 2卫',
+      '整租 | 120㎡ | 简装',
+    ],
+    ['a master bedroom', { type: 1, roomType: 1 }, '海河花园 主卧', '合租 | 12㎡ | 简装'],
+    ['a room of no known kind', { type: 1, roomType: 7 }, '海河花园 未知', '合租 | 12㎡ | 简装'],
+    ['a type of no known value', { type: 3, roomType: 2 }, '海河花园 次卧', '3 | 12㎡ | 简装'],
+  ])('titles %s and words its type line', (_case, fields, name, facts) => {
+    expect(houseCardLines({ ...favourite, ...fields }, 'heart')).toMatchObject({
+      name,
+      facts,
+      price: '¥2600',
+    })
+  })
+
+  it.each([
+    [
+      'a full address holding the static address',
+      'https://s.test/api/uploads/a.jpg',
+      'https://s.test/api/uploads/a.jpg',
+    ],
+    ['a path with its slash', '/uploads/a.jpg', 'https://s.test/api/uploads/a.jpg'],
+    ['a path without one', 'uploads/a.jpg', 'https://s.test/api/uploads/a.jpg'],
+    ['nothing', '', ''],
+  ])('takes %s as its picture', (_case, faceUrl, expected) => {
+    expect(contentPicture(faceUrl, 'https://s.test/api')).toBe(expected)
   })
 })

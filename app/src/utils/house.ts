@@ -24,10 +24,22 @@ export interface HouseCardSource {
   /** search results carry the estate's name and address on the entry itself */
   estate_name?: string | null
   address?: string | null
+  /** the favourites come in the content family's form (camel case), its picture already in `bedroom_img` */
+  code?: string | null
+  type?: NumberLike
+  roomType?: NumberLike
+  houseNum?: NumberLike
+  houseHall?: NumberLike
+  toiletNum?: NumberLike
+  villageName?: string | null
+  price?: NumberLike
+  houseArea?: NumberLike
+  roomArea?: NumberLike
+  decoration?: string | null
 }
 
 /** Which list the card sits in; each words its name and facts lines a little differently. */
-export type HouseCardVariant = 'feed' | 'search' | 'followed'
+export type HouseCardVariant = 'feed' | 'search' | 'followed' | 'heart'
 
 /** An entry of the followed and browsed lists: the house with its estate and tags beside it. */
 export interface FollowedEntry {
@@ -37,6 +49,8 @@ export interface FollowedEntry {
 }
 
 export interface HouseCardLines {
+  /** the listing's code above the card; only the favourites show one */
+  code: string
   name: string
   price: string
   facts: string
@@ -88,8 +102,50 @@ export const housePriceLine = (house: Pick<HouseCardSource, 'lasse_price'>): str
 export const houseAddressLine = (house: HouseCardSource, variant: HouseCardVariant = 'feed'): string =>
   `${estateAddress(house, variant)}(距地铁站500米)`
 
-export function houseCardLines(house: HouseCardSource, variant: HouseCardVariant = 'feed'): HouseCardLines {
+/** The content family's `type`: 0 整租, 1 合租, any other value as it comes. */
+export function contentTypeText(type: NumberLike): string {
+  const value = text(type)
+  return value === '0' ? '整租' : value === '1' ? '合租' : value
+}
+
+/** The content family's `roomType`: 1 主卧, 2 次卧, anything else 未知. */
+export function contentRoomTypeText(roomType: NumberLike): string {
+  const value = text(roomType)
+  return value === '1' ? '主卧' : value === '2' ? '次卧' : '未知'
+}
+
+/** The favourites' card: the estate and the rooms of a whole flat or the kind of a room. */
+function heartCardLines(house: HouseCardSource): HouseCardLines {
+  const kind = contentTypeText(house.type)
+  const whole = kind === '整租'
+  const rooms = whole
+    ? `${text(house.houseNum)}${text(house.houseHall)}${text(house.toiletNum)}`
+    : contentRoomTypeText(house.roomType)
   return {
+    code: text(house.code),
+    name: `${text(house.villageName)} ${rooms}`,
+    price: `¥${text(house.price)}`,
+    facts: `${kind} | ${text(whole ? house.houseArea : house.roomArea)}㎡ | ${text(house.decoration)}`,
+    address: '',
+    tags: [],
+    hasPanorama: false,
+  }
+}
+
+/**
+ * The favourites' picture: `faceUrl` as it is when it holds the static address, else under the static
+ * address (joined with one "/"); none without a `faceUrl`.
+ */
+export function contentPicture(faceUrl: string | null | undefined, staticUrl: string): string {
+  const value = text(faceUrl)
+  if (value === '' || value.includes(staticUrl)) return value
+  return `${staticUrl.replace(/\/+$/, '')}/${value.replace(/^\/+/, '')}`
+}
+
+export function houseCardLines(house: HouseCardSource, variant: HouseCardVariant = 'feed'): HouseCardLines {
+  if (variant === 'heart') return heartCardLines(house)
+  return {
+    code: '',
     name: houseNameLine(house, variant),
     price: housePriceLine(house),
     facts: houseFactsLine(house, variant),

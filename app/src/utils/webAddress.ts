@@ -55,3 +55,8 @@ export function bizResult(messages: WebMessage[]): { flag: string; result: strin
     ? { flag, result: last.result === undefined || last.result === null ? '' : String(last.result) }
     : undefined
 }
+
+/** An address at the root of the service's site: the base address's origin, without its path (`/api`). */
+export function siteAddress(baseUrl: string, path: string): string {
+  return `${new URL(baseUrl).origin}/${path.replace(/^\/+/, '')}`
+}

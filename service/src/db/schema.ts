@@ -1,6 +1,7 @@
 // The whole database as Kysely sees it; each domain adds its own table group to the list.
 
 import type { AccountTables } from './tables/accounts.ts'
+import type { ContentTables } from './tables/content.ts'
 import type { CoreTables } from './tables/core.ts'
 import type { LimitTables } from './tables/limits.ts'
 import type { ListingTables } from './tables/listings.ts'
@@ -8,4 +9,4 @@ import type { UploadTables } from './tables/uploads.ts'
 import type { ViewingTables } from './tables/viewings.ts'
 
 export interface Database
-  extends CoreTables, ListingTables, AccountTables, UploadTables, LimitTables, ViewingTables {}
+  extends CoreTables, ListingTables, AccountTables, UploadTables, LimitTables, ViewingTables, ContentTables {}

@@ -4,6 +4,9 @@ import type { FastifyPluginAsync } from 'fastify'
 
 import { applyRoutes } from './apply.ts'
 import { commonRoutes } from './common.ts'
+import { cmsRoutes } from './content/cms.ts'
+import { houseApiRoutes } from './content/house-api.ts'
+import { noticeRoutes } from './content/notice.ts'
 import { estateRoutes } from './estate.ts'
 import { houseRoutes } from './house.ts'
 import { indexFeedRoutes } from './index-feed.ts'
@@ -23,6 +26,9 @@ export const routes: FastifyPluginAsync[] = [
   houseRoutes,
   estateRoutes,
   applyRoutes,
+  noticeRoutes,
+  cmsRoutes,
+  houseApiRoutes,
   pageRoutes,
   storedFileRoutes,
   // last: the built app answers GET /* for everything no route above took

@@ -176,6 +176,38 @@ const samples: Record<CallPath, () => Promise<Fields[]>> = {
     const token = await login(app.settings.demoTenantMobile)
     return [1, 2, 3, 4, 5].map((state) => ({ token, state }))
   },
+  // the notice list as its page asks, a later page, and each order the list knows
+  'api/notice/findNoticeList': async () => [
+    { pageNum: 1, pageSize: 50, orderByColumn: 'create_time', isAsc: 'desc' },
+    { pageNum: 2, pageSize: 50 },
+    { orderByColumn: 'update_time,notice_id', isAsc: 'asc' },
+    {},
+  ],
+  // every notice, the article with pictures among them
+  'api/notice/getNotice/:id': async () =>
+    (await app.db.selectFrom('notice').select('id').execute()).map((row) => ({ id: row.id })),
+  'api/cmsApi/getServiceItemByAjax': async () => [{ type: '租房避坑指南' }],
+  'api/houseApi/findHouseHeartList': async () => {
+    const token = await login(app.settings.demoTenantMobile)
+    const userId = (
+      await app.inject({ method: 'POST', url: '/api/Index/my_info', payload: { token } })
+    ).json().data.user_info.id
+    return [
+      { token, userId, pageNum: 1, pageSize: 100, orderByColumn: 'update_time,create_time', isAsc: 'desc' },
+      { token, userId, orderByColumn: 'price', isAsc: 'asc' },
+    ]
+  },
+}
+
+/** The address of a call, its `:name` segments taken from the fields, and the fields left for the query. */
+function addressOf(path: string, fields: Fields): { url: string; rest: Fields } {
+  const rest = { ...fields }
+  const url = apiUrl(path).replace(/:(\w+)/g, (_match, name: string) => {
+    const value = String(rest[name])
+    delete rest[name]
+    return value
+  })
+  return { url, rest }
 }
 
 function firstMismatch(schema: TSchema, value: unknown): string | undefined {
@@ -189,10 +221,11 @@ describe('replies fit their schemas', () => {
     const requests = await samples[path]()
     expect(requests.length).toBeGreaterThan(0)
     for (const fields of requests) {
+      const { url, rest } = addressOf(path, fields)
       const options: InjectOptions =
         call.method === 'GET'
-          ? { method: 'GET', url: apiUrl(path), query: fields as Record<string, string> }
-          : { method: call.method, url: apiUrl(path), payload: fields }
+          ? { method: 'GET', url, query: rest as Record<string, string> }
+          : { method: call.method, url, payload: rest }
       const reply = await app.inject(options)
       expect(reply.json(), JSON.stringify(fields)).toMatchObject({ code: 200 })
       expect(firstMismatch(successReplyOf(call), composed), JSON.stringify(fields)).toBeUndefined()

@@ -111,6 +111,7 @@ export const icons = {
     ),
   ]),
   chevron: line([path('M9.5 6l6 6-6 6')]),
+  bell: line([path('M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 2h-15z'), path('M10 20.5a2 2 0 0 0 4 0')]),
   phone: line([
     path(
       'M6.6 3.5h2.6l1.4 4-1.9 1.3a11 11 0 0 0 6.5 6.5l1.3-1.9 4 1.4v2.6a2 2 0 0 1-2.2 2A16.5 16.5 0 0 1 4.6 5.7a2 2 0 0 1 2-2.2z',
