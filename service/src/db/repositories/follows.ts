@@ -77,7 +77,7 @@ const visitedPage = preparedQuery((db, p: OwnPage) =>
 )
 
 export const listFollowedHouses = (db: Executor, page: OwnPage): Promise<HouseCardRow[]> =>
-  followedPage(db, page) as Promise<HouseCardRow[]>
+  followedPage(db, page)
 
 export const listVisitedHouses = (db: Executor, page: OwnPage): Promise<HouseCardRow[]> =>
-  visitedPage(db, page) as Promise<HouseCardRow[]>
+  visitedPage(db, page)
