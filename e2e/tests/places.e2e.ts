@@ -53,6 +53,20 @@ describe('choosing the city', () => {
   })
 })
 
+describe('locating outside China', () => {
+  const session = usePhone()
+  const { top } = helpers(session)
+
+  it('keeps 天津市, chooses nothing and says why for a phone in Tokyo', async () => {
+    await session.context.grantPermissions(['geolocation'])
+    await session.context.setGeolocation({ latitude: 35.6895, longitude: 139.6917 })
+    await session.open('pages/location/location')
+    await expect.poll(() => session.page.locator('.van-toast').innerText()).toContain('不在服务城市内')
+    expect(await top().locator('.location__city').innerText()).toBe('天津市')
+    expect(await top().locator('.location__chosen').innerText()).toBe('已选 :请选择城市')
+  })
+})
+
 describe("the demo tenant's own houses", () => {
   const session = usePhone()
   const { top, route } = helpers(session)
