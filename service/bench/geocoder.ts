@@ -1,9 +1,10 @@
 // `npm run bench:geocoder`: what the packaged city outlines cost. Each run is a fresh process, so the
-// first lookup pays for reading the outlines: its time and the memory they take, then the median and
+// first lookup pays for reading the outlines (a file at a time, between other work): its time, the
+// longest the service's other requests wait meanwhile, and the memory they take; then the median and
 // 99th percentile of LOOKUPS lookups at random points over China's box (most in a city, some at sea or
 // abroad) and at the six popular cities.
 
-import { performance } from 'node:perf_hooks'
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks'
 
 import { cityAt, readPackagedOutlines } from '../src/adapters/geocoder-boundaries.ts'
 
@@ -25,11 +26,16 @@ const cities = [
 
 const rssBefore = process.memoryUsage().rss
 const loads: number[] = []
-let outlines = readPackagedOutlines()
+const stalls: number[] = []
+let outlines = await readPackagedOutlines()
 for (let run = 0; run < runs; run += 1) {
+  const delay = monitorEventLoopDelay({ resolution: 1 })
+  delay.enable()
   const start = performance.now()
-  outlines = readPackagedOutlines()
+  outlines = await readPackagedOutlines()
   loads.push(performance.now() - start)
+  delay.disable()
+  stalls.push(delay.max / 1e6)
 }
 const rssAfter = process.memoryUsage().rss
 
@@ -47,7 +53,9 @@ const popular = Array.from({ length: lookups }, (_, i) => cities[i % cities.leng
 const [r, p] = [time(random), time(popular)]
 const ms = (value: number) => `${value.toFixed(3)} ms`
 console.log(`${outlines.length} city outlines`)
-console.log(`reading them: median ${ms(loads.sort((a, b) => a - b)[loads.length >> 1]!)} of ${runs} reads`)
+const median = (values: number[]) => values.sort((a, b) => a - b)[values.length >> 1]!
+console.log(`reading them: median ${ms(median(loads))} of ${runs} reads`)
+console.log(`the longest the event loop waited meanwhile: median ${ms(median(stalls))}`)
 const held = outlines.reduce(
   (sum, city) =>
     sum +

@@ -14,8 +14,8 @@ import {
 
 describe('the packaged outlines (GCJ-02)', () => {
   let outlines: CityOutline[]
-  beforeAll(() => {
-    outlines = readPackagedOutlines()
+  beforeAll(async () => {
+    outlines = await readPackagedOutlines()
   })
 
   it.each([
@@ -112,16 +112,31 @@ describe('finding the city of a point', () => {
     expect(cityAt(cities, { longitude: longitude!, latitude: latitude! })?.city ?? null).toBe(city)
   })
 
-  it('reads the outlines once, on the first lookup', async () => {
+  it('reads the outlines once, on the first lookup, for the lookups that wait for it too', async () => {
     let reads = 0
-    const geocoder = createBoundaryGeocoder(() => {
+    const geocoder = createBoundaryGeocoder(async () => {
       reads += 1
       return cities
     })
     expect(reads).toBe(0)
-    await geocoder.regionOf({ longitude: 0.2, latitude: 0.2 })
-    await geocoder.regionOf({ longitude: 3.05, latitude: 3.05 })
+    const first = await Promise.all([
+      geocoder.regionOf({ longitude: 0.2, latitude: 0.2 }),
+      geocoder.regionOf({ longitude: 3.05, latitude: 3.05 }),
+    ])
+    await geocoder.regionOf({ longitude: 0.5, latitude: 0.5 })
+    expect(first.map((region) => region?.city)).toEqual(['湖城市', '岛城市'])
     expect(reads).toBe(1)
+  })
+
+  it('reads the outlines again after a failed read', async () => {
+    let reads = 0
+    const geocoder = createBoundaryGeocoder(async () => {
+      reads += 1
+      if (reads === 1) throw new Error('EMFILE')
+      return cities
+    })
+    await expect(geocoder.regionOf({ longitude: 0.2, latitude: 0.2 })).rejects.toThrow('EMFILE')
+    expect((await geocoder.regionOf({ longitude: 0.2, latitude: 0.2 }))?.city).toBe('湖城市')
   })
 })
 
