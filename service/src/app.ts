@@ -76,7 +76,12 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.decorate('settings', settings)
   app.decorate('db', database.db)
   app.decorate('dialect', database.dialect)
-  const adapters = { ...defaultAdapters(settings), ...deps.adapters }
+  const adapters = {
+    ...defaultAdapters(settings, (err) =>
+      app.log.warn({ err }, 'online geocoder failed: the packaged outlines answered'),
+    ),
+    ...deps.adapters,
+  }
   app.decorate('adapters', adapters)
   // A storage that cannot be used stops the start, not the first upload.
   await adapters.files.check()

@@ -53,6 +53,8 @@ describe('loadSettings', () => {
     [{ SMS_PROVIDER: 'carrier-pigeon' }, 'SMS_PROVIDER'],
     [{ SMS_PROVIDER: 'aliyun' }, 'ALIYUN_SMS_ACCESS_KEY_ID, ALIYUN_SMS_ACCESS_KEY_SECRET'],
     [{ PAYMENT_PROVIDER: 'wechat' }, 'PAYMENT_PROVIDER must be one of sandbox, none'],
+    [{ GEOCODER_PROVIDER: 'baidu' }, 'GEOCODER_PROVIDER must be one of boundaries, amap'],
+    [{ GEOCODER_PROVIDER: 'amap' }, 'GEOCODER_PROVIDER=amap needs AMAP_WEB_KEY'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
     [{ LOG_SLOW_MS: 'half a second' }, 'LOG_SLOW_MS must be a whole number above 0'],
     [{ DATABASE_URL: 'mysql://db' }, 'DATABASE_URL'],

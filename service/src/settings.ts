@@ -13,6 +13,7 @@ export type SeedMode = 'demo' | 'none'
 export type SmsProvider = 'outbox' | 'aliyun'
 export type PaymentProvider = 'sandbox' | 'none'
 export type StorageKind = 'local' | 's3'
+export type GeocoderProvider = 'boundaries' | 'amap'
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
 
 export interface Settings {
@@ -41,6 +42,11 @@ export interface Settings {
   smsProvider: SmsProvider
   /** Alibaba Cloud SMS, for SMS_PROVIDER=aliyun */
   aliyunSms: AliyunSmsSettings
+  /** `boundaries`: the packaged city outlines; `amap`: Amap's web service, with them as the fallback */
+  geocoderProvider: GeocoderProvider
+  /** Amap's web service key, for GEOCODER_PROVIDER=amap; never logged */
+  amapWebKey: string
+  amapEndpoint: string
   /** `none`: no payment provider yet (a production run until a real one exists) */
   paymentProvider: PaymentProvider
   nodeEnv: string
@@ -186,6 +192,9 @@ export function loadSettings(env: Env = process.env): Settings {
       templateCode: text('ALIYUN_SMS_TEMPLATE_CODE', ''),
       endpoint: text('ALIYUN_SMS_ENDPOINT', 'https://dysmsapi.aliyuncs.com').replace(/\/+$/, ''),
     },
+    geocoderProvider: oneOf('GEOCODER_PROVIDER', ['boundaries', 'amap'], 'boundaries'),
+    amapWebKey: text('AMAP_WEB_KEY', ''),
+    amapEndpoint: text('AMAP_ENDPOINT', 'https://restapi.amap.com').replace(/\/+$/, ''),
     paymentProvider: oneOf('PAYMENT_PROVIDER', ['sandbox', 'none'], 'sandbox'),
     nodeEnv,
     production,
@@ -229,6 +238,9 @@ export function loadSettings(env: Env = process.env): Settings {
   }
 
   if (settings.smsProvider === 'aliyun') problems.push(...aliyunSmsProblems(settings.aliyunSms))
+  if (settings.geocoderProvider === 'amap' && settings.amapWebKey === '') {
+    problems.push('GEOCODER_PROVIDER=amap needs AMAP_WEB_KEY')
+  }
   if (settings.storage === 's3') problems.push(...s3Problems(settings.s3))
   if (production) {
     problems.push(

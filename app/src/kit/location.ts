@@ -24,6 +24,20 @@ export interface Location {
   openLocation(point: MapPoint): Promise<void>
 }
 
+/** No position came: `denied` when the user (or the browser) refused the permission. */
+export class LocationError extends Error {
+  override name = 'LocationError'
+  constructor(
+    message: string,
+    readonly denied: boolean,
+  ) {
+    super(message)
+  }
+}
+
+// GeolocationPositionError.PERMISSION_DENIED
+const PERMISSION_DENIED = 1
+
 export interface LocationOptions {
   geolocation?: Pick<Geolocation, 'getCurrentPosition'>
   openWindow?: (url: string) => void
@@ -56,10 +70,11 @@ export function createWebLocation(options: LocationOptions = {}): Location {
     supported: Boolean(geolocation),
     getLocation() {
       return new Promise((resolve, reject) => {
-        if (!geolocation) return reject(new Error('geolocation unavailable'))
+        if (!geolocation) return reject(new LocationError('geolocation unavailable', false))
         geolocation.getCurrentPosition(
           ({ coords }) => resolve(wgs84ToGcj02({ latitude: coords.latitude, longitude: coords.longitude })),
-          (error) => reject(new Error(error.message || 'location refused')),
+          (error) =>
+            reject(new LocationError(error.message || 'location failed', error.code === PERMISSION_DENIED)),
           { enableHighAccuracy: false, timeout, maximumAge: 60000 },
         )
       })

@@ -1,8 +1,23 @@
 import { Type } from '@sinclair/typebox'
 
 import { defineCall } from '../call.ts'
-import { IdField } from '../fields.ts'
-import { House } from '../records/house.ts'
+import { IdField, PageField, pageSizeField } from '../fields.ts'
+import { EstateSummary } from '../records/estate.ts'
+import { House, HouseListItem } from '../records/house.ts'
+
+/** One entry of the followed and browsed lists: the house, its estate and its labels beside it. */
+const HouseListEntry = Type.Object({
+  house_info: HouseListItem,
+  estate_info: EstateSummary,
+  tags: Type.Array(Type.String()),
+})
+
+/** The user, and which page of 20 (by default) entries; without `page` the first. */
+const OwnListFields = Type.Object({
+  token: Type.String(),
+  page: Type.Optional(PageField),
+  limit: Type.Optional(pageSizeField(20)),
+})
 
 export const houseCalls = {
   /** The full house record; a token names the user for `collect_state` and the browsing history. */
@@ -28,6 +43,22 @@ export const houseCalls = {
     auth: 'user',
     fields: Type.Object({ token: Type.String(), house_id: IdField }),
     data: Type.Null(),
+  }),
+  /** The houses the user follows, most recently followed first, one page of them. */
+  'House/house_follow_list': defineCall({
+    path: 'House/house_follow_list',
+    method: 'POST',
+    auth: 'user',
+    fields: OwnListFields,
+    data: Type.Array(HouseListEntry),
+  }),
+  /** The houses the user opened, the latest visit first, each house once, one page of them. */
+  'House/house_history_list': defineCall({
+    path: 'House/house_history_list',
+    method: 'POST',
+    auth: 'user',
+    fields: OwnListFields,
+    data: Type.Array(HouseListEntry),
   }),
   /**
    * The house a QR code is fixed to, for the walk-in page: the full record, as for a guest. The page sends

@@ -4,6 +4,9 @@ import type { Settings } from '../settings.ts'
 import type { FileStorage } from './file-storage.ts'
 import { createLocalStorage } from './file-storage-local.ts'
 import { createS3Storage } from './file-storage-s3.ts'
+import type { Geocoder } from './geocoder.ts'
+import { createAmapGeocoder, withFallback } from './geocoder-amap.ts'
+import { createBoundaryGeocoder } from './geocoder-boundaries.ts'
 import { createOutbox, type SmsSender } from './sms.ts'
 import { createAliyunSms } from './sms-aliyun.ts'
 import { createWechatClient, type WechatClient } from './wechat.ts'
@@ -12,6 +15,7 @@ export interface Adapters {
   wechat: WechatClient
   sms: SmsSender
   files: FileStorage
+  geocoder: Geocoder
 }
 
 export function createSmsSender(
@@ -34,10 +38,24 @@ export function createFileStorage(settings: Pick<Settings, 'storage' | 'dataDir'
   }
 }
 
-export function defaultAdapters(settings: Settings): Adapters {
+// One set of outlines per process: they are large, and the same for every instance of the service.
+let packagedGeocoder: Geocoder | undefined
+
+export function createGeocoder(
+  settings: Pick<Settings, 'geocoderProvider' | 'amapWebKey' | 'amapEndpoint'>,
+  onFailure: (error: unknown) => void = () => {},
+): Geocoder {
+  const packaged = (packagedGeocoder ??= createBoundaryGeocoder())
+  if (settings.geocoderProvider === 'boundaries') return packaged
+  const amap = createAmapGeocoder({ key: settings.amapWebKey, endpoint: settings.amapEndpoint })
+  return withFallback(amap, packaged, onFailure)
+}
+
+export function defaultAdapters(settings: Settings, onGeocoderFailure?: (error: unknown) => void): Adapters {
   return {
     wechat: createWechatClient(settings),
     sms: createSmsSender(settings),
     files: createFileStorage(settings),
+    geocoder: createGeocoder(settings, onGeocoderFailure),
   }
 }

@@ -1,4 +1,4 @@
-// House/*: one house, following and unfollowing it, the house of a QR code.
+// House/*: one house, following and unfollowing it, the followed and browsed lists, the house of a QR code.
 
 import type { FastifyPluginAsync } from 'fastify'
 
@@ -6,6 +6,7 @@ import { calls } from '@pavena/contract'
 
 import { houseOfQrcode, QRCODE_NOT_FOUND_MSG } from '../domain/house-qrcodes.ts'
 import { followHouse, HOUSE_NOT_FOUND_MSG, houseRecord, unfollowHouse } from '../domain/houses.ts'
+import { followedHouses, visitedHouses } from '../domain/own-houses.ts'
 import { personalDataKey } from '../domain/personal-data.ts'
 import { registerCall } from '../http/call.ts'
 import { ok } from '../http/envelope.ts'
@@ -47,6 +48,14 @@ export const houseRoutes: FastifyPluginAsync = async (app) => {
       return ok(null, '已取消关注')
     },
     houseIdRefusal,
+  )
+
+  registerCall(app, calls['House/house_follow_list'], ({ fields, user, request }) =>
+    followedHouses(app.db, user.id, fields, pictureAddress(request)),
+  )
+
+  registerCall(app, calls['House/house_history_list'], ({ fields, user, request }) =>
+    visitedHouses(app.db, user.id, fields, pictureAddress(request)),
   )
 
   registerCall(

@@ -11,6 +11,7 @@ import { estateRoutes } from './estate.ts'
 import { houseRoutes } from './house.ts'
 import { indexFeedRoutes } from './index-feed.ts'
 import { accountRoutes } from './index-account.ts'
+import { indexPlaceRoutes } from './index-places.ts'
 import { indexRoutes } from './index.ts'
 import { lasseRoutes } from './lasse.ts'
 import { pageRoutes } from './pages.ts'
@@ -23,6 +24,7 @@ export const routes: FastifyPluginAsync[] = [
   lasseRoutes,
   commonRoutes,
   indexFeedRoutes,
+  indexPlaceRoutes,
   houseRoutes,
   estateRoutes,
   applyRoutes,

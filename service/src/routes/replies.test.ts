@@ -116,6 +116,16 @@ const samples: Record<CallPath, () => Promise<Fields[]>> = {
   'House/house_follow': async () => [
     { token: await login(app.settings.demoTenantMobile), house_id: (await houseIds())[0] },
   ],
+  'House/house_follow_list': async () => [
+    { token: await login(app.settings.demoTenantMobile) },
+    { token: await login(app.settings.demoTenantMobile), page: 2, limit: 2 },
+  ],
+  'House/house_history_list': async () => [{ token: await login(app.settings.demoTenantMobile), page: 1 }],
+  'Index/region_by_point': async () => [
+    { longitude: 117.2, latitude: 39.08 },
+    { longitude: 139.69, latitude: 35.69 },
+  ],
+  'Index/city_list': async () => [{}],
   'House/cancel_follow': async () => [
     { token: await login(app.settings.demoTenantMobile), house_id: (await houseIds())[0] },
   ],

@@ -1,11 +1,7 @@
 // Demo content: more than one page of notices (some without a summary), the newest an article with drawn
-// pictures and a table; the renting tips; and the demo tenant's favourites, houses it follows.
+// pictures and a table; and the renting tips. The demo tenant's favourites are the houses it follows
+// (own-houses.ts).
 
-import { HouseStatus, LasseType } from '@pavena/contract'
-
-import type { Executor } from '../db/index.ts'
-import { addFollow } from '../db/repositories/follows.ts'
-import { findAccountByMobile } from '../db/repositories/users.ts'
 import { featuredNotice, olderNotices, rentingTips, RENTING_TIPS_TYPE } from './content-texts.ts'
 import { generatePicture } from './pictures.ts'
 import type { SeedContext, Seeder } from './seeder.ts'
@@ -43,22 +39,6 @@ async function seedNotices({ db, files }: SeedContext, now: number) {
     .execute()
 }
 
-async function seedFavourites(db: Executor, mobile: string, now: number) {
-  const tenant = await findAccountByMobile(db, mobile)
-  if (!tenant) return
-  const offered = await db
-    .selectFrom('house')
-    .select(['id', 'lasse_type'])
-    .where('status', '=', HouseStatus.onOffer)
-    .orderBy('id')
-    .execute()
-  const whole = offered.filter((house) => house.lasse_type === LasseType.whole).slice(0, 3)
-  const rooms = offered.filter((house) => house.lasse_type !== LasseType.whole).slice(0, 2)
-  for (const [index, house] of [...whole, ...rooms].entries()) {
-    await addFollow(db, tenant.id, house.id, now - index * DAY_MS)
-  }
-}
-
 export const contentSeeder: Seeder = {
   name: 'content',
   async run(context) {
@@ -73,6 +53,5 @@ export const contentSeeder: Seeder = {
         updated_at: now,
       })
       .execute()
-    await seedFavourites(context.db, context.settings.demoTenantMobile, now)
   },
 }

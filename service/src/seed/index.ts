@@ -10,6 +10,7 @@ import type { Settings } from '../settings.ts'
 import { accountsSeeder } from './accounts.ts'
 import { contentSeeder } from './content.ts'
 import { listingsSeeder } from './listings.ts'
+import { ownHousesSeeder } from './own-houses.ts'
 import type { SeedContext, Seeder } from './seeder.ts'
 import { viewingsSeeder } from './viewings.ts'
 
@@ -20,8 +21,9 @@ export const seeders: Seeder[] = [
   accountsSeeder,
   // after the accounts and the listings: the demo tenant's viewings of seeded houses
   viewingsSeeder,
-  // after the accounts and the listings: the demo tenant's favourites
   contentSeeder,
+  // after the accounts and the listings: the houses the demo tenant follows (its favourites) and has browsed
+  ownHousesSeeder,
 ]
 
 /** The database counts as empty while it has no users; every seeded operator has its demo accounts. */

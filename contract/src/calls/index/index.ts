@@ -2,10 +2,12 @@
 
 import { accountCalls } from './account.ts'
 import { feedCalls } from './feed.ts'
+import { placeCalls } from './places.ts'
 import { platformCalls } from './platform.ts'
 
 export const indexCalls = {
   ...platformCalls,
   ...feedCalls,
   ...accountCalls,
+  ...placeCalls,
 } as const

@@ -2,6 +2,7 @@
 
 import type { Executor } from '../index.ts'
 import { preparedQuery } from '../prepared-query.ts'
+import { cardColumns, type HouseCardRow } from './houses.ts'
 
 const follow = preparedQuery((db, p: { userId: number; houseId: number }) =>
   db
@@ -40,3 +41,43 @@ const visit = preparedQuery((db, p: { userId: number; houseId: number; now: numb
 export async function recordVisit(db: Executor, userId: number, houseId: number, now: number): Promise<void> {
   await visit(db, { userId, houseId, now })
 }
+
+type OwnPage = {
+  userId: number
+  limit: number
+  offset: number
+}
+
+/** A page of the houses the user follows, the latest follow first; ties by house, so pages never overlap. */
+const followedPage = preparedQuery((db, p: OwnPage) =>
+  db
+    .selectFrom('house_follow as f')
+    .innerJoin('house as h', 'h.id', 'f.house_id')
+    .innerJoin('estate as e', 'e.id', 'h.estate_id')
+    .select(cardColumns)
+    .where('f.user_id', '=', p.userId)
+    .orderBy('f.created_at', 'desc')
+    .orderBy('f.house_id', 'desc')
+    .limit(p.limit)
+    .offset(p.offset),
+)
+
+/** A page of the houses the user opened, the latest visit first; one row per house by the table's key. */
+const visitedPage = preparedQuery((db, p: OwnPage) =>
+  db
+    .selectFrom('house_visit as v')
+    .innerJoin('house as h', 'h.id', 'v.house_id')
+    .innerJoin('estate as e', 'e.id', 'h.estate_id')
+    .select(cardColumns)
+    .where('v.user_id', '=', p.userId)
+    .orderBy('v.visited_at', 'desc')
+    .orderBy('v.house_id', 'desc')
+    .limit(p.limit)
+    .offset(p.offset),
+)
+
+export const listFollowedHouses = (db: Executor, page: OwnPage): Promise<HouseCardRow[]> =>
+  followedPage(db, page)
+
+export const listVisitedHouses = (db: Executor, page: OwnPage): Promise<HouseCardRow[]> =>
+  visitedPage(db, page)

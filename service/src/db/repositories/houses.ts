@@ -8,7 +8,7 @@ import { unchangedReads } from '../unchanged-reads.ts'
 import type { HouseRow } from '../tables/listings.ts'
 
 /** The columns a list card needs, with the estate's name, address and area. */
-const cardColumns = [
+export const cardColumns = [
   'h.id',
   'h.estate_id',
   'h.building',
