@@ -1,7 +1,7 @@
 // The demo tenant's own history: houses followed and houses browsed in several cities, the latest ones
 // in 深圳市 and 天津市, so the centre's two lists open on something to see.
 
-import { HouseStatus } from '@pavena/contract'
+import { HouseStatus, LasseType } from '@pavena/contract'
 
 import type { Executor } from '../db/index.ts'
 import { findAccountByMobile } from '../db/repositories/users.ts'
@@ -51,7 +51,19 @@ export const ownHousesSeeder: Seeder = {
       visited_at: now - (index + 1) * 37 * MINUTE_MS,
     }))
     if (visits.length) await db.insertInto('house_visit').values(visits).execute()
-    const follows = visits.slice(0, DEMO_FOLLOWS).map(({ user_id, house_id, visited_at }) => ({
+    // the favourites show both kinds: the last followed is a room of a shared flat
+    const room = await db
+      .selectFrom('house')
+      .select('id')
+      .where('status', '=', HouseStatus.onOffer)
+      .where('lasse_type', '=', LasseType.shared)
+      .orderBy('id')
+      .executeTakeFirst()
+    const followed = visits.slice(0, DEMO_FOLLOWS)
+    if (room && !followed.some((visit) => visit.house_id === room.id)) {
+      followed[followed.length - 1] = { ...followed[followed.length - 1], house_id: room.id }
+    }
+    const follows = followed.map(({ user_id, house_id, visited_at }) => ({
       user_id,
       house_id,
       created_at: visited_at + MINUTE_MS,
