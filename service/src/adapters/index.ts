@@ -2,6 +2,8 @@
 
 import type { Settings } from '../settings.ts'
 import type { FileStorage } from './file-storage.ts'
+import { createOfflineIdentityCheck, type IdentityVerifier } from './identity.ts'
+import { createHttpIdentityCheck } from './identity-http.ts'
 import { createLocalStorage } from './file-storage-local.ts'
 import { createS3Storage } from './file-storage-s3.ts'
 import { createOutbox, type SmsSender } from './sms.ts'
@@ -12,6 +14,7 @@ export interface Adapters {
   wechat: WechatClient
   sms: SmsSender
   files: FileStorage
+  identity: IdentityVerifier
 }
 
 export function createSmsSender(
@@ -34,10 +37,22 @@ export function createFileStorage(settings: Pick<Settings, 'storage' | 'dataDir'
   }
 }
 
+export function createIdentityVerifier(
+  settings: Pick<Settings, 'identityProvider' | 'identity'>,
+): IdentityVerifier {
+  switch (settings.identityProvider) {
+    case 'offline':
+      return createOfflineIdentityCheck()
+    case 'http':
+      return createHttpIdentityCheck(settings.identity)
+  }
+}
+
 export function defaultAdapters(settings: Settings): Adapters {
   return {
     wechat: createWechatClient(settings),
     sms: createSmsSender(settings),
     files: createFileStorage(settings),
+    identity: createIdentityVerifier(settings),
   }
 }

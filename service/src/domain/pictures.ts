@@ -38,7 +38,7 @@ export interface StoredPicture {
   bytes: number
 }
 
-const uploadKey = (name: string) => `uploads/${name}`
+export const uploadKey = (name: string) => `uploads/${name}`
 const thumbnailKey = (name: string) => `thumbs/${name}`
 
 export async function storePicture(files: FileStorage, input: Buffer): Promise<StoredPicture> {

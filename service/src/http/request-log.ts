@@ -20,6 +20,15 @@ function pathOf(url: string): string {
   return query < 0 ? url : url.slice(0, query)
 }
 
+/**
+ * What a line names of the address: its path, but the pattern of a route that serves stored files by
+ * name (`/api/uploads/:name`), since a picture's address may be an ID card photo's.
+ */
+function loggedPath(request: FastifyRequest): string {
+  const pattern = request.routeOptions.url
+  return pattern?.endsWith('/:name') ? pattern : pathOf(request.url)
+}
+
 /** Fastify's request logging, replaced: no line when a request comes in, one when its reply is done. */
 export class RequestLog extends LogController {
   constructor(private readonly slowMs: number) {
@@ -39,7 +48,7 @@ export class RequestLog extends LogController {
     log[level](
       {
         method: request.method,
-        path: pathOf(request.url),
+        path: loggedPath(request),
         status,
         responseTime: Math.round(responseTime * 10) / 10,
         ip: request.ip,

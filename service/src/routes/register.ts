@@ -8,6 +8,7 @@ import { estateRoutes } from './estate.ts'
 import { houseRoutes } from './house.ts'
 import { indexFeedRoutes } from './index-feed.ts'
 import { accountRoutes } from './index-account.ts'
+import { identityRoutes } from './index-identity.ts'
 import { indexRoutes } from './index.ts'
 import { lasseRoutes } from './lasse.ts'
 import { pageRoutes } from './pages.ts'
@@ -17,6 +18,7 @@ import { storedFileRoutes } from './stored-files.ts'
 export const routes: FastifyPluginAsync[] = [
   indexRoutes,
   accountRoutes,
+  identityRoutes,
   lasseRoutes,
   commonRoutes,
   indexFeedRoutes,

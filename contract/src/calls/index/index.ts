@@ -2,10 +2,12 @@
 
 import { accountCalls } from './account.ts'
 import { feedCalls } from './feed.ts'
+import { identityCalls } from './identity.ts'
 import { platformCalls } from './platform.ts'
 
 export const indexCalls = {
   ...platformCalls,
   ...feedCalls,
   ...accountCalls,
+  ...identityCalls,
 } as const
