@@ -9,7 +9,8 @@ import type { UploadTables } from './tables/uploads.ts'
 import type { ViewingTables } from './tables/viewings.ts'
 
 export interface Database
-  extends CoreTables,
+  extends
+    CoreTables,
     ListingTables,
     AccountTables,
     UploadTables,

@@ -31,7 +31,10 @@ export function sealPhoto(personalDataKey: Buffer, storageKey: string, photo: Bu
 
 /** The photo; throws when it was sealed with another key, under another name, or altered. */
 export function unsealPhoto(personalDataKey: Buffer, storageKey: string, sealed: Buffer): Buffer {
-  if (sealed.length < MAGIC.length + IV_BYTES + TAG_BYTES || !sealed.subarray(0, MAGIC.length).equals(MAGIC)) {
+  if (
+    sealed.length < MAGIC.length + IV_BYTES + TAG_BYTES ||
+    !sealed.subarray(0, MAGIC.length).equals(MAGIC)
+  ) {
     throw new Error(`${storageKey} is not a sealed photo`)
   }
   const ivEnd = MAGIC.length + IV_BYTES

@@ -10,12 +10,7 @@ import type { FileStorage } from '../adapters/file-storage.ts'
 import { IdentityUnavailable, type IdentityVerifier } from '../adapters/identity.ts'
 import type { Executor } from '../db/index.ts'
 import type { Database } from '../db/schema.ts'
-import {
-  deleteIdentity,
-  findIdentity,
-  identityOwner,
-  insertIdentity,
-} from '../db/repositories/identity.ts'
+import { deleteIdentity, findIdentity, identityOwner, insertIdentity } from '../db/repositories/identity.ts'
 import { deleteUploadByPath, uploaderOf } from '../db/repositories/uploads.ts'
 import { findAccount, saveProfile } from '../db/repositories/users.ts'
 import { checkIdNumber, checkLegalName } from './id-numbers.ts'
@@ -212,7 +207,8 @@ export async function identityState(
     idcard_status: account.idcard_status ?? 0,
     name: account.name ?? '',
     sex: account.sex ?? 0,
-    maskedNumber: number === '' ? '' : `${number.slice(0, 3)}${'*'.repeat(number.length - 7)}${number.slice(-4)}`,
+    maskedNumber:
+      number === '' ? '' : `${number.slice(0, 3)}${'*'.repeat(number.length - 7)}${number.slice(-4)}`,
     verifiedAt: identity?.verified_at ?? null,
     frontKey: identity?.front_key ?? null,
     backKey: identity?.back_key ?? null,

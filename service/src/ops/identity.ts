@@ -45,7 +45,8 @@ export const identityActions: Record<string, OpsAction> = {
         ['back', state.backKey],
       ] as const
       if (!state.frontKey && !state.backKey) return print('  no ID card photos are kept')
-      if (folder === undefined) return print('  ID card photos kept: front, back (give a folder to write them)')
+      if (folder === undefined)
+        return print('  ID card photos kept: front, back (give a folder to write them)')
       const files = createFileStorage(settings)
       try {
         await fs.mkdir(folder, { recursive: true, mode: 0o700 })
