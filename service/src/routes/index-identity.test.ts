@@ -1,6 +1,10 @@
 // Real-name authentication: what is checked and refused, one ID number per account, the photos moved
 // out of the public uploads into the private area (sealed), and nothing of it in the log.
 
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 
@@ -8,6 +12,7 @@ import { buildTestApp, loginAs, logCollector } from '../../test/app.ts'
 import { cardPicture, idNumberOf, uploadAs, uploadCard } from '../../test/identity.ts'
 import { multipart } from '../../test/multipart.ts'
 import { storageCases, useLocalS3 } from '../../test/s3-server.ts'
+import { createLocalStorage } from '../adapters/file-storage-local.ts'
 import { IdentityUnavailable, type IdentityVerifier } from '../adapters/identity.ts'
 import { eraseIdentity } from '../domain/identity.ts'
 import { idNumberHash, unsealPhoto } from '../domain/identity-photos.ts'
@@ -365,5 +370,45 @@ describe('the upload sweep', () => {
     expect(removed).toBe(0)
     const row = await identityRow(userId)
     expect(await app.adapters.files.read(row!.front_key!)).not.toBeNull()
+  })
+})
+
+describe('a thumbnail drawn while the photo moves', () => {
+  it('does not outlive the photo', async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'pavena-identity-race-'))
+    const local = createLocalStorage(root)
+    // The drawing reads the photo, then waits until the authentication has moved it.
+    let hold: Promise<void> | null = null
+    let readStarted: () => void = () => {}
+    const reading = new Promise<void>((resolve) => (readStarted = resolve))
+    const files = {
+      ...local,
+      async read(key: string) {
+        const data = await local.read(key)
+        if (hold && key.startsWith('uploads/')) {
+          readStarted()
+          await hold
+        }
+        return data
+      },
+    }
+    app = await buildTestApp({ adapters: { files } })
+    try {
+      const { token, photos } = await applicant()
+      const thumb = pathOf(photos.idcard_pic).replace('/uploads/', '/thumbs/')
+      let release: () => void = () => {}
+      hold = new Promise((resolve) => (release = resolve))
+      const drawn = app.inject({ method: 'GET', url: thumb })
+      await reading
+      hold = null
+      const certified = await certify({ token, name: '林安', idcard_number: NUMBER, ...photos })
+      expect(certified.json().code).toBe(200)
+      release()
+      expect((await drawn).statusCode).toBe(404)
+      expect(await local.stat(`thumbs/${nameOf(photos.idcard_pic)}`)).toBeNull()
+      expect((await app.inject({ method: 'GET', url: thumb })).statusCode).toBe(404)
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true })
+    }
   })
 })
