@@ -26,7 +26,8 @@ export const UNAVAILABLE_MSG = '实名认证服务暂时不可用，请稍后再
 export const SAME_PHOTO_MSG = '身份证正面和反面不能是同一张照片'
 export const PROVEN_MSG = '认证成功'
 
-const sides = {
+/** What is wrong with each side's photo. */
+export const PHOTO_MSGS = {
   front: { missing: '请上传身份证正面照片', invalid: '身份证正面照片无效，请重新上传' },
   back: { missing: '请上传身份证反面照片', invalid: '身份证反面照片无效，请重新上传' },
 } as const
@@ -54,13 +55,13 @@ const uploadAddress = new RegExp(
 )
 
 /** The stored picture a submitted address names, when this user uploaded it. */
-async function ownUpload(db: Executor, userId: number, address: string, side: keyof typeof sides) {
+async function ownUpload(db: Executor, userId: number, address: string, side: keyof typeof PHOTO_MSGS) {
   const entered = address.trim()
-  if (entered === '') refuse(sides[side].missing)
+  if (entered === '') refuse(PHOTO_MSGS[side].missing)
   const name = uploadAddress.exec(entered)?.[1] ?? ''
-  if (!isStoredName(name)) refuse(sides[side].invalid)
+  if (!isStoredName(name)) refuse(PHOTO_MSGS[side].invalid)
   const path = `${UPLOADS_URL_PATH}/${name}`
-  if ((await uploaderOf(db, path)) !== userId) refuse(sides[side].invalid)
+  if ((await uploaderOf(db, path)) !== userId) refuse(PHOTO_MSGS[side].invalid)
   return { name, path, key: uploadKey(name), format: name.slice(name.lastIndexOf('.') + 1) }
 }
 
@@ -106,7 +107,7 @@ export async function proveIdentity(
       [back, 'back'],
     ] as const) {
       const key = await keepPrivately(deps.files, deps.personalDataKey, photo)
-      if (!key) refuse(sides[side].invalid)
+      if (!key) refuse(PHOTO_MSGS[side].invalid)
       kept.push(key)
     }
     await db.transaction().execute(async (trx) => {

@@ -6,7 +6,7 @@ import { calls } from '@pavena/contract'
 
 import { readUserRecord } from '../domain/accounts.ts'
 import { NAME_EMPTY_MSG, ID_LENGTH_MSG } from '../domain/id-numbers.ts'
-import { proveIdentity, PROVEN_MSG } from '../domain/identity.ts'
+import { PHOTO_MSGS, proveIdentity, PROVEN_MSG } from '../domain/identity.ts'
 import { personalDataKey } from '../domain/personal-data.ts'
 import { registerCall } from '../http/call.ts'
 import { ok } from '../http/envelope.ts'
@@ -42,8 +42,8 @@ export const identityRoutes: FastifyPluginAsync = async (app) => {
       fieldRefusals: {
         name: NAME_EMPTY_MSG,
         idcard_number: ID_LENGTH_MSG,
-        idcard_pic: '请上传身份证正面照片',
-        idcard_pic_back: '请上传身份证反面照片',
+        idcard_pic: PHOTO_MSGS.front.missing,
+        idcard_pic_back: PHOTO_MSGS.back.missing,
       },
     },
   )
