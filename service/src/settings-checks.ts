@@ -5,14 +5,14 @@ import path from 'node:path'
 
 import { DEVELOPMENT_AUTHORIZATION } from '@pavena/contract'
 
-import type { AliyunSmsSettings, S3Settings, Settings } from './settings.ts'
+import type { AliyunSmsSettings, IdentitySettings, S3Settings, Settings } from './settings.ts'
 
 // A production run takes no development value: demo data and the development Authorization never, a
 // development provider only by its own switch (a staging run), the public origin always, since a Host
 // header chosen by the caller must not decide the addresses in replies.
 export function productionProblems(
   settings: Settings,
-  allow: { outboxSms: boolean; sandboxPayment: boolean },
+  allow: { outboxSms: boolean; sandboxPayment: boolean; offlineIdentity: boolean },
 ): string[] {
   const refused = (what: string, fix: string) => `NODE_ENV=production refuses ${what}: ${fix}`
   return [
@@ -35,6 +35,12 @@ export function productionProblems(
       refused(
         'PAYMENT_PROVIDER=sandbox',
         'set PAYMENT_PROVIDER=none, or ALLOW_SANDBOX_PAYMENT=1 for a staging run',
+      ),
+    settings.identityProvider === 'offline' &&
+      !allow.offlineIdentity &&
+      refused(
+        'IDENTITY_PROVIDER=offline',
+        'set IDENTITY_PROVIDER=http with the verification service, or ALLOW_OFFLINE_IDENTITY=1 for a staging run',
       ),
     settings.personalDataKey === '' &&
       settings.personalDataKeyFile === '' &&
@@ -60,6 +66,16 @@ export function aliyunSmsProblems(sms: AliyunSmsSettings): string[] {
   }
   if (!/^https:\/\/[^/?#]+$/.test(sms.endpoint)) {
     problems.push('ALIYUN_SMS_ENDPOINT must be an https origin')
+  }
+  return problems
+}
+
+export function identityProblems(identity: IdentitySettings): string[] {
+  const problems: string[] = []
+  if (identity.apiKey === '') problems.push('IDENTITY_PROVIDER=http needs IDENTITY_API_KEY')
+  // The key goes in its own setting, never in the address, which the start-up line shows.
+  if (!/^https:\/\/[^/?#@]+(\/[^?#@]*)?$/.test(identity.endpoint)) {
+    problems.push('IDENTITY_PROVIDER=http needs IDENTITY_ENDPOINT, an https address without credentials')
   }
   return problems
 }

@@ -132,6 +132,9 @@ describe('loadSettings', () => {
       PUBLIC_URL: 'https://rent.example.com',
       PAYMENT_PROVIDER: 'none',
       PERSONAL_DATA_KEY_FILE: '/etc/pavena/personal-data.key',
+      IDENTITY_PROVIDER: 'http',
+      IDENTITY_ENDPOINT: 'https://id.example.com/v1/verify',
+      IDENTITY_API_KEY: 'example-identity-key',
       ...aliyun,
     }
     const without = (...names: (keyof typeof real)[]) =>
@@ -150,6 +153,10 @@ describe('loadSettings', () => {
       [
         'the payment sandbox by its own switch',
         { ...real, PAYMENT_PROVIDER: 'sandbox', ALLOW_SANDBOX_PAYMENT: '1' },
+      ],
+      [
+        'the offline real-name check by its own switch',
+        { ...without('IDENTITY_PROVIDER'), ALLOW_OFFLINE_IDENTITY: '1' },
       ],
     ])('starts with %s', (_label, env) => {
       expect(loadSettings(env)).toMatchObject({ production: true, seed: 'none' })
@@ -184,6 +191,22 @@ describe('loadSettings', () => {
         'SMS_PROVIDER=outbox',
       ],
       ['the key in DATA_DIR', without('PERSONAL_DATA_KEY_FILE'), 'PERSONAL_DATA_KEY_FILE'],
+      ['the offline real-name check', without('IDENTITY_PROVIDER'), 'IDENTITY_PROVIDER=offline'],
+      [
+        'the verification service without its key',
+        without('IDENTITY_API_KEY'),
+        'IDENTITY_PROVIDER=http needs IDENTITY_API_KEY',
+      ],
+      [
+        'a verification service over plain http',
+        { ...real, IDENTITY_ENDPOINT: 'http://id.example.com/v1/verify' },
+        'IDENTITY_ENDPOINT',
+      ],
+      [
+        'a verification service address holding credentials',
+        { ...real, IDENTITY_ENDPOINT: 'https://user:key@id.example.com/v1/verify' },
+        'IDENTITY_ENDPOINT',
+      ],
       [
         'Alibaba Cloud SMS without its secret',
         without('ALIYUN_SMS_ACCESS_KEY_SECRET'),

@@ -7,11 +7,18 @@ import { fileURLToPath } from 'node:url'
 
 import { DEVELOPMENT_AUTHORIZATION, MOBILE_PATTERN } from '@pavena/contract'
 
-import { aliyunSmsProblems, keyFileProblems, productionProblems, s3Problems } from './settings-checks.ts'
+import {
+  aliyunSmsProblems,
+  identityProblems,
+  keyFileProblems,
+  productionProblems,
+  s3Problems,
+} from './settings-checks.ts'
 
 export type SeedMode = 'demo' | 'none'
 export type SmsProvider = 'outbox' | 'aliyun'
 export type PaymentProvider = 'sandbox' | 'none'
+export type IdentityProvider = 'offline' | 'http'
 export type StorageKind = 'local' | 's3'
 export type GeocoderProvider = 'boundaries' | 'amap'
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
@@ -49,6 +56,10 @@ export interface Settings {
   amapEndpoint: string
   /** `none`: no payment provider yet (a production run until a real one exists) */
   paymentProvider: PaymentProvider
+  /** real-name checks: `offline` (development only) or the operator's verification service */
+  identityProvider: IdentityProvider
+  /** for IDENTITY_PROVIDER=http */
+  identity: IdentitySettings
   nodeEnv: string
   production: boolean
   logLevel: LogLevel
@@ -79,6 +90,13 @@ export interface AliyunSmsSettings {
   templateCode: string
   /** origin of the SendSms API */
   endpoint: string
+}
+
+export interface IdentitySettings {
+  /** the https address the checks are posted to */
+  endpoint: string
+  /** sent as a bearer token; never logged */
+  apiKey: string
 }
 
 export interface S3Settings {
@@ -196,6 +214,8 @@ export function loadSettings(env: Env = process.env): Settings {
     amapWebKey: text('AMAP_WEB_KEY', ''),
     amapEndpoint: text('AMAP_ENDPOINT', 'https://restapi.amap.com').replace(/\/+$/, ''),
     paymentProvider: oneOf('PAYMENT_PROVIDER', ['sandbox', 'none'], 'sandbox'),
+    identityProvider: oneOf('IDENTITY_PROVIDER', ['offline', 'http'], 'offline'),
+    identity: { endpoint: text('IDENTITY_ENDPOINT', ''), apiKey: text('IDENTITY_API_KEY', '') },
     nodeEnv,
     production,
     logLevel: oneOf('LOG_LEVEL', logLevels, 'info'),
@@ -242,11 +262,13 @@ export function loadSettings(env: Env = process.env): Settings {
     problems.push('GEOCODER_PROVIDER=amap needs AMAP_WEB_KEY')
   }
   if (settings.storage === 's3') problems.push(...s3Problems(settings.s3))
+  if (settings.identityProvider === 'http') problems.push(...identityProblems(settings.identity))
   if (production) {
     problems.push(
       ...productionProblems(settings, {
         outboxSms: flag('ALLOW_OUTBOX_SMS'),
         sandboxPayment: flag('ALLOW_SANDBOX_PAYMENT'),
+        offlineIdentity: flag('ALLOW_OFFLINE_IDENTITY'),
       }),
     )
   }

@@ -2,6 +2,8 @@
 
 import type { Settings } from '../settings.ts'
 import type { FileStorage } from './file-storage.ts'
+import { createOfflineIdentityCheck, type IdentityVerifier } from './identity.ts'
+import { createHttpIdentityCheck } from './identity-http.ts'
 import { createLocalStorage } from './file-storage-local.ts'
 import { createS3Storage } from './file-storage-s3.ts'
 import type { Geocoder } from './geocoder.ts'
@@ -16,6 +18,7 @@ export interface Adapters {
   sms: SmsSender
   files: FileStorage
   geocoder: Geocoder
+  identity: IdentityVerifier
 }
 
 export function createSmsSender(
@@ -51,11 +54,23 @@ export function createGeocoder(
   return withFallback(amap, packaged, onFailure)
 }
 
+export function createIdentityVerifier(
+  settings: Pick<Settings, 'identityProvider' | 'identity'>,
+): IdentityVerifier {
+  switch (settings.identityProvider) {
+    case 'offline':
+      return createOfflineIdentityCheck()
+    case 'http':
+      return createHttpIdentityCheck(settings.identity)
+  }
+}
+
 export function defaultAdapters(settings: Settings, onGeocoderFailure?: (error: unknown) => void): Adapters {
   return {
     wechat: createWechatClient(settings),
     sms: createSmsSender(settings),
     files: createFileStorage(settings),
     geocoder: createGeocoder(settings, onGeocoderFailure),
+    identity: createIdentityVerifier(settings),
   }
 }

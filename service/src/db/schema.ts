@@ -3,10 +3,19 @@
 import type { AccountTables } from './tables/accounts.ts'
 import type { ContentTables } from './tables/content.ts'
 import type { CoreTables } from './tables/core.ts'
+import type { IdentityTables } from './tables/identity.ts'
 import type { LimitTables } from './tables/limits.ts'
 import type { ListingTables } from './tables/listings.ts'
 import type { UploadTables } from './tables/uploads.ts'
 import type { ViewingTables } from './tables/viewings.ts'
 
 export interface Database
-  extends CoreTables, ListingTables, AccountTables, UploadTables, LimitTables, ViewingTables, ContentTables {}
+  extends
+    CoreTables,
+    ListingTables,
+    AccountTables,
+    UploadTables,
+    LimitTables,
+    ViewingTables,
+    ContentTables,
+    IdentityTables {}

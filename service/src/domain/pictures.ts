@@ -38,7 +38,7 @@ export interface StoredPicture {
   bytes: number
 }
 
-const uploadKey = (name: string) => `uploads/${name}`
+export const uploadKey = (name: string) => `uploads/${name}`
 const thumbnailKey = (name: string) => `thumbs/${name}`
 
 export async function storePicture(files: FileStorage, input: Buffer): Promise<StoredPicture> {
@@ -136,6 +136,12 @@ async function drawAndKeep(files: FileStorage, name: string): Promise<boolean> {
   const data = await drawThumbnail(original, name.slice(name.lastIndexOf('.') + 1) as StoredFormat)
   // Another process may draw it at the same moment; each write is whole, and both are the same picture.
   await files.put(thumbnailKey(name), data, typeOfName(name))
+  // The picture was removed while it was drawn (an ID card photo moved to the private area): its
+  // thumbnail goes too, or it would stay public with nothing to remove it.
+  if (!(await files.stat(uploadKey(name)))) {
+    await files.remove(thumbnailKey(name))
+    return false
+  }
   return true
 }
 

@@ -27,6 +27,8 @@ export const SECRET_FIELDS = [
   'idcard',
   'card_no',
   'idcard_number',
+  'idcard_pic',
+  'idcard_pic_back',
   'mobile',
   'phone',
   'urgent_mobile',

@@ -6,6 +6,8 @@
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { Logger } from 'pino'
 
+import { API_BASE_PATH } from '@pavena/contract'
+
 type Level = 'error' | 'info' | 'debug'
 
 /** The level of a finished request's line. */
@@ -18,6 +20,14 @@ function requestLevel(status: number, responseTime: number, slowMs: number): Lev
 function pathOf(url: string): string {
   const query = url.indexOf('?')
   return query < 0 ? url : url.slice(0, query)
+}
+
+// A stored picture's address may be an ID card photo's: its name is left out, found or not.
+const storedFile = new RegExp(`^${API_BASE_PATH}/(uploads|thumbs)/[^/]+$`)
+
+/** What a line names of the address: its path, without a stored file's name. */
+function loggedPath(url: string): string {
+  return pathOf(url).replace(storedFile, `${API_BASE_PATH}/$1/:name`)
 }
 
 /** Fastify's request logging, replaced: no line when a request comes in, one when its reply is done. */
@@ -39,7 +49,7 @@ export class RequestLog extends LogController {
     log[level](
       {
         method: request.method,
-        path: pathOf(request.url),
+        path: loggedPath(request.url),
         status,
         responseTime: Math.round(responseTime * 10) / 10,
         ip: request.ip,

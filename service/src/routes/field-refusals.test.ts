@@ -60,6 +60,27 @@ describe('a field that fails its check', () => {
     ],
     ['a login without a password', 'POST', 'Index/login', () => ({ username: '13800000001' }), '请输入密码'],
     [
+      'an authentication without a name',
+      'POST',
+      'Index/real_certification',
+      withToken({ idcard_number: '11010519491231002X', idcard_pic: '', idcard_pic_back: '' }),
+      '请输入姓名',
+    ],
+    [
+      'an authentication with a number far too long',
+      'POST',
+      'Index/real_certification',
+      withToken({ name: '林安', idcard_number: '1'.repeat(65), idcard_pic: '', idcard_pic_back: '' }),
+      '请输入18位身份证号',
+    ],
+    [
+      'an authentication without its back photo',
+      'POST',
+      'Index/real_certification',
+      withToken({ name: '林安', idcard_number: '11010519491231002X', idcard_pic: '' }),
+      '请上传身份证反面照片',
+    ],
+    [
       'a code asked for no number',
       'GET',
       'Index/send_verify',

@@ -12,6 +12,7 @@ import { houseRoutes } from './house.ts'
 import { indexFeedRoutes } from './index-feed.ts'
 import { accountRoutes } from './index-account.ts'
 import { indexPlaceRoutes } from './index-places.ts'
+import { identityRoutes } from './index-identity.ts'
 import { indexRoutes } from './index.ts'
 import { lasseRoutes } from './lasse.ts'
 import { pageRoutes } from './pages.ts'
@@ -21,6 +22,7 @@ import { storedFileRoutes } from './stored-files.ts'
 export const routes: FastifyPluginAsync[] = [
   indexRoutes,
   accountRoutes,
+  identityRoutes,
   lasseRoutes,
   commonRoutes,
   indexFeedRoutes,

@@ -12,6 +12,7 @@ import { calls, successReplyOf, uploads, type CallPath, type UploadPath } from '
 
 import { buildTestApp } from '../../test/app.ts'
 import { smsCatcher } from '../../test/accounts.ts'
+import { uploadCard } from '../../test/identity.ts'
 import { multipart } from '../../test/multipart.ts'
 import { seedDemo } from '../seed/index.ts'
 import { chinaDayText } from '../domain/viewing-times.ts'
@@ -185,6 +186,11 @@ const samples: Record<CallPath, () => Promise<Fields[]>> = {
   'Lasse/lasse_list': async () => {
     const token = await login(app.settings.demoTenantMobile)
     return [1, 2, 3, 4, 5].map((state) => ({ token, state }))
+  },
+  // the demo staff member is not authenticated yet
+  'Index/real_certification': async () => {
+    const token = await login(app.settings.demoStaffMobile)
+    return [{ token, name: '王建国', idcard_number: '11010519491231002X', ...(await uploadCard(app, token)) }]
   },
   // the notice list as its page asks, a later page, and each order the list knows
   'api/notice/findNoticeList': async () => [

@@ -17,8 +17,17 @@ const YEAR = 'public, max-age=31536000, immutable'
 
 type NameRequest = FastifyRequest<{ Params: { name: string } }>
 
-async function sendFile(request: FastifyRequest, reply: FastifyReply, file: ServedFile | null) {
-  if (!file) return null
+/**
+ * Sends the file; false when there is none to send. A boolean, not the reply: the reply is thenable, and
+ * an async function returning it would wait for the reply to end and hand back nothing, so the caller
+ * would send its "not found" over a reply already sent.
+ */
+async function sendFile(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  file: ServedFile | null,
+): Promise<boolean> {
+  if (!file) return false
   const asked = request.headers
   // A plain GET (most of them) opens the file at once and takes its facts from there: one request to
   // the storage. HEAD, revalidations and ranges look first.
@@ -27,26 +36,31 @@ async function sendFile(request: FastifyRequest, reply: FastifyReply, file: Serv
   const opened = plain ? await file.open() : null
   const facts = plain ? opened : await file.stat()
   // A missing upload answers as any unknown address; a missing thumbnail plainly.
-  if (!facts) return null
+  if (!facts) return false
   const validators = { ETag: facts.etag, 'Last-Modified': facts.modified.toUTCString() }
   const headers = { 'Cache-Control': YEAR, 'X-Content-Type-Options': 'nosniff', ...validators }
-  if (notModified(asked, facts)) return reply.code(304).headers(headers).send()
+  if (notModified(asked, facts)) {
+    reply.code(304).headers(headers).send()
+    return true
+  }
   const range = byteRange(asked, facts)
   if (range === 'unsatisfiable') {
-    return reply.code(416).header('Content-Range', `bytes */${facts.size}`).send()
+    reply.code(416).header('Content-Range', `bytes */${facts.size}`).send()
+    return true
   }
   // HEAD needs the facts only; Fastify would read a whole body to drop it.
   const body =
     opened?.body ?? (request.method === 'HEAD' ? undefined : (await file.open(range ?? undefined))?.body)
   // Removed between the look and the read: as if it had never been there.
-  if (request.method !== 'HEAD' && !body) return null
+  if (request.method !== 'HEAD' && !body) return false
   reply
     .headers(headers)
     .header('Accept-Ranges', 'bytes')
     .header('Content-Length', range ? range.end - range.start + 1 : facts.size)
     .type(facts.type)
   if (range) reply.code(206).header('Content-Range', `bytes ${range.start}-${range.end}/${facts.size}`)
-  return reply.send(body)
+  reply.send(body)
+  return true
 }
 
 export const storedFileRoutes: FastifyPluginAsync = async (app) => {
@@ -58,7 +72,7 @@ export const storedFileRoutes: FastifyPluginAsync = async (app) => {
     url: `${UPLOADS_URL_PATH}/:name`,
     async handler(request: NameRequest, reply) {
       const sent = await sendFile(request, reply, uploadedPicture(files, request.params.name))
-      return sent ?? reply.callNotFound()
+      return sent ? reply : reply.callNotFound()
     },
   })
 
@@ -68,7 +82,7 @@ export const storedFileRoutes: FastifyPluginAsync = async (app) => {
     url: `${THUMBS_URL_PATH}/:name`,
     async handler(request: NameRequest, reply) {
       const sent = await sendFile(request, reply, pictureThumbnail(files, request.params.name))
-      return sent ?? reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+      return sent ? reply : reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
     },
   })
 }

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { buildTestApp } from '../../test/app.ts'
+import { buildTestApp, logCollector } from '../../test/app.ts'
 import { storageCases, useLocalS3 } from '../../test/s3-server.ts'
 import { savePicture } from '../domain/pictures.ts'
 
@@ -102,6 +102,34 @@ describe.each(storageCases(s3))('thumbnails in the %s', (_label, env) => {
       expect((await other.inject({ method: 'GET', url: `/api/uploads/${name}` })).statusCode).toBe(200)
     } finally {
       await other.close()
+    }
+  })
+})
+
+describe('serving a stored picture or thumbnail', () => {
+  it('replies once: no warning of a second reply, found or missing, first request or later', async () => {
+    const log = logCollector()
+    const app = await buildTestApp({ env: { LOG_LEVEL: 'debug' }, logStream: log.stream })
+    try {
+      const data = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#468' } })
+        .jpeg()
+        .toBuffer()
+      const { name } = await savePicture(app.adapters.files, data, 'jpg', { width: 64, height: 48 })
+      const missing = `${'cd'.repeat(16)}.jpg`
+      const statuses = []
+      for (const url of [
+        `/api/thumbs/${name}`,
+        `/api/thumbs/${name}`,
+        `/api/uploads/${name}`,
+        `/api/thumbs/${missing}`,
+        `/api/uploads/${missing}`,
+      ]) {
+        statuses.push((await app.inject({ method: 'GET', url })).statusCode)
+      }
+      expect(statuses).toEqual([200, 200, 200, 404, 404])
+      expect(log.entries().filter((entry) => Number(entry.level) >= 40)).toEqual([])
+    } finally {
+      await app.close()
     }
   })
 })

@@ -1,10 +1,11 @@
 // Demo accounts: a tenant (authenticated, with two homes in effect) and a staff member. Their numbers and
 // password are settings; the README lists the defaults.
 
-import { LeaseState, Sex } from '@pavena/contract'
+import { LeaseState } from '@pavena/contract'
 
 import { createAccount } from '../domain/accounts.ts'
-import { personalDataKey, seal } from '../domain/personal-data.ts'
+import { recordProvenIdentity } from '../domain/identity.ts'
+import { personalDataKey } from '../domain/personal-data.ts'
 import type { Executor } from '../db/index.ts'
 import { insertLease } from '../db/repositories/leases.ts'
 import { saveProfile } from '../db/repositories/users.ts'
@@ -91,10 +92,6 @@ export const accountsSeeder: Seeder = {
       db,
       tenantId,
       {
-        name: '林安',
-        idcard_status: 1,
-        idcard_number_sealed: seal(personalDataKey(settings), DEMO_ID_NUMBER),
-        sex: Sex.female,
         trade: '互联网',
         company: '天津海河数字科技有限公司',
         address: '天津市河西区友谊路35号',
@@ -103,6 +100,14 @@ export const accountsSeeder: Seeder = {
         urgent_mobile: '13900000003',
         urgent_relation: '父亲',
       },
+      now,
+    )
+    // Authenticated without photos; `npm run ops -- identity:reset` lets the tenant authenticate anew.
+    await recordProvenIdentity(
+      db,
+      personalDataKey(settings),
+      tenantId,
+      { name: '林安', idNumber: DEMO_ID_NUMBER },
       now,
     )
 

@@ -118,6 +118,12 @@ export const icons = {
     ),
   ]),
   close: line([path('M6 6l12 12M18 6 6 18')]),
+  camera: line([
+    path(
+      'M4 8.5A1.5 1.5 0 0 1 5.5 7h2.2l1.5-2.2h5.6L16.3 7h2.2A1.5 1.5 0 0 1 20 8.5v9a1.5 1.5 0 0 1-1.5 1.5h-13A1.5 1.5 0 0 1 4 17.5z',
+    ),
+    circle(12, 12.8, 3.4),
+  ]),
   fridge: line([rect(6, 2.5, 12, 19, 2), path('M6 9.5h12M9 5.5v2M9 12.5v3')]),
 
   home: tab(false, [homeOutline]),

@@ -3,6 +3,7 @@
 import { accountCalls } from './account.ts'
 import { feedCalls } from './feed.ts'
 import { placeCalls } from './places.ts'
+import { identityCalls } from './identity.ts'
 import { platformCalls } from './platform.ts'
 
 export const indexCalls = {
@@ -10,4 +11,5 @@ export const indexCalls = {
   ...feedCalls,
   ...accountCalls,
   ...placeCalls,
+  ...identityCalls,
 } as const
