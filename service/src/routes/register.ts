@@ -3,12 +3,14 @@
 import type { FastifyPluginAsync } from 'fastify'
 
 import { applyRoutes } from './apply.ts'
+import { cancellationPageRoutes } from './cancellation-pages.ts'
 import { commonRoutes } from './common.ts'
 import { estateRoutes } from './estate.ts'
 import { houseRoutes } from './house.ts'
 import { indexFeedRoutes } from './index-feed.ts'
 import { accountRoutes } from './index-account.ts'
 import { indexRoutes } from './index.ts'
+import { profileRoutes } from './index-profile.ts'
 import { lasseRoutes } from './lasse.ts'
 import { pageRoutes } from './pages.ts'
 import { staticRoutes } from './static.ts'
@@ -17,6 +19,7 @@ import { storedFileRoutes } from './stored-files.ts'
 export const routes: FastifyPluginAsync[] = [
   indexRoutes,
   accountRoutes,
+  profileRoutes,
   lasseRoutes,
   commonRoutes,
   indexFeedRoutes,
@@ -24,6 +27,7 @@ export const routes: FastifyPluginAsync[] = [
   estateRoutes,
   applyRoutes,
   pageRoutes,
+  cancellationPageRoutes,
   storedFileRoutes,
   // last: the built app answers GET /* for everything no route above took
   staticRoutes,
