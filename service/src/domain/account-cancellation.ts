@@ -38,7 +38,10 @@ export const eraseIdentityPhotos: IdentityPhotoEraser = async () => {}
 export async function cancelAccount(
   db: Kysely<Database>,
   userId: number,
-  { now = Date.now(), erasePhotos = eraseIdentityPhotos }: { now?: number; erasePhotos?: IdentityPhotoEraser } = {},
+  {
+    now = Date.now(),
+    erasePhotos = eraseIdentityPhotos,
+  }: { now?: number; erasePhotos?: IdentityPhotoEraser } = {},
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const account = await findAccount(trx, userId)
@@ -52,5 +55,9 @@ export async function cancelAccount(
 
 export async function cancelledAccounts(db: Executor) {
   const rows = await listCancelledAccounts(db)
-  return rows.map((row) => ({ id: row.id, cancelledAt: Number(row.cancelled_at), leases: Number(row.leases) }))
+  return rows.map((row) => ({
+    id: row.id,
+    cancelledAt: Number(row.cancelled_at),
+    leases: Number(row.leases),
+  }))
 }

@@ -34,7 +34,8 @@ export function checkNickname(text: string): string {
  */
 async function ownUploadPath(db: Executor, userId: number, address: string): Promise<string> {
   const match = /^(?:https?:\/\/[^/?#]+)?(\/api\/uploads\/([^/?#]+))$/i.exec(address.trim())
-  if (!match || !match[1].startsWith(`${UPLOADS_URL_PATH}/`) || !isStoredName(match[2])) refuse(BAD_AVATAR_MSG)
+  if (!match || !match[1].startsWith(`${UPLOADS_URL_PATH}/`) || !isStoredName(match[2]))
+    refuse(BAD_AVATAR_MSG)
   const upload = await findUpload(db, match[1])
   if (!upload || upload.user_id !== userId) refuse(BAD_AVATAR_MSG)
   return upload.path
@@ -53,7 +54,11 @@ export async function changeUserSettings(
   if (change.headimgurl !== undefined) patch.headimgurl = await ownUploadPath(db, userId, change.headimgurl)
   await saveUserRow(db, userId, patch)
   // The picture replaced goes the way of an unused upload.
-  if (patch.headimgurl !== undefined && account.headimgurl !== '' && account.headimgurl !== patch.headimgurl) {
+  if (
+    patch.headimgurl !== undefined &&
+    account.headimgurl !== '' &&
+    account.headimgurl !== patch.headimgurl
+  ) {
     await releaseUpload(db, account.headimgurl)
   }
 }

@@ -42,17 +42,21 @@ export const cancellationPageRoutes: FastifyPluginAsync = async (app) => {
     return sendPage(reply, cancellationForm(token))
   })
 
-  app.post<{ Body: { token?: unknown; confirm?: unknown } | undefined }>(url, options, async (request, reply) => {
-    const token = tokenText(request.body?.token)
-    const userId = await resolveSession(app.db, token)
-    if (userId === null) return sendPage(reply, cancellationLoginNeeded(), 401)
-    if (request.body?.confirm !== '1') return sendPage(reply, cancellationForm(token, true), 400)
-    try {
-      await cancelAccount(app.db, userId)
-    } catch (error) {
-      if (error instanceof Refusal) return sendPage(reply, cancellationRefused(error.message), 409)
-      throw error
-    }
-    return sendPage(reply, cancellationDone())
-  })
+  app.post<{ Body: { token?: unknown; confirm?: unknown } | undefined }>(
+    url,
+    options,
+    async (request, reply) => {
+      const token = tokenText(request.body?.token)
+      const userId = await resolveSession(app.db, token)
+      if (userId === null) return sendPage(reply, cancellationLoginNeeded(), 401)
+      if (request.body?.confirm !== '1') return sendPage(reply, cancellationForm(token, true), 400)
+      try {
+        await cancelAccount(app.db, userId)
+      } catch (error) {
+        if (error instanceof Refusal) return sendPage(reply, cancellationRefused(error.message), 409)
+        throw error
+      }
+      return sendPage(reply, cancellationDone())
+    },
+  )
 }

@@ -43,8 +43,7 @@ function page(body: SafeHtml): string {
 export function cancellationForm(token: string, missedConfirmation = false): string {
   return page(html`
     <h1>注销账号</h1>
-    ${explanation}
-    ${missedConfirmation ? html`<p class="notice" role="alert">请先勾选确认</p>` : ''}
+    ${explanation} ${missedConfirmation ? html`<p class="notice" role="alert">请先勾选确认</p>` : ''}
     <form method="post" action="user_cancel_account">
       <input type="hidden" name="token" value="${token}" />
       <label><input type="checkbox" name="confirm" value="1" required />我已阅读以上内容，确认注销账号</label>
@@ -63,9 +62,19 @@ export function cancellationRefused(reason: string): string {
 }
 
 export function cancellationDone(): string {
-  return page(html`<div class="done"><h1>账号已注销</h1><p>感谢您的使用，您的个人信息已删除。</p></div>`)
+  return page(
+    html`<div class="done">
+      <h1>账号已注销</h1>
+      <p>感谢您的使用，您的个人信息已删除。</p>
+    </div>`,
+  )
 }
 
 export function cancellationLoginNeeded(): string {
-  return page(html`<div class="done"><h1>登录已失效</h1><p>请重新登录后再注销账号。</p></div>`)
+  return page(
+    html`<div class="done">
+      <h1>登录已失效</h1>
+      <p>请重新登录后再注销账号。</p>
+    </div>`,
+  )
 }

@@ -32,5 +32,9 @@ export async function deleteUserTokens(db: Executor, userId: number): Promise<vo
 
 /** Ends every token of the user but the one with this hash. */
 export async function deleteUserTokensExcept(db: Executor, userId: number, keptHash: string): Promise<void> {
-  await db.deleteFrom('user_token').where('user_id', '=', userId).where('token_hash', '!=', keptHash).execute()
+  await db
+    .deleteFrom('user_token')
+    .where('user_id', '=', userId)
+    .where('token_hash', '!=', keptHash)
+    .execute()
 }
