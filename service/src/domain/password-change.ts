@@ -1,7 +1,7 @@
 // A new password for a logged-in account, confirmed with the SMS code sent to the account's own number.
 // The rules are checked before the code is spent, so a refused password leaves the code usable.
 
-import { Code, VerifyPurpose } from '@pavena/contract'
+import { Code, PASSWORD_REFUSED_CODE, VerifyPurpose } from '@pavena/contract'
 
 import type { Executor } from '../db/index.ts'
 import { findAccount } from '../db/repositories/users.ts'
@@ -18,13 +18,20 @@ export const SHORT_PASSWORD_MSG = `密码至少${PASSWORD_MIN}位`
 export const LONG_PASSWORD_MSG = `密码不能超过${PASSWORD_MAX}位`
 export const MOBILE_AS_PASSWORD_MSG = '密码不能与手机号相同'
 
-/** The refusal for a password that may not be set for this number, or nothing. */
+/** Refuses, with its own code, a password that may not be set for this number. */
 export function checkNewPassword(password: string, mobile: string): void {
-  if (password === '') refuse(EMPTY_NEW_PASSWORD_MSG)
   const length = [...password].length
-  if (length < PASSWORD_MIN) refuse(SHORT_PASSWORD_MSG)
-  if (length > PASSWORD_MAX) refuse(LONG_PASSWORD_MSG)
-  if (password === mobile) refuse(MOBILE_AS_PASSWORD_MSG)
+  const problem =
+    password === ''
+      ? EMPTY_NEW_PASSWORD_MSG
+      : length < PASSWORD_MIN
+        ? SHORT_PASSWORD_MSG
+        : length > PASSWORD_MAX
+          ? LONG_PASSWORD_MSG
+          : password === mobile
+            ? MOBILE_AS_PASSWORD_MSG
+            : null
+  if (problem) refuse(problem, PASSWORD_REFUSED_CODE)
 }
 
 export async function changePassword(

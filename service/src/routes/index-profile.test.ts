@@ -231,7 +231,8 @@ describe('Index/password_set', () => {
     const token = await login()
     await sendCode(TENANT)
     const verify_code = sms.lastCode(TENANT)
-    expect((await passwordSet({ pwd, verify_code, token })).json()).toMatchObject({ code: 1, msg })
+    // its own code: the code screen tells a refused password from refused digits
+    expect((await passwordSet({ pwd, verify_code, token })).json()).toMatchObject({ code: 2, msg })
     expect((await loginWith(OLD_PASSWORD)).json()).toMatchObject({ code: 200 })
     expect((await passwordSet({ pwd: 'new-secret-2', verify_code, token })).json()).toMatchObject({
       code: 200,
