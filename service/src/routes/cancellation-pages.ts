@@ -13,7 +13,9 @@ import { apiUrl } from '../http/call.ts'
 import { limited } from '../http/limits.ts'
 import { pageHelmet } from '../http/security.ts'
 import {
+  CANCELLATION_SCRIPT_PATH,
   cancellationDone,
+  cancellationScript,
   cancellationForm,
   cancellationLoginNeeded,
   cancellationRefused,
@@ -41,6 +43,10 @@ export const cancellationPageRoutes: FastifyPluginAsync = async (app) => {
     if (block) return sendPage(reply, cancellationRefused(block))
     return sendPage(reply, cancellationForm(token))
   })
+
+  app.get(apiUrl(CANCELLATION_SCRIPT_PATH), (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(cancellationScript),
+  )
 
   app.post<{ Body: { token?: unknown; confirm?: unknown } | undefined }>(
     url,

@@ -19,6 +19,7 @@ const nonCalls = [
   'GET /api/VRView/house_vr/house_id/:id',
   'GET /api/Index/user_cancel_account',
   'POST /api/Index/user_cancel_account',
+  'GET /api/Index/user_cancel_account.js',
   'GET /vr',
   'GET /vr/',
   'GET /vr/panorama-tour.js',

@@ -35,8 +35,35 @@ const explanation = html`
   </ul>
 `
 
+/** Where the page's script is served, beside the page. */
+export const CANCELLATION_SCRIPT_PATH = 'Index/user_cancel_account.js'
+
+/**
+ * Sends the confirmation without a navigation of the frame, which would add an entry to the browser's
+ * history: the app's back button would then go back inside the frame instead of leaving the page.
+ * Without the script the form posts as a plain form.
+ */
+export const cancellationScript = `document.addEventListener('submit', function (event) {
+  var form = event.target
+  if (!(form instanceof HTMLFormElement) || !window.fetch) return
+  event.preventDefault()
+  fetch(form.action, { method: 'POST', body: new URLSearchParams(new FormData(form)) })
+    .then(function (reply) { return reply.text() })
+    .then(function (text) {
+      var page = new DOMParser().parseFromString(text, 'text/html')
+      document.body.replaceWith(page.body)
+    })
+    .catch(function () { form.submit() })
+})
+`
+
 function page(body: SafeHtml): string {
-  return renderPage({ title: '注销账号', style, body: html`<main>${body}</main>` })
+  return renderPage({
+    title: '注销账号',
+    style,
+    head: html`<script src="user_cancel_account.js" defer></script>`,
+    body: html`<main>${body}</main>`,
+  })
 }
 
 /** The explanation with the confirmation form; the form posts the token back. */
