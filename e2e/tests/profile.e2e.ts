@@ -216,4 +216,21 @@ describe('profile at phone size', () => {
       .toContain('手机号或密码错误')
     expect(route()).toBe('pages/login/login')
   })
+
+  it('draws rising likes on the about page, reached by its address', async () => {
+    await session.open('pages/profile/aboutMe')
+    await expect.poll(route).toBe('pages/profile/aboutMe')
+    await session.page.waitForTimeout(2500)
+    // some of the canvas is painted
+    const painted = await top()
+      .locator('canvas')
+      .evaluate((canvas: HTMLCanvasElement) => {
+        const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data
+        let count = 0
+        for (let index = 3; index < data.length; index += 4) if (data[index] > 0) count += 1
+        return count
+      })
+    expect(painted).toBeGreaterThan(100)
+    await session.screenshot('profile-about')
+  })
 })
