@@ -88,6 +88,11 @@ describe('the cancellation page', () => {
     expect(reply.body).toContain('已签订的合约和账单')
     expect(reply.body).toContain(`name="token" value="${token}"`)
     expect(reply.body).toContain('确认注销')
+    // the script that confirms without a navigation of the frame, from the page's own origin
+    expect(reply.body).toContain('<script src="user_cancel_account.js" defer></script>')
+    const script = await app.inject({ method: 'GET', url: '/api/Index/user_cancel_account.js' })
+    expect(script.headers['content-type']).toContain('text/javascript')
+    expect(script.body).toContain("addEventListener('submit'")
   })
 
   it.each([
