@@ -134,6 +134,8 @@ describe('profile at phone size', () => {
     await top().getByRole('button', { name: '提交' }).click()
 
     await expect.poll(route).toBe('pages/profile/code')
+    // the new password reaches the code screen, never the address bar
+    expect(session.page.url()).not.toContain(newPassword)
     await expect.poll(() => top().getByText(`验证码已发送至 ${mobile}`).isVisible()).toBe(true)
     const code = await waitForCode(loginCode)
     // a wrong code first: the service refuses it and the red line comes on
