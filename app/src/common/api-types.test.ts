@@ -108,4 +108,27 @@ describe('client typing', () => {
     }
     expectTypeOf(checks).toBeFunction()
   })
+
+  it('tells the two methods of one path apart by their fields', () => {
+    const checks = (app: ApiClient<Calls>) => {
+      void app.put('Index/user_set', { token: 't', nickname: '林安' })
+      void app.post('Index/user_set', {
+        token: 't',
+        trade: '',
+        company: '',
+        address: '',
+        urgent_name: '',
+        urgent_mobile: '',
+        urgent_relation: '',
+        mail_address: '',
+      })
+      // @ts-expect-error the qualification is a POST: a PUT takes no trade
+      void app.put('Index/user_set', { token: 't', trade: '' })
+      // @ts-expect-error the nickname is a PUT: the POST lacks the qualification fields
+      void app.post('Index/user_set', { token: 't', nickname: '林安' })
+      // @ts-expect-error an entry's key is no path of the service
+      void app.post('POST Index/user_set', { token: 't' })
+    }
+    expectTypeOf(checks).toBeFunction()
+  })
 })

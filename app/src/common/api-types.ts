@@ -19,10 +19,13 @@ type PathPattern<K extends string> = K extends `${infer Head}:${string}/${infer 
 type PathForms<K extends string> =
   `${'' | '/'}${PathPattern<K> | `${PathPattern<K>}/${string}`}${'' | `?${string}`}`
 
+/** The service path of an entry: its `path`, which is also its key unless one path has two methods. */
+type PathOfEntry<D> = D extends { path: infer P extends string } ? P : never
+
 /** The paths a method may be used with; a call declared with one method is reachable only with it. */
 export type ApiPath<C extends CallMap, M extends Method> =
   | {
-      [K in keyof C & string]: M extends C[K]['method'] ? PathForms<K> : never
+      [K in keyof C & string]: M extends C[K]['method'] ? PathForms<PathOfEntry<C[K]>> : never
     }[keyof C & string]
   | FullAddress
 
@@ -30,28 +33,50 @@ type WithoutSlash<P extends string> = P extends `/${infer Rest}` ? Rest : P
 type WithoutQuery<P extends string> = P extends `${infer Base}?${string}` ? Base : P
 type Bare<P extends string> = WithoutQuery<WithoutSlash<P>>
 
-/** The contract entry a path names; never for a full address. */
-export type CallAt<C extends CallMap, P extends string> =
-  Bare<P> extends keyof C
-    ? C[Bare<P>]
-    : {
-        [K in keyof C & string]: Bare<P> extends PathPattern<K> | `${PathPattern<K>}/${string}` ? C[K] : never
-      }[keyof C & string]
+/** The contract entries of one method. */
+type EntriesOf<C extends CallMap, M extends Method> = {
+  [K in keyof C & string as M extends C[K]['method'] ? K : never]: C[K]
+}
 
-type FieldsAt<C extends CallMap, P extends string> = [CallAt<C, P>] extends [never]
+/** The entry whose path is exactly this one, else the one whose pattern it fits. */
+type EntryAt<E extends CallMap, B extends string> = [
+  { [K in keyof E & string]: B extends PathOfEntry<E[K]> ? E[K] : never }[keyof E & string],
+] extends [never]
+  ? {
+      [K in keyof E & string]: B extends
+        PathPattern<PathOfEntry<E[K]>> | `${PathPattern<PathOfEntry<E[K]>>}/${string}`
+        ? E[K]
+        : never
+    }[keyof E & string]
+  : { [K in keyof E & string]: B extends PathOfEntry<E[K]> ? E[K] : never }[keyof E & string]
+
+/** The contract entry a path names with a method; never for a full address. */
+export type CallAt<C extends CallMap, P extends string, M extends Method = Method> = EntryAt<
+  EntriesOf<C, M>,
+  Bare<P>
+>
+
+type FieldsAt<C extends CallMap, P extends string, M extends Method> = [CallAt<C, P, M>] extends [never]
   ? Record<string, unknown>
-  : FieldsOf<CallAt<C, P>>
+  : FieldsOf<CallAt<C, P, M>>
 
 /** The fields may be left out only when the call has no required field. */
-export type FieldArgs<C extends CallMap, P extends string> =
-  Partial<FieldsAt<C, P>> extends FieldsAt<C, P> ? [fields?: FieldsAt<C, P>] : [fields: FieldsAt<C, P>]
+export type FieldArgs<C extends CallMap, P extends string, M extends Method = Method> =
+  Partial<FieldsAt<C, P, M>> extends FieldsAt<C, P, M>
+    ? [fields?: FieldsAt<C, P, M>]
+    : [fields: FieldsAt<C, P, M>]
 
-export type ReplyAt<C extends CallMap, P extends string> = [CallAt<C, P>] extends [never]
+export type ReplyAt<C extends CallMap, P extends string, M extends Method = Method> = [
+  CallAt<C, P, M>,
+] extends [never]
   ? Envelope
-  : Envelope<DataOf<CallAt<C, P>>, RowOf<CallAt<C, P>>>
+  : Envelope<DataOf<CallAt<C, P, M>>, RowOf<CallAt<C, P, M>>>
 
 export interface ApiClient<C extends CallMap> {
-  post<P extends ApiPath<C, 'POST'>>(path: P, ...fields: FieldArgs<C, P>): Promise<ReplyAt<C, P>>
-  get<P extends ApiPath<C, 'GET'>>(path: P, ...fields: FieldArgs<C, P>): Promise<ReplyAt<C, P>>
-  put<P extends ApiPath<C, 'PUT'>>(path: P, ...fields: FieldArgs<C, P>): Promise<ReplyAt<C, P>>
+  post<P extends ApiPath<C, 'POST'>>(
+    path: P,
+    ...fields: FieldArgs<C, P, 'POST'>
+  ): Promise<ReplyAt<C, P, 'POST'>>
+  get<P extends ApiPath<C, 'GET'>>(path: P, ...fields: FieldArgs<C, P, 'GET'>): Promise<ReplyAt<C, P, 'GET'>>
+  put<P extends ApiPath<C, 'PUT'>>(path: P, ...fields: FieldArgs<C, P, 'PUT'>): Promise<ReplyAt<C, P, 'PUT'>>
 }

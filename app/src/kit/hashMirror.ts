@@ -53,6 +53,18 @@ export function parseHash(hash: string, isKnown: (route: string) => boolean): Pa
   return path ? resolveAddress(path, undefined, isKnown) : null
 }
 
+/**
+ * Route parameters that are secrets (the new password on its way to its code screen): the page
+ * receives them, the address bar and the browser's history never hold them. A reload of such a page
+ * reopens it without them.
+ */
+export const UNMIRRORED_PARAMS: readonly string[] = ['password']
+
+function withoutSecrets({ route, query }: PageAddress): PageAddress {
+  const kept = Object.entries(query).filter(([name]) => !UNMIRRORED_PARAMS.includes(name))
+  return { route, query: Object.fromEntries(kept) }
+}
+
 export function createHashMirror(
   options: HashMirrorOptions = {},
   isKnown: (route: string) => boolean = () => true,
@@ -67,7 +79,7 @@ export function createHashMirror(
   let pendingBack: { depth: number; done: () => void } | undefined
 
   const state = (depth: number): EntryState => ({ pavena: session, generation, depth })
-  const href = (address: PageAddress) => `#/${formatAddress(address)}`
+  const href = (address: PageAddress) => `#/${formatAddress(withoutSecrets(address))}`
 
   function onPopState(event: PopStateEvent) {
     const entry = isEntryState(event.state) ? event.state : undefined

@@ -320,4 +320,18 @@ describe('address bar', () => {
     await settle()
     expect(nav.currentPages()).toEqual([{ route: 'pages/notice/notice', query: {} }])
   })
+
+  it('hands a secret parameter to the page but keeps it out of the address and the history', async () => {
+    const { memory } = await startApp()
+    await nav.navigateTo('pages/profile/password')
+    await nav.route('/pages/profile/code', { password: 'new-secret-1' })
+    expect(nav.currentPages().at(-1)).toEqual({
+      route: 'pages/profile/code',
+      query: { password: 'new-secret-1' },
+    })
+    expect(memory.hash()).toBe('#/pages/profile/code')
+    expect(memory.entries.map((entry) => entry.hash).join(' ')).not.toContain('new-secret-1')
+    await nav.redirectTo('pages/profile/code?password=new-secret-2&x=1')
+    expect(memory.hash()).toBe('#/pages/profile/code?x=1')
+  })
 })

@@ -18,3 +18,9 @@ export const VERIFY_CODE_RESEND_SECONDS = 60
 /** A user's `sex`, as the user record and the tenants of shared rooms carry it. */
 export const Sex = { male: 1, female: 2 } as const
 export type Sex = (typeof Sex)[keyof typeof Sex]
+
+/**
+ * The code of a refused new password (too short, the phone number): a refusal of the password itself,
+ * so the code screen leaves its red line about the digits off.
+ */
+export const PASSWORD_REFUSED_CODE = 2

@@ -15,3 +15,5 @@ export type OperatorPageId = (typeof OperatorPageId)[keyof typeof OperatorPageId
 export const OPERATOR_PAGE_PATH = 'Page/index/page_id/'
 /** Followed by a house id: the house's panorama tour. */
 export const PANORAMA_PAGE_PATH = 'VRView/house_vr/house_id/'
+/** The account cancellation page; the query field `token` names the account. */
+export const ACCOUNT_CANCEL_PAGE_PATH = 'Index/user_cancel_account'

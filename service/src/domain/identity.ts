@@ -221,6 +221,22 @@ export async function identityState(
  * fields of the profile; the account can be authenticated again afterwards. For an operator's reset and
  * for the cancellation of an account.
  */
+/**
+ * Inside the transaction that cancels the account: its identity row goes (the account's own fields are
+ * erased with the account); answers what removes the private photos once that transaction has committed.
+ */
+export async function forgetIdentity(
+  trx: Executor,
+  files: FileStorage,
+  userId: number,
+): Promise<() => Promise<void>> {
+  const identity = await findIdentity(trx, userId)
+  await deleteIdentity(trx, userId)
+  return async () => {
+    if (identity) await removePrivatePhotos(files, [identity.front_key, identity.back_key])
+  }
+}
+
 export async function eraseIdentity(db: Kysely<Database>, files: FileStorage, userId: number): Promise<void> {
   const identity = await findIdentity(db, userId)
   if (identity) await removePrivatePhotos(files, [identity.front_key, identity.back_key])

@@ -4,7 +4,13 @@
 import { createHash, randomBytes } from 'node:crypto'
 
 import type { Executor } from '../db/index.ts'
-import { deleteToken, deleteUserTokens, findTokenUser, insertToken } from '../db/repositories/tokens.ts'
+import {
+  deleteToken,
+  deleteUserTokens,
+  deleteUserTokensExcept,
+  findTokenUser,
+  insertToken,
+} from '../db/repositories/tokens.ts'
 
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000
 
@@ -41,4 +47,9 @@ export async function revokeSession(db: Executor, token: string): Promise<void> 
 /** Ends every session of the user. */
 export async function revokeUserSessions(db: Executor, userId: number): Promise<void> {
   await deleteUserTokens(db, userId)
+}
+
+/** Ends every session of the user but the one of `kept`, the token of the call at hand. */
+export async function revokeOtherSessions(db: Executor, userId: number, kept: string): Promise<void> {
+  await deleteUserTokensExcept(db, userId, hashToken(kept))
 }

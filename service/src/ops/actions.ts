@@ -8,6 +8,7 @@ import { isEmpty, seedDemo } from '../seed/index.ts'
 import { refuse } from '../domain/refusal.ts'
 import type { Settings } from '../settings.ts'
 import { identityActions } from './identity.ts'
+import { accountActions } from './accounts.ts'
 import { viewingActions } from './viewings.ts'
 
 export interface OpsContext {
@@ -57,6 +58,7 @@ export const actions: Record<string, OpsAction> = {
   },
   ...viewingActions,
   ...identityActions,
+  ...accountActions,
 }
 
 export function listActions(print: (line: string) => void) {

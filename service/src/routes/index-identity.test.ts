@@ -14,6 +14,7 @@ import { multipart } from '../../test/multipart.ts'
 import { storageCases, useLocalS3 } from '../../test/s3-server.ts'
 import { createLocalStorage } from '../adapters/file-storage-local.ts'
 import { IdentityUnavailable, type IdentityVerifier } from '../adapters/identity.ts'
+import { cancelAccount } from '../domain/account-cancellation.ts'
 import { eraseIdentity } from '../domain/identity.ts'
 import { idNumberHash, unsealPhoto } from '../domain/identity-photos.ts'
 import { personalDataKey } from '../domain/personal-data.ts'
@@ -268,6 +269,24 @@ describe('one ID number, one account', () => {
     const row = await identityRow(first.userId)
     await eraseIdentity(app.db, app.adapters.files, first.userId)
     expect(await myInfo(first.token)).toMatchObject({ idcard_status: 0, name: '', sex: 0, idcard_number: '' })
+    expect(await app.adapters.files.read(row!.front_key!)).toBeNull()
+    expect(await app.adapters.files.read(row!.back_key!)).toBeNull()
+    const second = await applicant()
+    const reply = await certify({
+      token: second.token,
+      name: '林安',
+      idcard_number: NUMBER,
+      ...second.photos,
+    })
+    expect(reply.json().code).toBe(200)
+  })
+  it('goes with a cancelled account: the number is free again and the private photos are removed', async () => {
+    app = await buildTestApp()
+    const first = await applicant()
+    await certify({ token: first.token, name: '林安', idcard_number: NUMBER, ...first.photos })
+    const row = await identityRow(first.userId)
+    await cancelAccount(app.db, app.adapters.files, first.userId)
+    expect(await identityRow(first.userId)).toBeUndefined()
     expect(await app.adapters.files.read(row!.front_key!)).toBeNull()
     expect(await app.adapters.files.read(row!.back_key!)).toBeNull()
     const second = await applicant()

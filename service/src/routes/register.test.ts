@@ -17,6 +17,9 @@ const nonCalls = [
   // operator web pages, shown in the app's web view
   'GET /api/Page/index/page_id/:id',
   'GET /api/VRView/house_vr/house_id/:id',
+  'GET /api/Index/user_cancel_account',
+  'POST /api/Index/user_cancel_account',
+  'GET /api/Index/user_cancel_account.js',
   'GET /vr',
   'GET /vr/',
   'GET /vr/panorama-tour.js',

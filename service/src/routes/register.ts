@@ -3,6 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 
 import { applyRoutes } from './apply.ts'
+import { cancellationPageRoutes } from './cancellation-pages.ts'
 import { commonRoutes } from './common.ts'
 import { cmsRoutes } from './content/cms.ts'
 import { houseApiRoutes } from './content/house-api.ts'
@@ -14,6 +15,7 @@ import { accountRoutes } from './index-account.ts'
 import { indexPlaceRoutes } from './index-places.ts'
 import { identityRoutes } from './index-identity.ts'
 import { indexRoutes } from './index.ts'
+import { profileRoutes } from './index-profile.ts'
 import { lasseRoutes } from './lasse.ts'
 import { pageRoutes } from './pages.ts'
 import { staticRoutes } from './static.ts'
@@ -23,6 +25,7 @@ export const routes: FastifyPluginAsync[] = [
   indexRoutes,
   accountRoutes,
   identityRoutes,
+  profileRoutes,
   lasseRoutes,
   commonRoutes,
   indexFeedRoutes,
@@ -34,6 +37,7 @@ export const routes: FastifyPluginAsync[] = [
   cmsRoutes,
   houseApiRoutes,
   pageRoutes,
+  cancellationPageRoutes,
   storedFileRoutes,
   // last: the built app answers GET /* for everything no route above took
   staticRoutes,

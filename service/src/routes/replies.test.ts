@@ -109,6 +109,34 @@ const samples: Record<CallPath, () => Promise<Fields[]>> = {
     { token: await login(app.settings.demoTenantMobile) },
     { token: await login(app.settings.demoStaffMobile) },
   ],
+  'Index/user_set': async () => {
+    const token = await login(app.settings.demoTenantMobile)
+    const { payload, headers } = multipart([{ name: 'token', value: token }, await picture()])
+    const upload = await app.inject({ method: 'POST', url: apiUrl('Index/upload'), payload, headers })
+    return [
+      { token, nickname: '林安' },
+      { token, headimgurl: upload.json().data.filepath },
+    ]
+  },
+  'POST Index/user_set': async () => {
+    const token = await login(app.settings.demoTenantMobile)
+    const empty = { trade: '', company: '', address: '', urgent_name: '', urgent_mobile: '' }
+    return [
+      { token, ...empty, urgent_relation: '', mail_address: '' },
+      { token, ...empty, urgent_mobile: '022-23456789', urgent_relation: '朋友', mail_address: '河西区' },
+    ]
+  },
+  // the demo password again, so that the later samples still log in with it
+  'Index/password_set': async () => {
+    const token = await login(app.settings.demoStaffMobile)
+    const phone = app.settings.demoStaffMobile
+    await app.inject({
+      method: 'GET',
+      url: '/api/Index/send_verify',
+      query: { phone, type: 'member_modify_pwd' },
+    })
+    return [{ pwd: app.settings.demoPassword, verify_code: sms.lastCode(phone), token }]
+  },
   // every house of the demo, whole flats and shared rooms, let and free, as a guest and as a tenant
   'House/house_info': async () => {
     const token = await login(app.settings.demoTenantMobile)

@@ -19,4 +19,12 @@ describe('isCodeRefusal', () => {
   ])('%s → %s', (_case, reason, expected) => {
     expect(isCodeRefusal(reason)).toBe(expected)
   })
+
+  it.each([
+    ['a refusal of something else the screen sent', reply({ code: 2, msg: '密码至少8位' }), false],
+    ['the same code as text', reply({ code: '2', msg: '密码至少8位' }), false],
+    ['a refusal of the digits beside it', reply({ code: 1, msg: '验证码错误' }), true],
+  ])("with the screen's other refusals: %s → %s", (_case, reason, expected) => {
+    expect(isCodeRefusal(reason, [2])).toBe(expected)
+  })
 })

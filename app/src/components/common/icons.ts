@@ -177,6 +177,15 @@ export const icons = {
     path('M19 23h10c1.1 0 2 .9 2 2v1'),
     path('M27 13.5a3.5 3.5 0 1 0 3.5 4.6 3 3 0 0 1-3.5-4.6Z'),
   ]),
+  // the password fields: the new one open, the repetition filled
+  lock: outlined(false, [
+    rect(5, 10.5, 14, 10, 2),
+    path('M8.5 10.5V7.5a3.5 3.5 0 0 1 7 0v3', { fill: 'none' }),
+  ]),
+  'lock-filled': outlined(true, [
+    rect(5, 10.5, 14, 10, 2),
+    path('M8.5 10.5V7.5a3.5 3.5 0 0 1 7 0v3', { fill: 'none' }),
+  ]),
 } satisfies Record<string, IconDef>
 
 export type IconName = keyof typeof icons

@@ -5,6 +5,7 @@ import { feedCalls } from './feed.ts'
 import { placeCalls } from './places.ts'
 import { identityCalls } from './identity.ts'
 import { platformCalls } from './platform.ts'
+import { profileCalls } from './profile.ts'
 
 export const indexCalls = {
   ...platformCalls,
@@ -12,4 +13,5 @@ export const indexCalls = {
   ...accountCalls,
   ...placeCalls,
   ...identityCalls,
+  ...profileCalls,
 } as const

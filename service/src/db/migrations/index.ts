@@ -10,6 +10,7 @@ import * as m005 from './005_house_city.ts'
 import * as m006 from './006_limits.ts'
 import * as m007 from './007_viewings.ts'
 import * as m009 from './009_content.ts'
+import * as m011 from './011_account.ts'
 import * as m012 from './012_identity.ts'
 import * as m016 from './016_change_version.ts'
 
@@ -22,6 +23,7 @@ export const migrations: Record<string, Migration> = {
   '006_limits': m006,
   '007_viewings': m007,
   '009_content': m009,
+  '011_account': m011,
   '012_identity': m012,
   '016_change_version': m016,
 }

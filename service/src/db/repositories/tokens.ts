@@ -29,3 +29,12 @@ export async function deleteToken(db: Executor, tokenHash: string): Promise<void
 export async function deleteUserTokens(db: Executor, userId: number): Promise<void> {
   await db.deleteFrom('user_token').where('user_id', '=', userId).execute()
 }
+
+/** Ends every token of the user but the one with this hash. */
+export async function deleteUserTokensExcept(db: Executor, userId: number, keptHash: string): Promise<void> {
+  await db
+    .deleteFrom('user_token')
+    .where('user_id', '=', userId)
+    .where('token_hash', '!=', keptHash)
+    .execute()
+}

@@ -99,3 +99,16 @@ export async function uploaderOf(db: Executor, path: string): Promise<number | n
 export async function deleteUploadByPath(db: Executor, path: string): Promise<void> {
   await db.deleteFrom('upload').where('path', '=', path).execute()
 }
+
+/** The upload stored at a path, with the account that sent it. */
+export async function findUpload(db: Executor, path: string): Promise<UploadRow | undefined> {
+  return db.selectFrom('upload').selectAll().where('path', '=', path).executeTakeFirst()
+}
+
+/**
+ * Hands a picture a record no longer holds back to the sweep: it goes once no record refers to it and
+ * it is a day old, as an upload nobody used does.
+ */
+export async function releaseUpload(db: Executor, path: string): Promise<void> {
+  await db.updateTable('upload').set({ kept: 0 }).where('path', '=', path).execute()
+}

@@ -92,3 +92,12 @@ export async function saveProfile(db: Executor, userId: number, patch: ProfileCh
     .onConflict((oc) => oc.column('user_id').doUpdateSet({ ...patch, updated_at: now }))
     .execute()
 }
+
+/** Changes the fields kept on the user row itself (the nickname and the avatar). */
+export async function saveUserRow(
+  db: Executor,
+  userId: number,
+  patch: { nickname?: string; headimgurl?: string },
+): Promise<void> {
+  await db.updateTable('user').set(patch).where('id', '=', userId).execute()
+}

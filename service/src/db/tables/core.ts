@@ -1,6 +1,6 @@
 // Users and their login tokens. Times are epoch milliseconds, so both dialects compare them the same way.
 
-import type { Generated, Insertable, Selectable } from 'kysely'
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely'
 
 export interface UserTable {
   id: Generated<number>
@@ -8,6 +8,8 @@ export interface UserTable {
   nickname: string
   headimgurl: string
   created_at: number
+  /** set once the account is cancelled; its personal data is gone by then */
+  cancelled_at: ColumnType<number | null, number | null | undefined, number | null>
 }
 
 /** A login token is never stored: only the SHA-256 of it. */
