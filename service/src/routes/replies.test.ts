@@ -265,7 +265,7 @@ describe('replies fit their schemas', () => {
     const requests = await samples[path]()
     expect(requests.length).toBeGreaterThan(0)
     for (const fields of requests) {
-      const { url, rest } = addressOf(path, fields)
+      const { url, rest } = addressOf(call.path, fields)
       const options: InjectOptions =
         call.method === 'GET'
           ? { method: 'GET', url, query: rest as Record<string, string> }
