@@ -3,6 +3,9 @@ import { estateCalls } from './calls/estate.ts'
 import { houseCalls } from './calls/house.ts'
 import { indexCalls } from './calls/index/index.ts'
 import { lasseCalls } from './calls/lasse.ts'
+import { patrolCalls } from './calls/patrol.ts'
+import { pwdLockCalls } from './calls/pwd-lock.ts'
+import { worksheetCalls } from './calls/worksheet.ts'
 
 export * from './facts/index.ts'
 export * from './call.ts'
@@ -18,6 +21,9 @@ export const calls = {
   ...lasseCalls,
   ...estateCalls,
   ...applyCalls,
+  ...worksheetCalls,
+  ...pwdLockCalls,
+  ...patrolCalls,
 } as const
 
 export type Calls = typeof calls

@@ -12,7 +12,7 @@ import type { AliyunSmsSettings, S3Settings, Settings } from './settings.ts'
 // header chosen by the caller must not decide the addresses in replies.
 export function productionProblems(
   settings: Settings,
-  allow: { outboxSms: boolean; sandboxPayment: boolean },
+  allow: { outboxSms: boolean; sandboxPayment: boolean; developmentLocks?: boolean },
 ): string[] {
   const refused = (what: string, fix: string) => `NODE_ENV=production refuses ${what}: ${fix}`
   return [
@@ -35,6 +35,12 @@ export function productionProblems(
       refused(
         'PAYMENT_PROVIDER=sandbox',
         'set PAYMENT_PROVIDER=none, or ALLOW_SANDBOX_PAYMENT=1 for a staging run',
+      ),
+    settings.lockProvider === 'development' &&
+      !allow.developmentLocks &&
+      refused(
+        'LOCK_PROVIDER=development',
+        'set LOCK_PROVIDER=vendor, or ALLOW_DEVELOPMENT_LOCKS=1 for a staging run',
       ),
     settings.personalDataKey === '' &&
       settings.personalDataKeyFile === '' &&
@@ -99,4 +105,13 @@ export function keyFileProblems(settings: Settings): string[] {
     ]
   }
   return []
+}
+
+export function lockVendorProblems(vendor: { url: string; key: string }): string[] {
+  const problems: string[] = []
+  if (!/^https:\/\/[^/]+/.test(vendor.url)) {
+    problems.push('LOCK_PROVIDER=vendor needs LOCK_VENDOR_URL, the https address of the lock gateway')
+  }
+  if (vendor.key === '') problems.push('LOCK_PROVIDER=vendor needs LOCK_VENDOR_KEY, the gateway key')
+  return problems
 }

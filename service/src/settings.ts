@@ -7,11 +7,18 @@ import { fileURLToPath } from 'node:url'
 
 import { DEVELOPMENT_AUTHORIZATION, MOBILE_PATTERN } from '@pavena/contract'
 
-import { aliyunSmsProblems, keyFileProblems, productionProblems, s3Problems } from './settings-checks.ts'
+import {
+  aliyunSmsProblems,
+  keyFileProblems,
+  lockVendorProblems,
+  productionProblems,
+  s3Problems,
+} from './settings-checks.ts'
 
 export type SeedMode = 'demo' | 'none'
 export type SmsProvider = 'outbox' | 'aliyun'
 export type PaymentProvider = 'sandbox' | 'none'
+export type LockProvider = 'development' | 'vendor'
 export type StorageKind = 'local' | 's3'
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
 
@@ -43,6 +50,10 @@ export interface Settings {
   aliyunSms: AliyunSmsSettings
   /** `none`: no payment provider yet (a production run until a real one exists) */
   paymentProvider: PaymentProvider
+  /** `development`: simulated locks in DATA_DIR/locks (development only); `vendor`: the lock vendor's gateway */
+  lockProvider: LockProvider
+  /** for LOCK_PROVIDER=vendor; the key is never logged */
+  lockVendor: { url: string; key: string }
   nodeEnv: string
   production: boolean
   logLevel: LogLevel
@@ -187,6 +198,8 @@ export function loadSettings(env: Env = process.env): Settings {
       endpoint: text('ALIYUN_SMS_ENDPOINT', 'https://dysmsapi.aliyuncs.com').replace(/\/+$/, ''),
     },
     paymentProvider: oneOf('PAYMENT_PROVIDER', ['sandbox', 'none'], 'sandbox'),
+    lockProvider: oneOf('LOCK_PROVIDER', ['development', 'vendor'], 'development'),
+    lockVendor: { url: text('LOCK_VENDOR_URL', '').replace(/\/+$/, ''), key: text('LOCK_VENDOR_KEY', '') },
     nodeEnv,
     production,
     logLevel: oneOf('LOG_LEVEL', logLevels, 'info'),
@@ -230,11 +243,13 @@ export function loadSettings(env: Env = process.env): Settings {
 
   if (settings.smsProvider === 'aliyun') problems.push(...aliyunSmsProblems(settings.aliyunSms))
   if (settings.storage === 's3') problems.push(...s3Problems(settings.s3))
+  if (settings.lockProvider === 'vendor') problems.push(...lockVendorProblems(settings.lockVendor))
   if (production) {
     problems.push(
       ...productionProblems(settings, {
         outboxSms: flag('ALLOW_OUTBOX_SMS'),
         sandboxPayment: flag('ALLOW_SANDBOX_PAYMENT'),
+        developmentLocks: flag('ALLOW_DEVELOPMENT_LOCKS'),
       }),
     )
   }

@@ -3,6 +3,9 @@
 import type { Settings } from '../settings.ts'
 import type { FileStorage } from './file-storage.ts'
 import { createLocalStorage } from './file-storage-local.ts'
+import { createDevLockGateway } from './lock-dev.ts'
+import { createVendorLockGateway } from './lock-vendor.ts'
+import type { LockGateway } from './locks.ts'
 import { createS3Storage } from './file-storage-s3.ts'
 import { createOutbox, type SmsSender } from './sms.ts'
 import { createAliyunSms } from './sms-aliyun.ts'
@@ -12,6 +15,18 @@ export interface Adapters {
   wechat: WechatClient
   sms: SmsSender
   files: FileStorage
+  locks: LockGateway
+}
+
+export function createLockGateway(
+  settings: Pick<Settings, 'lockProvider' | 'dataDir' | 'lockVendor'>,
+): LockGateway {
+  switch (settings.lockProvider) {
+    case 'development':
+      return createDevLockGateway(settings.dataDir)
+    case 'vendor':
+      return createVendorLockGateway(settings.lockVendor)
+  }
 }
 
 export function createSmsSender(
@@ -39,5 +54,6 @@ export function defaultAdapters(settings: Settings): Adapters {
     wechat: createWechatClient(settings),
     sms: createSmsSender(settings),
     files: createFileStorage(settings),
+    locks: createLockGateway(settings),
   }
 }

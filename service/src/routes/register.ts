@@ -11,8 +11,11 @@ import { accountRoutes } from './index-account.ts'
 import { indexRoutes } from './index.ts'
 import { lasseRoutes } from './lasse.ts'
 import { pageRoutes } from './pages.ts'
+import { patrolRoutes } from './patrol.ts'
+import { pwdLockRoutes } from './pwd-lock.ts'
 import { staticRoutes } from './static.ts'
 import { storedFileRoutes } from './stored-files.ts'
+import { worksheetRoutes } from './worksheet.ts'
 
 export const routes: FastifyPluginAsync[] = [
   indexRoutes,
@@ -23,6 +26,9 @@ export const routes: FastifyPluginAsync[] = [
   houseRoutes,
   estateRoutes,
   applyRoutes,
+  worksheetRoutes,
+  pwdLockRoutes,
+  patrolRoutes,
   pageRoutes,
   storedFileRoutes,
   // last: the built app answers GET /* for everything no route above took
