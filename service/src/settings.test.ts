@@ -130,6 +130,9 @@ describe('loadSettings', () => {
       PUBLIC_URL: 'https://rent.example.com',
       PAYMENT_PROVIDER: 'none',
       PERSONAL_DATA_KEY_FILE: '/etc/pavena/personal-data.key',
+      LOCK_PROVIDER: 'vendor',
+      LOCK_VENDOR_URL: 'https://locks.example.com',
+      LOCK_VENDOR_KEY: 'vendor-key-0123456789',
       ...aliyun,
     }
     const without = (...names: (keyof typeof real)[]) =>
@@ -148,6 +151,10 @@ describe('loadSettings', () => {
       [
         'the payment sandbox by its own switch',
         { ...real, PAYMENT_PROVIDER: 'sandbox', ALLOW_SANDBOX_PAYMENT: '1' },
+      ],
+      [
+        'the development locks by their own switch',
+        { ...without('LOCK_PROVIDER'), ALLOW_DEVELOPMENT_LOCKS: '1' },
       ],
     ])('starts with %s', (_label, env) => {
       expect(loadSettings(env)).toMatchObject({ production: true, seed: 'none' })
@@ -176,6 +183,7 @@ describe('loadSettings', () => {
         'SMS_PROVIDER=outbox',
       ],
       ['the payment sandbox', { ...real, PAYMENT_PROVIDER: 'sandbox' }, 'PAYMENT_PROVIDER=sandbox'],
+
       [
         'the payment switch for the outbox',
         { ...without(...(Object.keys(aliyun) as (keyof typeof real)[])), ALLOW_SANDBOX_PAYMENT: '1' },
@@ -187,6 +195,9 @@ describe('loadSettings', () => {
         without('ALIYUN_SMS_ACCESS_KEY_SECRET'),
         'ALIYUN_SMS_ACCESS_KEY_SECRET',
       ],
+      ['the development locks', without('LOCK_PROVIDER'), 'LOCK_PROVIDER=development'],
+      ['the lock vendor without its key', without('LOCK_VENDOR_KEY'), 'LOCK_VENDOR_KEY'],
+      ['the lock vendor without its address', without('LOCK_VENDOR_URL'), 'LOCK_VENDOR_URL'],
     ])('refuses to start with %s', (_label, env, message) => {
       expect(() => loadSettings(env)).toThrow(message)
     })

@@ -15,7 +15,9 @@ export function createVendorLockGateway(vendor: LockVendorSettings): LockGateway
   }
   return {
     description:
-      vendor.url === '' ? 'the lock vendor (not configured)' : `the lock vendor at ${new URL(vendor.url).host}`,
+      vendor.url === ''
+        ? 'the lock vendor (not configured)'
+        : `the lock vendor at ${new URL(vendor.url).host}`,
     // The vendor's protocol is not connected in this build; a configured gateway refuses the same way.
     state: refused,
     changePassword: refused,

@@ -139,7 +139,10 @@ export async function lockLog(db: Executor, locks: LockGateway, userId: number):
       seen.add(lock.lockId)
       const events = await throughGateway(locks.events(lock.lockId, leaseBegan(lease)))
       for (const event of events) {
-        entries.push({ at: event.at, title: `${lockLabel(lock.type)}${eventTitles[event.kind] ?? '其他操作'}` })
+        entries.push({
+          at: event.at,
+          title: `${lockLabel(lock.type)}${eventTitles[event.kind] ?? '其他操作'}`,
+        })
       }
     }
   }
@@ -150,9 +153,14 @@ export async function lockLog(db: Executor, locks: LockGateway, userId: number):
 
 /** A lock as the operator sees it: its state and its latest events. */
 export async function lockReport(locks: LockGateway, lockId: string, since = 0) {
-  const [state, events] = await Promise.all([locks.state(lockId), locks.events(lockId, since)])
+  const [state, events] = await throughGateway(
+    Promise.all([locks.state(lockId), locks.events(lockId, since)]),
+  )
   return {
     state,
-    events: events.map((event) => ({ create_time: chinaClockText(event.at), title: eventTitles[event.kind] })),
+    events: events.map((event) => ({
+      create_time: chinaClockText(event.at),
+      title: eventTitles[event.kind],
+    })),
   }
 }

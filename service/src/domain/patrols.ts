@@ -2,7 +2,7 @@
 // day, a check of a point (A or B, once a point, letter and day, on China's day), and the work orders
 // staff report on a patrol. The staff member is always the token's account, whatever the phone sends.
 
-import { PATROL_LETTERS, PatrolCheckState, type PatrolLogEntry } from '@pavena/contract'
+import { PATROL_CODE_MARKER, PATROL_LETTERS, PatrolCheckState, type PatrolLogEntry } from '@pavena/contract'
 
 import type { Executor } from '../db/index.ts'
 import {
@@ -10,6 +10,7 @@ import {
   insertCheck,
   insertPatrolWorksheet,
   listChecks,
+  listDayChecks,
   listPatrolPoints,
   listPatrolTypes,
   patrolTypeExists,
@@ -131,4 +132,22 @@ export async function orderPatrolWorksheet(
     image_url: picturePaths(order.imageUrl, MOST_PICTURES),
     created_at: now,
   })
+}
+
+/** What a scan of a patrol point's printed code yields: the marker, the point id and the letter. */
+export function patrolCodeText(pointId: number, letter: string): string {
+  return `${PATROL_CODE_MARKER}${pointId}${letter}`
+}
+
+/** The patrol point of an operator's code request, or the refusal. */
+export async function patrolPointForCode(db: Executor, pointId: number, letter: string) {
+  if (!(PATROL_LETTERS as readonly string[]).includes(letter)) refuse('检查点只有 A 和 B')
+  const point = await findPatrolPoint(db, pointId)
+  if (!point) refuse(POINT_NOT_FOUND_MSG)
+  return point
+}
+
+/** A day's checks of every point, for the operator; `currdate` as the patrol page writes it. */
+export async function dayChecks(db: Executor, currdate: string) {
+  return listDayChecks(db, patrolDay(currdate))
 }

@@ -84,7 +84,12 @@ export async function dispatchWorksheet(
     now,
   )
   const notified = await sms
-    .send({ mobile: worksheet.phone, purpose: DISPATCH_SMS_PURPOSE, code: '', text: dispatchedText(worksheet) })
+    .send({
+      mobile: worksheet.phone,
+      purpose: DISPATCH_SMS_PURPOSE,
+      code: '',
+      text: dispatchedText(worksheet),
+    })
     .then(
       () => true,
       () => false,

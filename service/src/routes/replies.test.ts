@@ -218,7 +218,11 @@ const samples: Record<CallPath, () => Promise<Fields[]>> = {
   },
   'BuildingPatrolLog/apply_patrol': async () => {
     const token = await login(app.settings.demoStaffMobile)
-    const point = await app.db.selectFrom('patrol_point').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()
+    const point = await app.db
+      .selectFrom('patrol_point')
+      .select('id')
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow()
     return [{ token, patrol_id: point.id, admin_id: 1, img_url: '', letter: 'A', remark: '' }]
   },
   'BuildingPatrolLog/patrol_type_list': async () => [{ token: await login(app.settings.demoStaffMobile) }],

@@ -17,10 +17,19 @@ const HOUR_MS = 60 * 60 * 1000
 const DAY_MS = 24 * HOUR_MS
 
 export const repairQuestions = [
-  ['水龙头一直滴水怎么办？', '先关闭水槽下方的角阀，再检查龙头阀芯是否松动；仍滴水请提交报修，师傅会上门更换阀芯。'],
-  ['家里突然停电了？', '先看入户配电箱的空气开关是否跳闸，推上即可；若反复跳闸，请拔掉大功率电器后提交报修。'],
+  [
+    '水龙头一直滴水怎么办？',
+    '先关闭水槽下方的角阀，再检查龙头阀芯是否松动；仍滴水请提交报修，师傅会上门更换阀芯。',
+  ],
+  [
+    '家里突然停电了？',
+    '先看入户配电箱的空气开关是否跳闸，推上即可；若反复跳闸，请拔掉大功率电器后提交报修。',
+  ],
   ['马桶堵塞如何处理？', '可先用皮搋子疏通，切勿倒入纸团或杂物；无法疏通请提交报修。'],
-  ['门锁没电打不开门？', '智能门锁电量低时可用应急电源从锁体下方的接口供电后开门，并及时在门锁页面查看电量或报修。'],
+  [
+    '门锁没电打不开门？',
+    '智能门锁电量低时可用应急电源从锁体下方的接口供电后开门，并及时在门锁页面查看电量或报修。',
+  ],
 ] as const
 
 export const repairTypes = ['水电维修', '门窗门锁', '家电维修', '管道疏通', '其他'] as const
@@ -50,7 +59,8 @@ async function seedCatalogues(db: Executor) {
 }
 
 /** A visit hour `days` from now in the form the repair form writes it. */
-const visitText = (now: number, days: number, hour: number) => `${chinaDayText(now + days * DAY_MS)} ${hour}:00`
+const visitText = (now: number, days: number, hour: number) =>
+  `${chinaDayText(now + days * DAY_MS)} ${hour}:00`
 
 async function seedWorksheets(db: Executor, settings: Settings, now: number) {
   const tenant = await findAccountByMobile(db, settings.demoTenantMobile)
@@ -59,10 +69,42 @@ async function seedWorksheets(db: Executor, settings: Settings, now: number) {
   if (!home) return
   const types = await db.selectFrom('worksheet_type').select('id').orderBy('sort').execute()
   const orders = [
-    { state: WorksheetState.reported, days: 1, hour: 10, type: 0, content: '厨房水龙头关不紧，一直滴水', worker: '', remark: '' },
-    { state: WorksheetState.handling, days: 2, hour: 15, type: 2, content: '空调不制冷', worker: '张师傅', remark: '需携带冷媒' },
-    { state: WorksheetState.done, days: -6, hour: 9, type: 1, content: '卧室窗户关不严', worker: '李师傅', remark: '' },
-    { state: WorksheetState.cancelled, days: -3, hour: 19, type: 3, content: '卫生间下水慢', worker: '', remark: '' },
+    {
+      state: WorksheetState.reported,
+      days: 1,
+      hour: 10,
+      type: 0,
+      content: '厨房水龙头关不紧，一直滴水',
+      worker: '',
+      remark: '',
+    },
+    {
+      state: WorksheetState.handling,
+      days: 2,
+      hour: 15,
+      type: 2,
+      content: '空调不制冷',
+      worker: '张师傅',
+      remark: '需携带冷媒',
+    },
+    {
+      state: WorksheetState.done,
+      days: -6,
+      hour: 9,
+      type: 1,
+      content: '卧室窗户关不严',
+      worker: '李师傅',
+      remark: '',
+    },
+    {
+      state: WorksheetState.cancelled,
+      days: -3,
+      hour: 19,
+      type: 3,
+      content: '卫生间下水慢',
+      worker: '',
+      remark: '',
+    },
   ]
   for (const [index, order] of orders.entries()) {
     const visit = visitText(now, order.days, order.hour)
@@ -105,7 +147,13 @@ async function seedLocks(db: Executor, settings: Settings, now: number) {
         {
           online: true,
           battery: 76,
-          events: events(['password_open', 'fingerprint_open', 'password_open', 'password_changed', 'card_open']),
+          events: events([
+            'password_open',
+            'fingerprint_open',
+            'password_open',
+            'password_changed',
+            'card_open',
+          ]),
         },
         now,
       )

@@ -33,7 +33,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'bigint', (col) => col.notNull())
     .addColumn('updated_at', 'bigint', (col) => col.notNull())
     .execute()
-  await db.schema.createIndex('worksheet_user_created').on('worksheet').columns(['user_id', 'created_at']).execute()
+  await db.schema
+    .createIndex('worksheet_user_created')
+    .on('worksheet')
+    .columns(['user_id', 'created_at'])
+    .execute()
   await db.schema.createIndex('worksheet_state').on('worksheet').columns(['state', 'created_at']).execute()
 
   await withId(db, db.schema.createTable('patrol_point'))
@@ -44,7 +48,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute()
 
   await withId(db, db.schema.createTable('patrol_check'))
-    .addColumn('point_id', 'integer', (col) => col.notNull().references('patrol_point.id').onDelete('cascade'))
+    .addColumn('point_id', 'integer', (col) =>
+      col.notNull().references('patrol_point.id').onDelete('cascade'),
+    )
     .addColumn('letter', 'varchar(1)', (col) => col.notNull())
     .addColumn('currdate', 'varchar(10)', (col) => col.notNull())
     .addColumn('user_id', 'integer', (col) => col.notNull().references('user.id'))

@@ -4,7 +4,12 @@ import type { Executor } from '../index.ts'
 import type { NewWorksheet, WorksheetRow } from '../tables/living.ts'
 
 export async function listQuestions(db: Executor) {
-  return db.selectFrom('worksheet_question').select(['id', 'title', 'answer']).orderBy('sort').orderBy('id').execute()
+  return db
+    .selectFrom('worksheet_question')
+    .select(['id', 'title', 'answer'])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
 }
 
 export async function listWorksheetTypes(db: Executor) {
