@@ -150,3 +150,9 @@ export function createDevLockGateway(dataDir: string, options: DevLockOptions = 
     },
   }
 }
+
+/** Puts a development lock online or takes it offline, as a dropped network would. */
+export async function setDevLockOnline(dataDir: string, lockId: string, online: boolean, now = Date.now()) {
+  const lock = await readDevLock(dataDir, lockId, now)
+  await writeDevLock(dataDir, lockId, { ...lock, online })
+}

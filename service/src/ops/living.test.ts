@@ -121,5 +121,10 @@ describe('the lock action', () => {
     })
     expect(await ops('lock', 'KTH000003')).toBe(0)
     expect(lines).toEqual(['KTH000003  离线  电量 12%', '  2024-05-07 09:12:00  门卡开门'])
+    lines = []
+    expect(await ops('lock:online', 'KTH000003', 'on')).toBe(0)
+    expect(await ops('lock', 'KTH000003')).toBe(0)
+    expect(lines[1]).toBe('KTH000003  在线  电量 12%')
+    expect(await ops('lock:online', 'KTH000003', 'maybe')).toBe(1)
   })
 })

@@ -4,6 +4,7 @@
 import { WORKSHEET_STATE_TEXTS } from '@pavena/contract'
 
 import { createLockGateway, createSmsSender } from '../adapters/index.ts'
+import { setDevLockOnline } from '../adapters/lock-dev.ts'
 import type { WorksheetListRow } from '../db/repositories/worksheets.ts'
 import { lockReport } from '../domain/locks.ts'
 import { dayChecks, patrolCodeText, patrolPointForCode } from '../domain/patrols.ts'
@@ -107,6 +108,16 @@ export const livingActions: Record<string, OpsAction> = {
       const battery = report.state.battery === null ? '未知' : `${report.state.battery}%`
       print(`${lockId}  ${report.state.online ? '在线' : '离线'}  电量 ${battery}`)
       for (const event of report.events) print(`  ${event.create_time}  ${event.title}`)
+    },
+  },
+  'lock:online': {
+    help: '<lock_id> <on|off> puts a development lock online or takes it offline (LOCK_PROVIDER=development)',
+    async run({ settings, print }, [lockId, state]) {
+      const usage = '请给出门锁编号和状态：lock:online <lock_id> <on|off>'
+      if (!lockId || (state !== 'on' && state !== 'off')) refuse(usage)
+      if (settings.lockProvider !== 'development') refuse('只有开发用的门锁可以这样切换')
+      await setDevLockOnline(settings.dataDir, lockId, state === 'on')
+      print(`${lockId}  ${state === 'on' ? '在线' : '离线'}`)
     },
   },
 }
