@@ -4,6 +4,9 @@ import { estateCalls } from './calls/estate.ts'
 import { houseCalls } from './calls/house.ts'
 import { indexCalls } from './calls/index/index.ts'
 import { lasseCalls } from './calls/lasse.ts'
+import { patrolCalls } from './calls/patrol.ts'
+import { pwdLockCalls } from './calls/pwd-lock.ts'
+import { worksheetCalls } from './calls/worksheet.ts'
 
 export * from './calls/content/index.ts'
 export * from './facts/index.ts'
@@ -21,6 +24,9 @@ export const calls = {
   ...estateCalls,
   ...applyCalls,
   ...contentCalls,
+  ...worksheetCalls,
+  ...pwdLockCalls,
+  ...patrolCalls,
 } as const
 
 export type Calls = typeof calls

@@ -12,7 +12,7 @@ import type { AliyunSmsSettings, IdentitySettings, S3Settings, Settings } from '
 // header chosen by the caller must not decide the addresses in replies.
 export function productionProblems(
   settings: Settings,
-  allow: { outboxSms: boolean; sandboxPayment: boolean; offlineIdentity: boolean },
+  allow: { outboxSms: boolean; sandboxPayment: boolean; offlineIdentity: boolean; developmentLocks: boolean },
 ): string[] {
   const refused = (what: string, fix: string) => `NODE_ENV=production refuses ${what}: ${fix}`
   return [
@@ -41,6 +41,12 @@ export function productionProblems(
       refused(
         'IDENTITY_PROVIDER=offline',
         'set IDENTITY_PROVIDER=http with the verification service, or ALLOW_OFFLINE_IDENTITY=1 for a staging run',
+      ),
+    settings.lockProvider === 'development' &&
+      !allow.developmentLocks &&
+      refused(
+        'LOCK_PROVIDER=development',
+        'set LOCK_PROVIDER=vendor, or ALLOW_DEVELOPMENT_LOCKS=1 for a staging run',
       ),
     settings.personalDataKey === '' &&
       settings.personalDataKeyFile === '' &&
@@ -115,4 +121,13 @@ export function keyFileProblems(settings: Settings): string[] {
     ]
   }
   return []
+}
+
+export function lockVendorProblems(vendor: { url: string; key: string }): string[] {
+  const problems: string[] = []
+  if (!/^https:\/\/[^/]+/.test(vendor.url)) {
+    problems.push('LOCK_PROVIDER=vendor needs LOCK_VENDOR_URL, the https address of the lock gateway')
+  }
+  if (vendor.key === '') problems.push('LOCK_PROVIDER=vendor needs LOCK_VENDOR_KEY, the gateway key')
+  return problems
 }

@@ -135,6 +135,9 @@ describe('loadSettings', () => {
       IDENTITY_PROVIDER: 'http',
       IDENTITY_ENDPOINT: 'https://id.example.com/v1/verify',
       IDENTITY_API_KEY: 'example-identity-key',
+      LOCK_PROVIDER: 'vendor',
+      LOCK_VENDOR_URL: 'https://locks.example.com',
+      LOCK_VENDOR_KEY: 'vendor-key-0123456789',
       ...aliyun,
     }
     const without = (...names: (keyof typeof real)[]) =>
@@ -157,6 +160,10 @@ describe('loadSettings', () => {
       [
         'the offline real-name check by its own switch',
         { ...without('IDENTITY_PROVIDER'), ALLOW_OFFLINE_IDENTITY: '1' },
+      ],
+      [
+        'the development locks by their own switch',
+        { ...without('LOCK_PROVIDER'), ALLOW_DEVELOPMENT_LOCKS: '1' },
       ],
     ])('starts with %s', (_label, env) => {
       expect(loadSettings(env)).toMatchObject({ production: true, seed: 'none' })
@@ -185,6 +192,7 @@ describe('loadSettings', () => {
         'SMS_PROVIDER=outbox',
       ],
       ['the payment sandbox', { ...real, PAYMENT_PROVIDER: 'sandbox' }, 'PAYMENT_PROVIDER=sandbox'],
+
       [
         'the payment switch for the outbox',
         { ...without(...(Object.keys(aliyun) as (keyof typeof real)[])), ALLOW_SANDBOX_PAYMENT: '1' },
@@ -212,6 +220,9 @@ describe('loadSettings', () => {
         without('ALIYUN_SMS_ACCESS_KEY_SECRET'),
         'ALIYUN_SMS_ACCESS_KEY_SECRET',
       ],
+      ['the development locks', without('LOCK_PROVIDER'), 'LOCK_PROVIDER=development'],
+      ['the lock vendor without its key', without('LOCK_VENDOR_KEY'), 'LOCK_VENDOR_KEY'],
+      ['the lock vendor without its address', without('LOCK_VENDOR_URL'), 'LOCK_VENDOR_URL'],
     ])('refuses to start with %s', (_label, env, message) => {
       expect(() => loadSettings(env)).toThrow(message)
     })

@@ -11,6 +11,7 @@ import {
   aliyunSmsProblems,
   identityProblems,
   keyFileProblems,
+  lockVendorProblems,
   productionProblems,
   s3Problems,
 } from './settings-checks.ts'
@@ -19,6 +20,7 @@ export type SeedMode = 'demo' | 'none'
 export type SmsProvider = 'outbox' | 'aliyun'
 export type PaymentProvider = 'sandbox' | 'none'
 export type IdentityProvider = 'offline' | 'http'
+export type LockProvider = 'development' | 'vendor'
 export type StorageKind = 'local' | 's3'
 export type GeocoderProvider = 'boundaries' | 'amap'
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
@@ -60,6 +62,10 @@ export interface Settings {
   identityProvider: IdentityProvider
   /** for IDENTITY_PROVIDER=http */
   identity: IdentitySettings
+  /** `development`: simulated locks in DATA_DIR/locks (development only); `vendor`: the lock vendor's gateway */
+  lockProvider: LockProvider
+  /** for LOCK_PROVIDER=vendor; the key is never logged */
+  lockVendor: { url: string; key: string }
   nodeEnv: string
   production: boolean
   logLevel: LogLevel
@@ -216,6 +222,8 @@ export function loadSettings(env: Env = process.env): Settings {
     paymentProvider: oneOf('PAYMENT_PROVIDER', ['sandbox', 'none'], 'sandbox'),
     identityProvider: oneOf('IDENTITY_PROVIDER', ['offline', 'http'], 'offline'),
     identity: { endpoint: text('IDENTITY_ENDPOINT', ''), apiKey: text('IDENTITY_API_KEY', '') },
+    lockProvider: oneOf('LOCK_PROVIDER', ['development', 'vendor'], 'development'),
+    lockVendor: { url: text('LOCK_VENDOR_URL', '').replace(/\/+$/, ''), key: text('LOCK_VENDOR_KEY', '') },
     nodeEnv,
     production,
     logLevel: oneOf('LOG_LEVEL', logLevels, 'info'),
@@ -263,12 +271,14 @@ export function loadSettings(env: Env = process.env): Settings {
   }
   if (settings.storage === 's3') problems.push(...s3Problems(settings.s3))
   if (settings.identityProvider === 'http') problems.push(...identityProblems(settings.identity))
+  if (settings.lockProvider === 'vendor') problems.push(...lockVendorProblems(settings.lockVendor))
   if (production) {
     problems.push(
       ...productionProblems(settings, {
         outboxSms: flag('ALLOW_OUTBOX_SMS'),
         sandboxPayment: flag('ALLOW_SANDBOX_PAYMENT'),
         offlineIdentity: flag('ALLOW_OFFLINE_IDENTITY'),
+        developmentLocks: flag('ALLOW_DEVELOPMENT_LOCKS'),
       }),
     )
   }

@@ -125,6 +125,11 @@ const defaults = {
       updated_at: now,
     }
   },
+  worksheet_question: () => ({ title: '水龙头滴水怎么办？', answer: '先关角阀，再报修。' }),
+  worksheet_type: () => ({ title: '水电维修' }),
+  patrol_point: () => ({ building: '1号楼', floor: '1层', created_at: later() }),
+  patrol_type: () => ({ title: '消防设施' }),
+  patrol_check: () => ({ letter: 'A', img_url: '', remark: '', created_at: later() }),
 } satisfies { [T in keyof Database]?: () => Partial<Insertable<Database[T]>> }
 
 type Defaults = typeof defaults

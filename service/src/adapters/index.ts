@@ -5,6 +5,9 @@ import type { FileStorage } from './file-storage.ts'
 import { createOfflineIdentityCheck, type IdentityVerifier } from './identity.ts'
 import { createHttpIdentityCheck } from './identity-http.ts'
 import { createLocalStorage } from './file-storage-local.ts'
+import { createDevLockGateway } from './lock-dev.ts'
+import { createVendorLockGateway } from './lock-vendor.ts'
+import type { LockGateway } from './locks.ts'
 import { createS3Storage } from './file-storage-s3.ts'
 import type { Geocoder } from './geocoder.ts'
 import { createAmapGeocoder, withFallback } from './geocoder-amap.ts'
@@ -19,6 +22,18 @@ export interface Adapters {
   files: FileStorage
   geocoder: Geocoder
   identity: IdentityVerifier
+  locks: LockGateway
+}
+
+export function createLockGateway(
+  settings: Pick<Settings, 'lockProvider' | 'dataDir' | 'lockVendor'>,
+): LockGateway {
+  switch (settings.lockProvider) {
+    case 'development':
+      return createDevLockGateway(settings.dataDir)
+    case 'vendor':
+      return createVendorLockGateway(settings.lockVendor)
+  }
 }
 
 export function createSmsSender(
@@ -72,5 +87,6 @@ export function defaultAdapters(settings: Settings, onGeocoderFailure?: (error: 
     files: createFileStorage(settings),
     geocoder: createGeocoder(settings, onGeocoderFailure),
     identity: createIdentityVerifier(settings),
+    locks: createLockGateway(settings),
   }
 }

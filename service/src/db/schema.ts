@@ -6,6 +6,7 @@ import type { CoreTables } from './tables/core.ts'
 import type { IdentityTables } from './tables/identity.ts'
 import type { LimitTables } from './tables/limits.ts'
 import type { ListingTables } from './tables/listings.ts'
+import type { LivingTables } from './tables/living.ts'
 import type { UploadTables } from './tables/uploads.ts'
 import type { ViewingTables } from './tables/viewings.ts'
 
@@ -18,4 +19,5 @@ export interface Database
     LimitTables,
     ViewingTables,
     ContentTables,
-    IdentityTables {}
+    IdentityTables,
+    LivingTables {}

@@ -4,7 +4,10 @@
 import type { LeaseRecord } from '@pavena/contract'
 
 import type { Executor } from '../db/index.ts'
-import { listUserLeases, type LeaseListRow } from '../db/repositories/leases.ts'
+import { findUserLease, listUserLeases, type LeaseListRow } from '../db/repositories/leases.ts'
+import { refuse } from './refusal.ts'
+
+export const LEASE_NOT_FOUND_MSG = '合约不存在'
 
 const yuan = (fen: number) => fen / 100
 
@@ -48,4 +51,16 @@ export async function listLeaseRecords(
 ): Promise<LeaseRecord[]> {
   const rows = await listUserLeases(db, userId, state)
   return rows.map((row) => toLeaseRecord(row, pictureUrl))
+}
+
+/** One lease of the user's own; any other id is refused as not found. */
+export async function leaseRecord(
+  db: Executor,
+  userId: number,
+  lasseId: number,
+  pictureUrl: (path: string) => string,
+): Promise<LeaseRecord> {
+  const row = await findUserLease(db, userId, lasseId)
+  if (!row) refuse(LEASE_NOT_FOUND_MSG)
+  return toLeaseRecord(row, pictureUrl)
 }

@@ -9,6 +9,7 @@ import { refuse } from '../domain/refusal.ts'
 import type { Settings } from '../settings.ts'
 import { identityActions } from './identity.ts'
 import { accountActions } from './accounts.ts'
+import { livingActions } from './living.ts'
 import { viewingActions } from './viewings.ts'
 
 export interface OpsContext {
@@ -59,6 +60,7 @@ export const actions: Record<string, OpsAction> = {
   ...viewingActions,
   ...identityActions,
   ...accountActions,
+  ...livingActions,
 }
 
 export function listActions(print: (line: string) => void) {

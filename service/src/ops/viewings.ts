@@ -1,32 +1,19 @@
 // Operator actions of viewings: the open ones, confirming with a steward, marking viewed, cancelling; and
 // the QR code of a house, as the text a scan of it yields and as a PNG to print.
 
-import fs from 'node:fs/promises'
-import path from 'node:path'
-
-import QRCode from 'qrcode'
-
-import { APPLY_STATE_TEXTS, MAX_ID } from '@pavena/contract'
+import { APPLY_STATE_TEXTS } from '@pavena/contract'
 
 import { createSmsSender } from '../adapters/index.ts'
 import type { ViewingListRow } from '../db/repositories/viewings.ts'
 import { ensureHouseQrcode, qrcodeText } from '../domain/house-qrcodes.ts'
-import { refuse } from '../domain/refusal.ts'
 import {
   cancelViewingAsStaff,
   confirmViewing,
   finishViewing,
   listOpenViewings,
 } from '../domain/viewing-staff.ts'
-import type { Settings } from '../settings.ts'
 import type { OpsAction } from './actions.ts'
-
-/** A record id from the command line, or the refusal that shows how to give it. */
-function idArgument(text: string | undefined, usage: string): number {
-  const id = Number(text)
-  if (text === undefined || !/^\d+$/.test(text) || id < 1 || id > MAX_ID) refuse(usage)
-  return id
-}
+import { idArgument, serviceOrigin, writeQrcodePng } from './qrcode-file.ts'
 
 function describe(row: ViewingListRow): string {
   const house = [row.estate_name, row.building, row.house_name].filter(Boolean).join(' ') || '(房源已下架)'
@@ -35,13 +22,6 @@ function describe(row: ViewingListRow): string {
 }
 
 const smsLine = (notified: boolean) => (notified ? 'SMS sent to the tenant' : 'the SMS could not be sent')
-
-/** Where the service answers: PUBLIC_URL, or the local address it listens on. */
-function serviceOrigin(settings: Settings): string {
-  if (settings.publicUrl !== '') return settings.publicUrl
-  const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
-  return `http://${host.includes(':') ? `[${host}]` : host}:${settings.port}`
-}
 
 export const viewingActions: Record<string, OpsAction> = {
   viewings: {
@@ -87,10 +67,7 @@ export const viewingActions: Record<string, OpsAction> = {
       const houseId = idArgument(house, '请给出房源编号：house:qrcode <house_id> [file.png]')
       const qrcodeId = await ensureHouseQrcode(db, houseId)
       const text = qrcodeText(serviceOrigin(settings), qrcodeId)
-      const target = path.resolve(file ?? path.join(settings.dataDir, 'qrcodes', `house-${houseId}.png`))
-      await fs.mkdir(path.dirname(target), { recursive: true })
-      // a quiet zone of four modules and a medium error correction, as printed door signs want
-      await QRCode.toFile(target, text, { type: 'png', errorCorrectionLevel: 'M', margin: 4, width: 512 })
+      const target = await writeQrcodePng(settings, text, file, `house-${houseId}.png`)
       print(text)
       print(`qrcode_id ${qrcodeId}, written to ${target}`)
     },

@@ -127,3 +127,29 @@ describe('Lasse/lasse_list', () => {
     expect(reply.json()).toEqual({ ...expected, data: null })
   })
 })
+
+describe('Lasse/lasse_info', () => {
+  const info = (token: string, lasse_id: unknown) =>
+    app.inject({ method: 'POST', url: '/api/Lasse/lasse_info', payload: { token, lasse_id } })
+
+  it('answers one lease of the caller’s in any state, and no one else’s', async () => {
+    const other = await loginAs(app)
+    const mine = await lease({ user_id: tenant.userId, house_id: houses.locked, state: LeaseState.review })
+    const theirs = await lease({ user_id: other.userId, house_id: houses.room })
+
+    expect((await info(tenant.token, mine)).json().data).toMatchObject({
+      id: mine,
+      state: 1,
+      house_info: { id: houses.locked, building: '3号楼', house_name: '501' },
+      estate_info: { estate_name: '海河花园' },
+    })
+    for (const [token, id] of [
+      [tenant.token, theirs],
+      [other.token, mine],
+      [tenant.token, 0],
+      [tenant.token, 'abc'],
+    ] as const) {
+      expect((await info(token, id)).json()).toMatchObject({ code: 1, msg: '合约不存在' })
+    }
+  })
+})

@@ -18,8 +18,11 @@ import { indexRoutes } from './index.ts'
 import { profileRoutes } from './index-profile.ts'
 import { lasseRoutes } from './lasse.ts'
 import { pageRoutes } from './pages.ts'
+import { patrolRoutes } from './patrol.ts'
+import { pwdLockRoutes } from './pwd-lock.ts'
 import { staticRoutes } from './static.ts'
 import { storedFileRoutes } from './stored-files.ts'
+import { worksheetRoutes } from './worksheet.ts'
 
 export const routes: FastifyPluginAsync[] = [
   indexRoutes,
@@ -36,6 +39,9 @@ export const routes: FastifyPluginAsync[] = [
   noticeRoutes,
   cmsRoutes,
   houseApiRoutes,
+  worksheetRoutes,
+  pwdLockRoutes,
+  patrolRoutes,
   pageRoutes,
   cancellationPageRoutes,
   storedFileRoutes,

@@ -241,6 +241,74 @@ const samples: Record<CallPath, () => Promise<Fields[]>> = {
       { token, userId, orderByColumn: 'price', isAsc: 'asc' },
     ]
   },
+  'Lasse/lasse_info': async () => {
+    const token = await login(app.settings.demoTenantMobile)
+    return (await tenantLeases()).map((lease) => ({ token, lasse_id: lease.id }))
+  },
+  'Worksheet/worksheet_question_list': async () => [{ token: await login(app.settings.demoTenantMobile) }],
+  'Worksheet/worksheet_type_list': async () => [{ token: await login(app.settings.demoTenantMobile) }],
+  'Worksheet/order_worksheet': async () => {
+    const token = await login(app.settings.demoTenantMobile)
+    const [lease] = await tenantLeases()
+    const type = await app.db.selectFrom('worksheet_type').select('id').executeTakeFirstOrThrow()
+    const order = { token, house_id: lease.house_id, type_id: type.id, phone: app.settings.demoTenantMobile }
+    return [
+      { ...order, door_time: `${tomorrow()} 9:00`, content: '' },
+      { ...order, door_time: `${tomorrow()} 21:00`, content: '漏水', image_url: '/api/uploads/a.jpg' },
+    ]
+  },
+  'Worksheet/worksheet_list': async () => [{ token: await login(app.settings.demoTenantMobile) }],
+  'Worksheet/cancel_worksheet': async () => {
+    const token = await login(app.settings.demoTenantMobile)
+    const open = await app.db.selectFrom('worksheet').select('id').where('state', '=', 1).execute()
+    return open.map((row) => ({ token, worksheet_id: row.id }))
+  },
+  'PwdLock/get_status_power': async () => {
+    const token = await login(app.settings.demoTenantMobile)
+    const locked = (await tenantLeases()).filter((lease) => lease.room_lock_id || lease.house_lock_id)
+    return locked.map((lease) => ({ token, lasse_id: lease.id }))
+  },
+  'PwdLock/change_password': async () => {
+    const token = await login(app.settings.demoTenantMobile)
+    const locked = (await tenantLeases()).filter((lease) => lease.room_lock_id)
+    return locked.map((lease) => ({ token, lasse_id: lease.id, lock_pwd: '302817', lock_type: 1 }))
+  },
+  'PwdLock/pwd_lock_log': async () => [{ token: await login(app.settings.demoTenantMobile) }],
+  'BuildingPatrolLog/patrol_log_list': async () => {
+    const token = await login(app.settings.demoStaffMobile)
+    return [
+      { currdate: chinaDayText(Date.now()), token, page: 1, limit: 30 },
+      { currdate: '2024-01-05', token, page: 2, limit: 30 },
+    ]
+  },
+  'BuildingPatrolLog/apply_patrol': async () => {
+    const token = await login(app.settings.demoStaffMobile)
+    const point = await app.db
+      .selectFrom('patrol_point')
+      .select('id')
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow()
+    return [{ token, patrol_id: point.id, admin_id: 1, img_url: '', letter: 'A', remark: '' }]
+  },
+  'BuildingPatrolLog/patrol_type_list': async () => [{ token: await login(app.settings.demoStaffMobile) }],
+  'BuildingPatrolLog/order_worksheet': async () => {
+    const token = await login(app.settings.demoStaffMobile)
+    const type = await app.db.selectFrom('patrol_type').select('id').executeTakeFirstOrThrow()
+    return [{ token, admin_id: 1, type_id: type.id, phone: '13800000002', content: '灯坏了', image_url: '' }]
+  },
+}
+
+/** The demo tenant's leases in effect, with their locks. */
+async function tenantLeases() {
+  return app.db
+    .selectFrom('lasse')
+    .innerJoin('house', 'house.id', 'lasse.house_id')
+    .innerJoin('user', 'user.id', 'lasse.user_id')
+    .select(['lasse.id', 'lasse.house_id', 'house.room_lock_id', 'house.house_lock_id'])
+    .where('user.mobile', '=', app.settings.demoTenantMobile)
+    .where('lasse.state', '=', 3)
+    .orderBy('lasse.id')
+    .execute()
 }
 
 /** The address of a call, its `:name` segments taken from the fields, and the fields left for the query. */

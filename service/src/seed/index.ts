@@ -11,6 +11,7 @@ import { accountsSeeder } from './accounts.ts'
 import { contentSeeder } from './content.ts'
 import { listingsSeeder } from './listings.ts'
 import { ownHousesSeeder } from './own-houses.ts'
+import { livingSeeder } from './living.ts'
 import type { SeedContext, Seeder } from './seeder.ts'
 import { viewingsSeeder } from './viewings.ts'
 
@@ -24,6 +25,8 @@ export const seeders: Seeder[] = [
   contentSeeder,
   // after the accounts and the listings: the houses the demo tenant follows (its favourites) and has browsed
   ownHousesSeeder,
+  // after the accounts: the demo tenant's repairs and locks, the staff member's patrol
+  livingSeeder,
 ]
 
 /** The database counts as empty while it has no users; every seeded operator has its demo accounts. */

@@ -125,6 +125,17 @@ export const icons = {
     circle(12, 12.8, 3.4),
   ]),
   fridge: line([rect(6, 2.5, 12, 19, 2), path('M6 9.5h12M9 5.5v2M9 12.5v3')]),
+  key: line([circle(8, 15, 4), path('M11 12l8.5-8.5M16 7l2.5 2.5M14 9l2 2')]),
+  log: line([rect(5, 3.5, 14, 17, 2), path('M8.5 8h7M8.5 12h7M8.5 16h4')]),
+  wrench: line([
+    path('M14.5 3.8a4.5 4.5 0 0 0 5.7 5.7L11 18.7a2.3 2.3 0 0 1-3.2-3.2l9.2-9.2'),
+    path('M14.5 3.8 17 6.3'),
+  ]),
+  scan: line([
+    path(
+      'M4 8.5V5.5a1.5 1.5 0 0 1 1.5-1.5h3M15.5 4h3A1.5 1.5 0 0 1 20 5.5v3M20 15.5v3a1.5 1.5 0 0 1-1.5 1.5h-3M8.5 20h-3A1.5 1.5 0 0 1 4 18.5v-3M4 12h16',
+    ),
+  ]),
 
   home: tab(false, [homeOutline]),
   'home-filled': tab(true, [

@@ -25,6 +25,9 @@ export const pictureColumns = {
   banner: ['filepath'],
   web_page: ['html'],
   lasse: ['condition', 'hukouimgs', 'shebaoimgs'],
+  worksheet: ['image_url'],
+  patrol_check: ['img_url'],
+  patrol_worksheet: ['image_url'],
 } as const satisfies { [T in keyof Database]?: readonly (keyof Database[T] & string)[] }
 
 export async function recordUpload(db: Executor, values: NewUpload): Promise<void> {

@@ -1,0 +1,49 @@
+// Shared steps of the living-in-the-home flows: the login of a demo account, the operator's actions.
+import { execFile } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
+
+import QRCode from 'qrcode'
+import { expect, inject } from 'vitest'
+
+import type { PhoneSession } from './browser'
+
+const run = promisify(execFile)
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
+
+export const demoPassword = process.env.DEMO_PASSWORD ?? 'pavena123'
+
+/** Runs an operator action on the service's data, as the operator's staff would. */
+export async function ops(...args: string[]): Promise<string> {
+  const { stdout } = await run('npm', ['run', '--silent', 'ops', '--', ...args], {
+    cwd: repoRoot,
+    env: { ...process.env, DATA_DIR: inject('dataDir') },
+  })
+  return stdout
+}
+
+export const topPage = (session: PhoneSession) => session.page.locator('.page-view:not(.page-view--hidden)')
+export const routeOf = (session: PhoneSession) => () =>
+  new URL(session.page.url()).hash.replace(/^#\/?/, '').split('?')[0]
+
+export async function logIn(session: PhoneSession, mobile: string): Promise<void> {
+  const top = topPage(session)
+  await session.open('pages/login/login')
+  await top.getByRole('checkbox').click()
+  await top.getByPlaceholder('请输入您的手机号').fill(mobile)
+  await top.getByPlaceholder('请输入您的密码').fill(demoPassword)
+  await top.getByRole('button', { name: '登 录' }).click()
+  await expect.poll(routeOf(session)).toBe('pages/index/index')
+}
+
+/** A small picture for the upload controls, drawn here (a PNG of a code). */
+export function photo(): Promise<Buffer> {
+  return QRCode.toBuffer('photo', { type: 'png', width: 96 })
+}
+
+/** Confirms the result dialog once it shows `text`. */
+export async function confirmDialog(session: PhoneSession, text: string): Promise<void> {
+  const dialog = session.page.locator('.van-dialog')
+  await expect.poll(() => dialog.textContent()).toContain(text)
+  await dialog.getByRole('button', { name: '确定' }).click()
+}
