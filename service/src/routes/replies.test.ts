@@ -45,10 +45,25 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-async function login(mobile: string): Promise<string> {
-  const body = { username: mobile, password: app.settings.demoPassword }
-  const reply = await app.inject({ method: 'POST', url: '/api/Index/login', payload: body })
-  return reply.json().data.token
+// One login per account for the whole run: the login call is rate-limited per address, like any
+// caller's. A sample that ends the account's other logins keeps the one it was given.
+const logins = new Map<string, Promise<string>>()
+function login(mobile: string): Promise<string> {
+  let token = logins.get(mobile)
+  if (!token) {
+    token = app
+      .inject({
+        method: 'POST',
+        url: '/api/Index/login',
+        payload: { username: mobile, password: app.settings.demoPassword },
+      })
+      .then((reply) => {
+        if (reply.json().code !== 200) throw new Error(`login ${mobile}: ${reply.body}`)
+        return reply.json().data.token as string
+      })
+    logins.set(mobile, token)
+  }
+  return token
 }
 
 async function houseIds(): Promise<number[]> {
