@@ -1,8 +1,11 @@
 import { applyCalls } from './calls/apply.ts'
+import { houseApiCalls } from './calls/content/house-api.ts'
 import { estateCalls } from './calls/estate.ts'
 import { houseCalls } from './calls/house.ts'
 import { indexCalls } from './calls/index/index.ts'
+import { lasseOrderCalls } from './calls/lasse-orders.ts'
 import { lasseCalls } from './calls/lasse.ts'
+import { payCalls } from './calls/pay.ts'
 
 export * from './facts/index.ts'
 export * from './call.ts'
@@ -18,6 +21,9 @@ export const calls = {
   ...lasseCalls,
   ...estateCalls,
   ...applyCalls,
+  ...lasseOrderCalls,
+  ...payCalls,
+  ...houseApiCalls,
 } as const
 
 export type Calls = typeof calls

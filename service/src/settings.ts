@@ -11,7 +11,7 @@ import { aliyunSmsProblems, keyFileProblems, productionProblems, s3Problems } fr
 
 export type SeedMode = 'demo' | 'none'
 export type SmsProvider = 'outbox' | 'aliyun'
-export type PaymentProvider = 'sandbox' | 'none'
+export type PaymentProvider = 'sandbox' | 'wechat' | 'none'
 export type StorageKind = 'local' | 's3'
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
 
@@ -41,8 +41,12 @@ export interface Settings {
   smsProvider: SmsProvider
   /** Alibaba Cloud SMS, for SMS_PROVIDER=aliyun */
   aliyunSms: AliyunSmsSettings
-  /** `none`: no payment provider yet (a production run until a real one exists) */
+  /** `sandbox` plays WeChat Pay on this machine; `wechat` is WeChat Pay (v2, JSAPI); `none` takes no payment */
   paymentProvider: PaymentProvider
+  /** the sandbox's signing key; empty: generated once in DATA_DIR */
+  paymentSandboxKey: string
+  /** WeChat Pay, for PAYMENT_PROVIDER=wechat (the app id is WECHAT_APPID) */
+  wechatPay: WechatPaySettings
   nodeEnv: string
   production: boolean
   logLevel: LogLevel
@@ -62,6 +66,14 @@ export interface Settings {
   personalDataKey: string
   /** absolute, outside DATA_DIR: the key file, generated there once; empty: DATA_DIR/keys (local runs) */
   personalDataKeyFile: string
+}
+
+export interface WechatPaySettings {
+  mchId: string
+  /** the v2 API key (32 characters) that signs requests and notifications; never logged */
+  apiKey: string
+  /** origin of the payment API */
+  endpoint: string
 }
 
 export interface AliyunSmsSettings {
@@ -186,7 +198,13 @@ export function loadSettings(env: Env = process.env): Settings {
       templateCode: text('ALIYUN_SMS_TEMPLATE_CODE', ''),
       endpoint: text('ALIYUN_SMS_ENDPOINT', 'https://dysmsapi.aliyuncs.com').replace(/\/+$/, ''),
     },
-    paymentProvider: oneOf('PAYMENT_PROVIDER', ['sandbox', 'none'], 'sandbox'),
+    paymentProvider: oneOf('PAYMENT_PROVIDER', ['sandbox', 'wechat', 'none'], 'sandbox'),
+    paymentSandboxKey: text('PAYMENT_SANDBOX_KEY', ''),
+    wechatPay: {
+      mchId: text('WECHAT_PAY_MCH_ID', ''),
+      apiKey: text('WECHAT_PAY_API_KEY', ''),
+      endpoint: text('WECHAT_PAY_ENDPOINT', 'https://api.mch.weixin.qq.com').replace(/\/+$/, ''),
+    },
     nodeEnv,
     production,
     logLevel: oneOf('LOG_LEVEL', logLevels, 'info'),
@@ -229,6 +247,17 @@ export function loadSettings(env: Env = process.env): Settings {
   }
 
   if (settings.smsProvider === 'aliyun') problems.push(...aliyunSmsProblems(settings.aliyunSms))
+  if (settings.paymentProvider === 'wechat') {
+    if (settings.wechatAppid === '')
+      problems.push('PAYMENT_PROVIDER=wechat needs WECHAT_APPID and WECHAT_SECRET')
+    if (settings.wechatPay.mchId === '') problems.push('PAYMENT_PROVIDER=wechat needs WECHAT_PAY_MCH_ID')
+    if (!/^[0-9A-Za-z]{32}$/.test(settings.wechatPay.apiKey)) {
+      problems.push('PAYMENT_PROVIDER=wechat needs WECHAT_PAY_API_KEY, the 32-character v2 API key')
+    }
+  }
+  if (settings.paymentSandboxKey !== '' && settings.paymentSandboxKey.length < 32) {
+    problems.push('PAYMENT_SANDBOX_KEY must have at least 32 characters, or be empty to generate one')
+  }
   if (settings.storage === 's3') problems.push(...s3Problems(settings.s3))
   if (production) {
     problems.push(

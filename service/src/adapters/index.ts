@@ -4,6 +4,7 @@ import type { Settings } from '../settings.ts'
 import type { FileStorage } from './file-storage.ts'
 import { createLocalStorage } from './file-storage-local.ts'
 import { createS3Storage } from './file-storage-s3.ts'
+import { createPaymentProvider, type PaymentProvider } from './payment.ts'
 import { createOutbox, type SmsSender } from './sms.ts'
 import { createAliyunSms } from './sms-aliyun.ts'
 import { createWechatClient, type WechatClient } from './wechat.ts'
@@ -12,6 +13,7 @@ export interface Adapters {
   wechat: WechatClient
   sms: SmsSender
   files: FileStorage
+  payment: PaymentProvider
 }
 
 export function createSmsSender(
@@ -39,5 +41,6 @@ export function defaultAdapters(settings: Settings): Adapters {
     wechat: createWechatClient(settings),
     sms: createSmsSender(settings),
     files: createFileStorage(settings),
+    payment: createPaymentProvider(settings),
   }
 }

@@ -4,12 +4,15 @@ import type { FastifyPluginAsync } from 'fastify'
 
 import { applyRoutes } from './apply.ts'
 import { commonRoutes } from './common.ts'
+import { houseApiRoutes } from './content/house-api.ts'
 import { estateRoutes } from './estate.ts'
 import { houseRoutes } from './house.ts'
 import { indexFeedRoutes } from './index-feed.ts'
 import { accountRoutes } from './index-account.ts'
 import { indexRoutes } from './index.ts'
+import { lasseOrderRoutes } from './lasse-orders.ts'
 import { lasseRoutes } from './lasse.ts'
+import { payRoutes } from './pay.ts'
 import { pageRoutes } from './pages.ts'
 import { staticRoutes } from './static.ts'
 import { storedFileRoutes } from './stored-files.ts'
@@ -18,6 +21,9 @@ export const routes: FastifyPluginAsync[] = [
   indexRoutes,
   accountRoutes,
   lasseRoutes,
+  lasseOrderRoutes,
+  payRoutes,
+  houseApiRoutes,
   commonRoutes,
   indexFeedRoutes,
   houseRoutes,

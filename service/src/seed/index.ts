@@ -9,6 +9,8 @@ import type { Database } from '../db/schema.ts'
 import type { Settings } from '../settings.ts'
 import { accountsSeeder } from './accounts.ts'
 import { listingsSeeder } from './listings.ts'
+import { ordersSeeder } from './orders.ts'
+import { publicationsSeeder } from './publications.ts'
 import type { SeedContext, Seeder } from './seeder.ts'
 import { viewingsSeeder } from './viewings.ts'
 
@@ -17,8 +19,12 @@ export const seeders: Seeder[] = [
   listingsSeeder,
   // after the listings: the demo tenant's homes are seeded houses
   accountsSeeder,
+  // after the accounts and the listings: houses the demo staff member published
+  publicationsSeeder,
   // after the accounts and the listings: the demo tenant's viewings of seeded houses
   viewingsSeeder,
+  // after the accounts: the rent orders of the demo leases in effect
+  ordersSeeder,
 ]
 
 /** The database counts as empty while it has no users; every seeded operator has its demo accounts. */

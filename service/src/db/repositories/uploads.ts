@@ -25,6 +25,7 @@ export const pictureColumns = {
   banner: ['filepath'],
   web_page: ['html'],
   lasse: ['condition', 'hukouimgs', 'shebaoimgs'],
+  house_publication: ['images'],
 } as const satisfies { [T in keyof Database]?: readonly (keyof Database[T] & string)[] }
 
 export async function recordUpload(db: Executor, values: NewUpload): Promise<void> {
