@@ -17,6 +17,7 @@ import { refuse } from './refusal.ts'
 
 export const ORDER_NOT_FOUND_MSG = '账单不存在'
 export const LEASE_NOT_FOUND_MSG = '租约不存在'
+export const LEASE_TERMS_MSG = '租约的起租日期、租期或付款周期有误，无法生成账单'
 
 export function toOrderRecord(row: OrderWithHouse): OrderRecord {
   return {
@@ -41,7 +42,12 @@ export function toOrderRecord(row: OrderWithHouse): OrderRecord {
 export async function createLeaseOrders(db: Executor, leaseId: number, now = Date.now()): Promise<number> {
   const lease = await db.selectFrom('lasse').selectAll().where('id', '=', leaseId).executeTakeFirst()
   if (!lease) refuse(LEASE_NOT_FOUND_MSG)
-  const schedule = billSchedule(lease)
+  let schedule
+  try {
+    schedule = billSchedule(lease)
+  } catch {
+    refuse(LEASE_TERMS_MSG) // a first day that is no date, a term or payment period of no months
+  }
   return insertMissingOrders(
     db,
     schedule.map((order) => ({

@@ -75,6 +75,13 @@ describe('order actions', () => {
     expect(lines[0]).toMatch(new RegExp(`^#${second} `))
   })
 
+  it('refuses to create the orders of a lease without a term', async () => {
+    await database.db.updateTable('lasse').set({ lasse_period: 0 }).where('id', '=', leaseId).execute()
+    expect(await ops('orders:create', String(leaseId))).not.toBe(0)
+    expect(lines.at(-1)).toContain('无法生成账单')
+    expect(await orderIds()).toEqual([])
+  })
+
   it.each([
     ['orders:create', []],
     ['orders', ['abc']],
