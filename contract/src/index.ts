@@ -1,12 +1,15 @@
 import { applyCalls } from './calls/apply.ts'
 import { contentCalls } from './calls/content/index.ts'
+import { publishingCalls } from './calls/content/publishing.ts'
 import { estateCalls } from './calls/estate.ts'
 import { houseCalls } from './calls/house.ts'
 import { indexCalls } from './calls/index/index.ts'
+import { lasseOrderCalls } from './calls/lasse-orders.ts'
 import { lasseCalls } from './calls/lasse.ts'
 import { patrolCalls } from './calls/patrol.ts'
 import { pwdLockCalls } from './calls/pwd-lock.ts'
 import { worksheetCalls } from './calls/worksheet.ts'
+import { payCalls } from './calls/pay.ts'
 
 export * from './calls/content/index.ts'
 export * from './facts/index.ts'
@@ -27,6 +30,9 @@ export const calls = {
   ...worksheetCalls,
   ...pwdLockCalls,
   ...patrolCalls,
+  ...lasseOrderCalls,
+  ...payCalls,
+  ...publishingCalls,
 } as const
 
 export type Calls = typeof calls

@@ -44,14 +44,15 @@ export const uploads = {
   }),
   /**
    * Pictures of the publishing forms, answered at the top level: `realName` is the sent file name,
-   * `fileName` the stored path relative to the static address, `url` its absolute address.
+   * `fileName` the stored path relative to the static address, `url` its absolute address. Staff only:
+   * `token` names a staff account.
    */
   [STATIC_UPLOAD_PATH]: defineUpload({
     path: STATIC_UPLOAD_PATH,
     method: 'POST',
-    auth: 'none',
+    auth: 'user',
     fileField: UPLOAD_FILE_FIELD,
-    fields: Type.Object({}),
+    fields: Type.Object({ token: Type.String() }),
     reply: Type.Object({
       code: Type.Number(),
       msg: Type.String(),

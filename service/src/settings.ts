@@ -18,7 +18,7 @@ import {
 
 export type SeedMode = 'demo' | 'none'
 export type SmsProvider = 'outbox' | 'aliyun'
-export type PaymentProvider = 'sandbox' | 'none'
+export type PaymentProvider = 'sandbox' | 'wechat' | 'none'
 export type IdentityProvider = 'offline' | 'http'
 export type LockProvider = 'development' | 'vendor'
 export type StorageKind = 'local' | 's3'
@@ -56,8 +56,12 @@ export interface Settings {
   /** Amap's web service key, for GEOCODER_PROVIDER=amap; never logged */
   amapWebKey: string
   amapEndpoint: string
-  /** `none`: no payment provider yet (a production run until a real one exists) */
+  /** `sandbox` plays WeChat Pay on this machine; `wechat` is WeChat Pay (v2, JSAPI); `none` takes no payment */
   paymentProvider: PaymentProvider
+  /** the sandbox's signing key; empty: generated once in DATA_DIR */
+  paymentSandboxKey: string
+  /** WeChat Pay, for PAYMENT_PROVIDER=wechat (the app id is WECHAT_APPID) */
+  wechatPay: WechatPaySettings
   /** real-name checks: `offline` (development only) or the operator's verification service */
   identityProvider: IdentityProvider
   /** for IDENTITY_PROVIDER=http */
@@ -85,6 +89,14 @@ export interface Settings {
   personalDataKey: string
   /** absolute, outside DATA_DIR: the key file, generated there once; empty: DATA_DIR/keys (local runs) */
   personalDataKeyFile: string
+}
+
+export interface WechatPaySettings {
+  mchId: string
+  /** the v2 API key (32 characters) that signs requests and notifications; never logged */
+  apiKey: string
+  /** origin of the payment API */
+  endpoint: string
 }
 
 export interface AliyunSmsSettings {
@@ -219,7 +231,13 @@ export function loadSettings(env: Env = process.env): Settings {
     geocoderProvider: oneOf('GEOCODER_PROVIDER', ['boundaries', 'amap'], 'boundaries'),
     amapWebKey: text('AMAP_WEB_KEY', ''),
     amapEndpoint: text('AMAP_ENDPOINT', 'https://restapi.amap.com').replace(/\/+$/, ''),
-    paymentProvider: oneOf('PAYMENT_PROVIDER', ['sandbox', 'none'], 'sandbox'),
+    paymentProvider: oneOf('PAYMENT_PROVIDER', ['sandbox', 'wechat', 'none'], 'sandbox'),
+    paymentSandboxKey: text('PAYMENT_SANDBOX_KEY', ''),
+    wechatPay: {
+      mchId: text('WECHAT_PAY_MCH_ID', ''),
+      apiKey: text('WECHAT_PAY_API_KEY', ''),
+      endpoint: text('WECHAT_PAY_ENDPOINT', 'https://api.mch.weixin.qq.com').replace(/\/+$/, ''),
+    },
     identityProvider: oneOf('IDENTITY_PROVIDER', ['offline', 'http'], 'offline'),
     identity: { endpoint: text('IDENTITY_ENDPOINT', ''), apiKey: text('IDENTITY_API_KEY', '') },
     lockProvider: oneOf('LOCK_PROVIDER', ['development', 'vendor'], 'development'),
@@ -268,6 +286,17 @@ export function loadSettings(env: Env = process.env): Settings {
   if (settings.smsProvider === 'aliyun') problems.push(...aliyunSmsProblems(settings.aliyunSms))
   if (settings.geocoderProvider === 'amap' && settings.amapWebKey === '') {
     problems.push('GEOCODER_PROVIDER=amap needs AMAP_WEB_KEY')
+  }
+  if (settings.paymentProvider === 'wechat') {
+    if (settings.wechatAppid === '')
+      problems.push('PAYMENT_PROVIDER=wechat needs WECHAT_APPID and WECHAT_SECRET')
+    if (settings.wechatPay.mchId === '') problems.push('PAYMENT_PROVIDER=wechat needs WECHAT_PAY_MCH_ID')
+    if (!/^[0-9A-Za-z]{32}$/.test(settings.wechatPay.apiKey)) {
+      problems.push('PAYMENT_PROVIDER=wechat needs WECHAT_PAY_API_KEY, the 32-character v2 API key')
+    }
+  }
+  if (settings.paymentSandboxKey !== '' && settings.paymentSandboxKey.length < 32) {
+    problems.push('PAYMENT_SANDBOX_KEY must have at least 32 characters, or be empty to generate one')
   }
   if (settings.storage === 's3') problems.push(...s3Problems(settings.s3))
   if (settings.identityProvider === 'http') problems.push(...identityProblems(settings.identity))

@@ -75,3 +75,10 @@ export async function loginAs(
   const id = userId ?? (await addRow(app.db, 'user', {})).id
   return { token: await issueSession(app.db, id), userId: id }
 }
+
+/** Logs a staff member in (an account with `admin_id`): a new one; its token. */
+export async function loginAsStaff(app: FastifyInstance): Promise<{ token: string; userId: number }> {
+  const { id } = await addRow(app.db, 'user', {})
+  await addRow(app.db, 'user_profile', { user_id: id, admin_id: 1 })
+  return { token: await issueSession(app.db, id), userId: id }
+}

@@ -89,7 +89,7 @@ describe('uploadPicture', () => {
 describe('uploadStatic', () => {
   const target = `${config.staticUrl}/common/upload`
 
-  it('sends only the file under `file` and gives the picture of the top level', async () => {
+  it('sends the file under `file` with the staff token and gives the picture of the top level', async () => {
     setStoreField('vuex_token', 'held')
     const received = serve(target, () =>
       HttpResponse.json({
@@ -101,13 +101,13 @@ describe('uploadStatic', () => {
       }),
     )
 
-    await expect(uploadStatic(picture())).resolves.toEqual({
+    await expect(uploadStatic(picture(), 'staff-tok')).resolves.toEqual({
       realName: 'photo.jpg',
       fileName: '/uploads/2024/b2.jpg',
       url: 'https://h.test/api/uploads/2024/b2.jpg',
     })
     expect(received).toEqual({
-      fields: {},
+      fields: { token: 'staff-tok' },
       file: { field: 'file', bytes: 'jpeg-bytes' },
       authorization: null,
     })
@@ -119,7 +119,7 @@ describe('uploadStatic', () => {
     ['no reply at all', () => HttpResponse.error(), ['网络异常，请稍后重试']],
   ])('%s and rejects', async (_case, reply, shown) => {
     serve(target, reply)
-    await expect(uploadStatic(picture())).rejects.toBeInstanceOf(Error)
+    await expect(uploadStatic(picture(), 'tok')).rejects.toBeInstanceOf(Error)
     expect(toasts).toEqual(shown)
   })
 })

@@ -75,10 +75,10 @@ export function createUploads(deps: UploadDeps) {
       return filepath
     },
 
-    /** The publishing forms' upload; its reply carries the picture at the top level. */
-    async uploadStatic(file: Blob): Promise<StaticUpload> {
+    /** The publishing forms' upload, staff only (`token`); its reply carries the picture at the top level. */
+    async uploadStatic(file: Blob, token: string): Promise<StaticUpload> {
       const target = `${deps.settings.staticUrl}/${STATIC_UPLOAD_PATH}`
-      const body = await send({ url: target, file, name: UPLOAD_FILE_FIELD })
+      const body = await send({ url: target, file, name: UPLOAD_FILE_FIELD, formData: { token } })
       if (body.code !== undefined && !isSuccess(body.code)) fail(body, true)
       const url = text(body.url)
       if (!url) fail(body, false)

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 
 import { createWebWeChat, WeChatUnavailable } from './index'
 import { createPayment, paymentProvider } from './payment'
@@ -35,9 +35,36 @@ describe('payment', () => {
     expect(paymentProvider(env)).toBe(provider)
   })
 
-  it('the sandbox pays, WeChat outside WeChat fails', async () => {
-    const params = { timeStamp: '1', nonceStr: 'n', package: 'prepay_id=1', signType: 'MD5', paySign: 's' }
-    await expect(createPayment('sandbox').requestPayment(params)).resolves.toBeUndefined()
-    await expect(createPayment('wechat').requestPayment(params)).rejects.toBeInstanceOf(WeChatUnavailable)
+  const cashier = (answer: boolean) => ({ ask: vi.fn(async () => answer), settle: vi.fn(async () => {}) })
+  const sandboxParams = {
+    timeStamp: '1',
+    nonceStr: 'n',
+    package: 'prepay_id=sb_P1T0_100_abc',
+    signType: 'MD5',
+    paySign: 's',
+  }
+  const wechatParams = { ...sandboxParams, package: 'prepay_id=wx2014102720' }
+
+  it.each([
+    ['the sandbox', 'sandbox' as const, sandboxParams],
+    ['a build for WeChat, given the service sandbox’s payment', 'wechat' as const, sandboxParams],
+  ])('%s pays once the payer confirms, telling the service sandbox so', async (_label, provider, params) => {
+    const sandbox = cashier(true)
+    await expect(createPayment(provider, sandbox).requestPayment(params)).resolves.toBeUndefined()
+    expect(sandbox.settle).toHaveBeenCalledWith(params.package, true)
+  })
+
+  it('the sandbox fails when the payer cancels, and tells the service sandbox so', async () => {
+    const sandbox = cashier(false)
+    await expect(createPayment('sandbox', sandbox).requestPayment(sandboxParams)).rejects.toThrow('cancelled')
+    expect(sandbox.settle).toHaveBeenCalledWith(sandboxParams.package, false)
+  })
+
+  it('WeChat outside WeChat fails for a payment of WeChat', async () => {
+    const sandbox = cashier(true)
+    await expect(createPayment('wechat', sandbox).requestPayment(wechatParams)).rejects.toBeInstanceOf(
+      WeChatUnavailable,
+    )
+    expect(sandbox.ask).not.toHaveBeenCalled()
   })
 })

@@ -12,3 +12,13 @@ export type LeaseState = (typeof LeaseState)[keyof typeof LeaseState]
 
 /** Contract kinds as the signing and download calls take them. */
 export const ContractKind = { lease: 2, stewardService: 3 } as const
+
+/** Order status: 0 not paid (待支付), 1 paid (已支付). */
+export const OrderStatus = { unpaid: 0, paid: 1 } as const
+export type OrderStatus = (typeof OrderStatus)[keyof typeof OrderStatus]
+
+/** `pay_type` of `Pay/to_pay`: 1 WeChat payment, the only one the service takes. */
+export const PayType = { wechat: 1 } as const
+
+/** Refusal of a payment for an order that has been paid. */
+export const ORDER_PAID_MSG = '该账单已支付'

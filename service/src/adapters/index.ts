@@ -12,6 +12,7 @@ import { createS3Storage } from './file-storage-s3.ts'
 import type { Geocoder } from './geocoder.ts'
 import { createAmapGeocoder, withFallback } from './geocoder-amap.ts'
 import { createBoundaryGeocoder } from './geocoder-boundaries.ts'
+import { createPaymentProvider, type PaymentProvider } from './payment.ts'
 import { createOutbox, type SmsSender } from './sms.ts'
 import { createAliyunSms } from './sms-aliyun.ts'
 import { createWechatClient, type WechatClient } from './wechat.ts'
@@ -23,6 +24,7 @@ export interface Adapters {
   geocoder: Geocoder
   identity: IdentityVerifier
   locks: LockGateway
+  payment: PaymentProvider
 }
 
 export function createLockGateway(
@@ -88,5 +90,6 @@ export function defaultAdapters(settings: Settings, onGeocoderFailure?: (error: 
     geocoder: createGeocoder(settings, onGeocoderFailure),
     identity: createIdentityVerifier(settings),
     locks: createLockGateway(settings),
+    payment: createPaymentProvider(settings),
   }
 }

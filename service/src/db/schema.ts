@@ -7,6 +7,7 @@ import type { IdentityTables } from './tables/identity.ts'
 import type { LimitTables } from './tables/limits.ts'
 import type { ListingTables } from './tables/listings.ts'
 import type { LivingTables } from './tables/living.ts'
+import type { MoneyTables } from './tables/money.ts'
 import type { UploadTables } from './tables/uploads.ts'
 import type { ViewingTables } from './tables/viewings.ts'
 
@@ -20,4 +21,5 @@ export interface Database
     ViewingTables,
     ContentTables,
     IdentityTables,
-    LivingTables {}
+    LivingTables,
+    MoneyTables {}

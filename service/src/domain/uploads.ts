@@ -12,7 +12,7 @@ export const QUOTA_REACHED_MSG = '今天上传的图片太多了，请明天再�
 const DAY_MS = 24 * 60 * 60 * 1000
 
 export interface UploadSender {
-  /** the account of an Index/upload; null for common/upload, which needs no login */
+  /** the account of the upload; null only for uploads made before every upload needed a login */
   userId: number | null
   address: string
 }

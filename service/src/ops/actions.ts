@@ -10,6 +10,7 @@ import type { Settings } from '../settings.ts'
 import { identityActions } from './identity.ts'
 import { accountActions } from './accounts.ts'
 import { livingActions } from './living.ts'
+import { orderActions } from './orders.ts'
 import { viewingActions } from './viewings.ts'
 
 export interface OpsContext {
@@ -61,6 +62,7 @@ export const actions: Record<string, OpsAction> = {
   ...identityActions,
   ...accountActions,
   ...livingActions,
+  ...orderActions,
 }
 
 export function listActions(print: (line: string) => void) {

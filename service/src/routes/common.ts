@@ -2,8 +2,11 @@
 
 import type { FastifyPluginAsync } from 'fastify'
 
-import { uploads } from '@pavena/contract'
+import { Code, uploads } from '@pavena/contract'
 
+import { requireStaff } from '../domain/publishing.ts'
+import { LOGIN_FIRST_MSG, refuse } from '../domain/refusal.ts'
+import { resolveSession } from '../domain/sessions.ts'
 import { apiUrl, replySchemas } from '../http/call.ts'
 import { limited } from '../http/limits.ts'
 import { publicUrl } from '../http/public-url.ts'
@@ -20,17 +23,20 @@ function displayName(filename: string): string {
 }
 
 export const commonRoutes: FastifyPluginAsync = async (app) => {
-  // Anyone may call it (the forms send no token), so it is limited more tightly than Index/upload, and
-  // its daily quota is the address's.
+  // Only staff publish houses, so only staff store their pictures here (the body's `token` names them);
+  // it stays limited more tightly than Index/upload.
   const target = uploads['common/upload']
   const uploadOptions = {
     config: limited(20),
     schema: { response: replySchemas(target.reply) },
-    errorHandler: unreadableBodyRefusal(false),
+    errorHandler: unreadableBodyRefusal(true),
   }
   app.post(apiUrl(target.path), uploadOptions, async (request, reply) => {
     const upload = await receiveUpload(request)
-    const picture = await acceptUpload(request, upload, null)
+    const userId = await resolveSession(app.db, (upload.fields.token ?? '').trim())
+    if (userId === null) refuse(LOGIN_FIRST_MSG, Code.unauthorized)
+    await requireStaff(app.db, userId)
+    const picture = await acceptUpload(request, upload, userId)
     return reply.send({
       code: 200,
       msg: '上传成功',

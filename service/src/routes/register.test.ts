@@ -27,6 +27,8 @@ const nonCalls = [
   // stored pictures and their thumbnails
   'GET /api/uploads/:name',
   'GET /api/thumbs/:name',
+  // the payment provider's notifications (XML)
+  'POST /api/Pay/notify',
   // the built app
   'GET /*',
 ]

@@ -8,6 +8,7 @@ import { commonRoutes } from './common.ts'
 import { cmsRoutes } from './content/cms.ts'
 import { houseApiRoutes } from './content/house-api.ts'
 import { noticeRoutes } from './content/notice.ts'
+import { publishingRoutes } from './content/publishing.ts'
 import { estateRoutes } from './estate.ts'
 import { houseRoutes } from './house.ts'
 import { indexFeedRoutes } from './index-feed.ts'
@@ -16,7 +17,9 @@ import { indexPlaceRoutes } from './index-places.ts'
 import { identityRoutes } from './index-identity.ts'
 import { indexRoutes } from './index.ts'
 import { profileRoutes } from './index-profile.ts'
+import { lasseOrderRoutes } from './lasse-orders.ts'
 import { lasseRoutes } from './lasse.ts'
+import { payRoutes } from './pay.ts'
 import { pageRoutes } from './pages.ts'
 import { patrolRoutes } from './patrol.ts'
 import { pwdLockRoutes } from './pwd-lock.ts'
@@ -30,6 +33,9 @@ export const routes: FastifyPluginAsync[] = [
   identityRoutes,
   profileRoutes,
   lasseRoutes,
+  lasseOrderRoutes,
+  payRoutes,
+  publishingRoutes,
   commonRoutes,
   indexFeedRoutes,
   indexPlaceRoutes,

@@ -311,6 +311,82 @@ const samples: Record<CallPath, () => Promise<Fields[]>> = {
     const type = await app.db.selectFrom('patrol_type').select('id').executeTakeFirstOrThrow()
     return [{ token, admin_id: 1, type_id: type.id, phone: '13800000002', content: '灯坏了', image_url: '' }]
   },
+  'LasseOrders/lasse_orders_list': async () => {
+    const token = await login(app.settings.demoTenantMobile)
+    return [{ token }, { token, status: 0 }, { token, status: 1 }]
+  },
+  'LasseOrders/lasse_orders_info': async () => {
+    const token = await login(app.settings.demoTenantMobile)
+    return (await tenantOrders()).map((row) => ({ token, order_id: row.id }))
+  },
+  'LasseOrders/can_invoice_list': async () => {
+    const token = await login(app.settings.demoTenantMobile)
+    const leases = [...new Set((await tenantOrders()).map((row) => row.lasse_id))]
+    return leases.map((lasse_id) => ({ token, lasse_id }))
+  },
+  'Pay/to_pay': async () => {
+    const token = await login(app.settings.demoTenantMobile)
+    const unpaid = (await tenantOrders()).filter((row) => row.status === 0)
+    return [
+      { token, openid: '', order_id: unpaid[0].id, pay_type: 1 },
+      { token, order_id: unpaid[1].id },
+    ]
+  },
+  'Pay/sandbox_settle': async () => {
+    const token = await login(app.settings.demoTenantMobile)
+    const unpaid = (await tenantOrders()).filter((row) => row.status === 0)
+    const packages = []
+    for (const order of unpaid.slice(0, 2)) {
+      const reply = await app.inject({
+        method: 'POST',
+        url: '/api/Pay/to_pay',
+        payload: { token, order_id: order.id },
+      })
+      packages.push(reply.json().data.package as string)
+    }
+    return [
+      { token, package: packages[0], confirm: false },
+      { token, package: packages[1], confirm: true },
+    ]
+  },
+  'api/houseApi/findVillageList': async () => [{ city: '天津市', orderByColumn: 'name', isAsc: 'desc' }, {}],
+  'api/houseApi/findHouseById': async () => {
+    const token = await login(app.settings.demoStaffMobile)
+    return (await houseIds()).map((id) => ({ token, id }))
+  },
+  'api/houseApi/saveHouse': async () => {
+    const token = await login(app.settings.demoStaffMobile)
+    return (await publishedModels(token)).map(({ id: _id, ...model }) => ({ ...model, token }))
+  },
+  'api/houseApi/updateHouse': async () => {
+    const token = await login(app.settings.demoStaffMobile)
+    return (await publishedModels(token)).map((model) => ({ ...model, token }))
+  },
+}
+
+async function tenantOrders() {
+  return app.db
+    .selectFrom('lasse_order as o')
+    .innerJoin('user as u', 'u.id', 'o.user_id')
+    .select(['o.id', 'o.lasse_id', 'o.status'])
+    .where('u.mobile', '=', app.settings.demoTenantMobile)
+    .orderBy('o.id')
+    .execute()
+}
+
+/** The houses the demo staff published, as the forms load them for editing. */
+async function publishedModels(token: string): Promise<Fields[]> {
+  const rows = await app.db.selectFrom('house_publication').select('house_id').orderBy('house_id').execute()
+  const models = []
+  for (const row of rows) {
+    const reply = await app.inject({
+      method: 'GET',
+      url: '/api/api/houseApi/findHouseById',
+      query: { token, id: String(row.house_id) },
+    })
+    models.push(reply.json().data as Fields)
+  }
+  return models
 }
 
 /** The demo tenant's leases in effect, with their locks. */
@@ -360,7 +436,9 @@ describe('replies fit their schemas', () => {
   })
 
   it.each(Object.keys(uploads) as UploadPath[])('%s', async (path) => {
-    const token = await login(app.settings.demoTenantMobile)
+    // the publishing forms' upload is staff only
+    const by = path === 'common/upload' ? app.settings.demoStaffMobile : app.settings.demoTenantMobile
+    const token = await login(by)
     const { payload, headers } = multipart([
       ...(uploads[path].auth === 'none' ? [] : [{ name: 'token', value: token }]),
       await picture(),

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { buildTestApp } from '../../test/app.ts'
+import { buildTestApp, loginAsStaff } from '../../test/app.ts'
 import { multipart } from '../../test/multipart.ts'
 import { storageCases, useLocalS3 } from '../../test/s3-server.ts'
 import { sweepUploads } from '../domain/upload-sweep.ts'
@@ -18,8 +18,10 @@ const DAY_AND_HOUR = 25 * 60 * 60 * 1000
 describe.each(storageCases(s3))('pictures in the %s', (_label, env) => {
   let app: FastifyInstance
   let picture: Buffer
+  let token = ''
   beforeAll(async () => {
     app = await buildTestApp({ env })
+    ;({ token } = await loginAsStaff(app))
     picture = await sharp({ create: { width: 1200, height: 800, channels: 3, background: '#7a9' } })
       .jpeg()
       .toBuffer()
@@ -29,6 +31,7 @@ describe.each(storageCases(s3))('pictures in the %s', (_label, env) => {
   /** Uploads the picture; its stored name. */
   async function upload(): Promise<string> {
     const { payload, headers } = multipart([
+      { name: 'token', value: token },
       { name: 'file', filename: 'p.jpg', contentType: 'image/jpeg', data: picture },
     ])
     const reply = await app.inject({ method: 'POST', url: '/api/common/upload', payload, headers })

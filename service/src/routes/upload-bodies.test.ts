@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { buildTestApp, loginAs } from '../../test/app.ts'
+import { buildTestApp, loginAsStaff } from '../../test/app.ts'
 import { multipart } from '../../test/multipart.ts'
 
 const MALFORMED = { code: 1, msg: '上传的内容不完整或格式不正确，请重新上传' }
@@ -16,7 +16,8 @@ let picture: Buffer
 
 beforeAll(async () => {
   app = await buildTestApp()
-  ;({ token } = await loginAs(app))
+  // staff, so that the token part is the only difference between the two uploads
+  ;({ token } = await loginAsStaff(app))
   picture = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#c84' } })
     .jpeg()
     .toBuffer()
@@ -93,7 +94,8 @@ const bodies: [string, () => Body, 'token readable' | 'no token'][] = [
 ]
 
 describe.each([
-  ['common/upload', () => MALFORMED],
+  // both need a login, read from the token part when it arrives whole
+  ['common/upload', (readable: string) => (readable === 'token readable' ? MALFORMED : LOGIN_FIRST)],
   ['Index/upload', (readable: string) => (readable === 'token readable' ? MALFORMED : LOGIN_FIRST)],
 ] as const)('%s refuses a malformed body', (path, expected) => {
   it.each(bodies)('%s', async (_label, body, readable) => {

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
-import { buildTestApp, loginAs } from '../../test/app.ts'
+import { buildTestApp, loginAs, loginAsStaff } from '../../test/app.ts'
 import { multipart } from '../../test/multipart.ts'
 import { loadSettings, type Settings } from '../settings.ts'
 
@@ -23,40 +23,35 @@ afterEach(async () => {
 async function start(quota: Partial<Settings['uploadQuota']>) {
   app = await buildTestApp({ settings: { uploadQuota: { ...loadSettings({}).uploadQuota, ...quota } } })
   const accounts = [await loginAs(app), await loginAs(app)]
+  const staff = await loginAsStaff(app)
   const picture = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#8ab' } })
     .jpeg()
     .toBuffer()
 
-  /** One upload: by account 0 or 1 through Index/upload, or anonymous through common/upload. */
-  return async (by: 0 | 1 | 'anonymous', address: string) => {
+  /** One upload: by account 0 or 1 through Index/upload, or by a staff member through common/upload. */
+  return async (by: 0 | 1 | 'staff', address: string) => {
     const { payload, headers } = multipart([
-      ...(by === 'anonymous' ? [] : [{ name: 'token', value: accounts[by].token }]),
+      { name: 'token', value: by === 'staff' ? staff.token : accounts[by].token },
       { name: 'file', filename: 'p.jpg', contentType: 'image/jpeg', data: picture },
     ])
-    const url = by === 'anonymous' ? '/api/common/upload' : '/api/Index/upload'
+    const url = by === 'staff' ? '/api/common/upload' : '/api/Index/upload'
     return app.inject({ method: 'POST', url, payload, headers, remoteAddress: address })
   }
 }
 
 const storedFiles = () => fs.readdirSync(path.join(app.settings.dataDir, 'uploads')).length
 
-type Upload = [by: 0 | 1 | 'anonymous', address: string]
+type Upload = [by: 0 | 1 | 'staff', address: string]
 
 describe('a day of uploads', () => {
   it.each<[string, Partial<Settings['uploadQuota']>, Upload, Upload, Upload]>([
-    [
-      'pictures per address',
-      { picturesPerAddress: 1 },
-      ['anonymous', 'A'],
-      ['anonymous', 'A'],
-      ['anonymous', 'B'],
-    ],
-    ['bytes per address', { bytesPerAddress: 1 }, ['anonymous', 'A'], ['anonymous', 'A'], ['anonymous', 'B']],
+    ['pictures per address', { picturesPerAddress: 1 }, ['staff', 'A'], ['staff', 'A'], ['staff', 'B']],
+    ['bytes per address', { bytesPerAddress: 1 }, ['staff', 'A'], ['staff', 'A'], ['staff', 'B']],
     [
       'pictures per address, over both uploads',
       { picturesPerAddress: 1 },
       [0, 'A'],
-      ['anonymous', 'A'],
+      ['staff', 'A'],
       [1, 'B'],
     ],
     ['pictures per account', { picturesPerAccount: 1 }, [0, 'A'], [0, 'B'], [1, 'A']],
@@ -81,15 +76,15 @@ describe('a day of uploads', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2025-03-01T09:00:00Z'))
     const send = await start({ picturesPerAddress: 2 })
-    expect((await send('anonymous', 'A')).json()).toMatchObject({ code: 200 })
+    expect((await send('staff', 'A')).json()).toMatchObject({ code: 200 })
     vi.setSystemTime(new Date('2025-03-01T20:00:00Z'))
     expect((await send(0, 'A')).json()).toMatchObject({ code: 200 })
 
     vi.setSystemTime(new Date('2025-03-02T08:59:00Z'))
-    expect((await send('anonymous', 'A')).json()).toMatchObject(QUOTA_REACHED)
+    expect((await send('staff', 'A')).json()).toMatchObject(QUOTA_REACHED)
     vi.setSystemTime(Date.now() + 2 * 60 * 1000)
-    expect((await send('anonymous', 'A')).json()).toMatchObject({ code: 200 })
+    expect((await send('staff', 'A')).json()).toMatchObject({ code: 200 })
     vi.setSystemTime(Date.now() + HOUR)
-    expect((await send('anonymous', 'A')).json()).toMatchObject(QUOTA_REACHED)
+    expect((await send('staff', 'A')).json()).toMatchObject(QUOTA_REACHED)
   })
 })

@@ -10,7 +10,7 @@ import sharp from 'sharp'
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 
 import { addRow } from '../../test/rows.ts'
-import { buildTestApp } from '../../test/app.ts'
+import { buildTestApp, loginAsStaff } from '../../test/app.ts'
 import { createTestDatabase } from '../../test/database.ts'
 import { multipart } from '../../test/multipart.ts'
 import { buildApp } from '../app.ts'
@@ -33,8 +33,16 @@ beforeEach(async () => {
 afterEach(() => vi.useRealTimers())
 
 /** Uploads a picture through common/upload; its stored path (`/api/uploads/…`). */
+const staffTokens = new WeakMap<FastifyInstance, string>()
+
 async function upload(app: FastifyInstance): Promise<string> {
+  let token = staffTokens.get(app)
+  if (token === undefined) {
+    token = (await loginAsStaff(app)).token
+    staffTokens.set(app, token)
+  }
   const { payload, headers } = multipart([
+    { name: 'token', value: token },
     { name: 'file', filename: 'p.jpg', contentType: 'image/jpeg', data: picture },
   ])
   uploads += 1

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import { buildTestApp, loginAs } from '../../test/app.ts'
+import { buildTestApp, loginAs, loginAsStaff } from '../../test/app.ts'
 import { multipart, type Part } from '../../test/multipart.ts'
 
 async function photo(options: { alpha?: boolean } = {}): Promise<Buffer> {
@@ -30,7 +30,8 @@ let token: string
 
 beforeEach(async () => {
   app = await buildTestApp()
-  ;({ token } = await loginAs(app))
+  // staff: both uploads take the account
+  ;({ token } = await loginAsStaff(app))
 })
 afterEach(() => app.close())
 
@@ -41,7 +42,7 @@ function upload(url: string, parts: Part[]) {
 
 const targets = [
   ['Index/upload', (file: Part[]) => [{ name: 'token', value: token }, ...file]],
-  ['common/upload', (file: Part[]) => file],
+  ['common/upload', (file: Part[]) => [{ name: 'token', value: token }, ...file]],
 ] as const
 
 describe.each(targets)('%s refuses what is not a picture within the limit', (path, withFields) => {
@@ -137,6 +138,7 @@ describe('Index/upload', () => {
 describe('common/upload', () => {
   it('answers realName, fileName and url at the top level', async () => {
     const reply = await upload('/api/common/upload', [
+      { name: 'token', value: token },
       { name: 'file', filename: 'C:\\photos\\客厅.jpg', contentType: 'image/jpeg', data: await photo() },
     ])
     const body = reply.json()
@@ -176,6 +178,7 @@ describe('the stored form of a picture', () => {
   ])('of %s of noise is no larger than the upload', async (_label, encode, alpha) => {
     const original = await encode().toBuffer()
     const reply = await upload('/api/common/upload', [
+      { name: 'token', value: token },
       { name: 'file', filename: 'noise', contentType: 'image/webp', data: original },
     ])
     expect(reply.json()).toMatchObject({ code: 200 })
@@ -202,7 +205,7 @@ describe('the stored form of a picture', () => {
 
     for (const [path, fields] of [
       ['Index/upload', [{ name: 'token', value: token }]],
-      ['common/upload', []],
+      ['common/upload', [{ name: 'token', value: token }]],
     ] as const) {
       const reply = await upload(`/api/${path}`, [
         ...fields,

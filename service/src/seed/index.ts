@@ -12,6 +12,8 @@ import { contentSeeder } from './content.ts'
 import { listingsSeeder } from './listings.ts'
 import { ownHousesSeeder } from './own-houses.ts'
 import { livingSeeder } from './living.ts'
+import { ordersSeeder } from './orders.ts'
+import { publicationsSeeder } from './publications.ts'
 import type { SeedContext, Seeder } from './seeder.ts'
 import { viewingsSeeder } from './viewings.ts'
 
@@ -20,6 +22,8 @@ export const seeders: Seeder[] = [
   listingsSeeder,
   // after the listings: the demo tenant's homes are seeded houses
   accountsSeeder,
+  // after the accounts and the listings: houses the demo staff member published
+  publicationsSeeder,
   // after the accounts and the listings: the demo tenant's viewings of seeded houses
   viewingsSeeder,
   contentSeeder,
@@ -27,6 +31,8 @@ export const seeders: Seeder[] = [
   ownHousesSeeder,
   // after the accounts: the demo tenant's repairs and locks, the staff member's patrol
   livingSeeder,
+  // after the accounts: the rent orders of the demo leases in effect
+  ordersSeeder,
 ]
 
 /** The database counts as empty while it has no users; every seeded operator has its demo accounts. */

@@ -28,6 +28,7 @@ export const pictureColumns = {
   worksheet: ['image_url'],
   patrol_check: ['img_url'],
   patrol_worksheet: ['image_url'],
+  house_publication: ['images'],
 } as const satisfies { [T in keyof Database]?: readonly (keyof Database[T] & string)[] }
 
 export async function recordUpload(db: Executor, values: NewUpload): Promise<void> {

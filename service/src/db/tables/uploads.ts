@@ -6,7 +6,7 @@ export interface UploadTable {
   id: Generated<number>
   /** the stored path, `/api/uploads/<name>` */
   path: string
-  /** the account of an Index/upload; null for the anonymous common/upload */
+  /** the account of the upload (Index/upload: any user; common/upload: staff) */
   user_id: number | null
   /** the caller's address as the service sees it */
   address: string

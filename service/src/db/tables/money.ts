@@ -1,0 +1,71 @@
+// Rent orders of leases and the payments started for them; what the publishing forms keep of a house.
+// Money is integer fen; times are epoch milliseconds.
+
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely'
+
+type Defaulted<T> = ColumnType<T, T | undefined, T>
+
+export type PaidBy = '' | 'wechat' | 'sandbox' | 'offline'
+
+export interface LasseOrderTable {
+  id: Generated<number>
+  lasse_id: number
+  user_id: number
+  /** the payment period within the lease, from 1 */
+  issue_no: number
+  /** YYYY-MM-DD: first day of the period, the day by which it is to be paid */
+  startdate: string
+  enddate: string
+  lasse_money_fen: number
+  cover_money_fen: number
+  deposit_money_fen: number
+  /** always the sum of the three parts */
+  totol_money_fen: number
+  /** 0 not paid, 1 paid */
+  status: Defaulted<number>
+  paid_by: Defaulted<PaidBy>
+  /** the provider's transaction id, or the operator's note of an offline payment */
+  paid_ref: Defaulted<string>
+  paid_at: Defaulted<number | null>
+  created_at: number
+}
+
+export interface PaymentTable {
+  id: Generated<number>
+  order_id: number
+  out_trade_no: string
+  provider: string
+  amount_fen: number
+  /** 0 started, 1 paid, 2 cancelled */
+  state: Defaulted<number>
+  transaction_id: Defaulted<string>
+  created_at: number
+  updated_at: number
+}
+
+export interface HousePublicationTable {
+  house_id: number
+  publisher_id: number
+  create_name: Defaulted<string>
+  owner_name: string
+  ower_phone: string
+  pay_type: string
+  address: string
+  start_date: Defaulted<string>
+  introduce: string
+  /** JSON list of { imageName, imagePath, imgUrl, imageSize } */
+  images: string
+  created_at: number
+  updated_at: number
+}
+
+export interface MoneyTables {
+  lasse_order: LasseOrderTable
+  payment: PaymentTable
+  house_publication: HousePublicationTable
+}
+
+export type LasseOrderRow = Selectable<LasseOrderTable>
+export type NewLasseOrder = Insertable<LasseOrderTable>
+export type PaymentRow = Selectable<PaymentTable>
+export type HousePublicationRow = Selectable<HousePublicationTable>

@@ -1,0 +1,60 @@
+// Pay/* — paying a rent order, and the provider's notification address (XML, outside the contract).
+
+import type { FastifyPluginAsync } from 'fastify'
+
+import { calls } from '@pavena/contract'
+
+import type { SandboxProvider } from '../adapters/payment.ts'
+import { acceptNotification, sandboxSettle, startPayment } from '../domain/payments.ts'
+import { apiUrl, registerCall } from '../http/call.ts'
+import { publicUrl } from '../http/public-url.ts'
+
+export const PAYMENT_NOTIFY_PATH = 'Pay/notify'
+const NOTIFY_MAX_BYTES = 64 * 1024
+
+export const payRoutes: FastifyPluginAsync = async (app) => {
+  const provider = app.adapters.payment
+
+  registerCall(app, calls['Pay/to_pay'], ({ user, fields, request }) =>
+    startPayment(
+      app.db,
+      provider,
+      {
+        userId: user.id,
+        orderId: fields.order_id,
+        openid: fields.openid ?? '',
+        clientIp: request.ip,
+        notifyUrl: publicUrl(request, apiUrl(PAYMENT_NOTIFY_PATH)),
+      },
+      request.log,
+    ),
+  )
+
+  if (provider.name === 'sandbox') {
+    const sandbox = provider as SandboxProvider
+    registerCall(app, calls['Pay/sandbox_settle'], async ({ user, fields }) => {
+      const notification = await sandboxSettle(app.db, sandbox, user.id, fields.package, fields.confirm)
+      // The sandbox plays WeChat: it posts its signed notification to the notification address.
+      if (notification !== null) {
+        await app.inject({
+          method: 'POST',
+          url: apiUrl(PAYMENT_NOTIFY_PATH),
+          headers: { 'content-type': 'text/xml' },
+          payload: notification,
+        })
+      }
+      return null
+    })
+  }
+
+  app.addContentTypeParser(
+    ['text/xml', 'application/xml'],
+    { parseAs: 'string', bodyLimit: NOTIFY_MAX_BYTES },
+    (_request, body, done) => done(null, body),
+  )
+  app.post(apiUrl(PAYMENT_NOTIFY_PATH), { bodyLimit: NOTIFY_MAX_BYTES }, async (request, reply) => {
+    const body = typeof request.body === 'string' ? request.body : ''
+    const { answer } = await acceptNotification(app.db, provider, body, request.log)
+    return reply.type('text/xml; charset=utf-8').send(answer)
+  })
+}
