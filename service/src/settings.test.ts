@@ -52,7 +52,6 @@ describe('loadSettings', () => {
     [{ SEED: 'lots' }, 'SEED must be one of demo, none'],
     [{ SMS_PROVIDER: 'carrier-pigeon' }, 'SMS_PROVIDER'],
     [{ SMS_PROVIDER: 'aliyun' }, 'ALIYUN_SMS_ACCESS_KEY_ID, ALIYUN_SMS_ACCESS_KEY_SECRET'],
-    [{ PAYMENT_PROVIDER: 'wechat' }, 'PAYMENT_PROVIDER must be one of sandbox, none'],
     [{ GEOCODER_PROVIDER: 'baidu' }, 'GEOCODER_PROVIDER must be one of boundaries, amap'],
     [{ GEOCODER_PROVIDER: 'amap' }, 'GEOCODER_PROVIDER=amap needs AMAP_WEB_KEY'],
     [{ PAYMENT_PROVIDER: 'alipay' }, 'PAYMENT_PROVIDER must be one of sandbox, wechat, none'],

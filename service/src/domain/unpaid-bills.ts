@@ -1,8 +1,9 @@
-// Whether an account owes the operator a bill. Rent orders are not kept by this service yet, so no
-// account owes one; once they are, this is the one place that looks, and cancellation asks it.
+// Whether an account owes the operator a bill: a rent order of any of its leases not paid yet.
+// Cancellation asks it.
 
 import type { Executor } from '../db/index.ts'
+import { hasUnpaidOrder } from '../db/repositories/orders.ts'
 
-export async function hasUnpaidBills(_db: Executor, _userId: number): Promise<boolean> {
-  return false
+export async function hasUnpaidBills(db: Executor, userId: number): Promise<boolean> {
+  return hasUnpaidOrder(db, userId)
 }

@@ -123,6 +123,35 @@ describe('the cancellation page', () => {
     },
   )
 
+  it('refuses an account with an unpaid bill of an ended lease, and lets it go once the bill is paid', async () => {
+    const { userId, token, houseId } = await fullTenant()
+    const lease = await addRow(app.db, 'lasse', {
+      user_id: userId,
+      house_id: houseId,
+      state: LeaseState.ended,
+    })
+    const order = await app.db
+      .insertInto('lasse_order')
+      .values({
+        lasse_id: lease.id,
+        user_id: userId,
+        issue_no: 1,
+        startdate: '2026-01-01',
+        enddate: '2026-01-31',
+        lasse_money_fen: 180000,
+        cover_money_fen: 0,
+        deposit_money_fen: 0,
+        totol_money_fen: 180000,
+        created_at: Date.now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    expect((await openPage(token)).body).toContain('暂时无法注销：您有未支付的账单，请支付后再注销账号')
+    expect((await confirm({ token, confirm: '1' })).statusCode).toBe(409)
+    await app.db.updateTable('lasse_order').set({ status: 1 }).where('id', '=', order.id).execute()
+    expect((await confirm({ token, confirm: '1' })).body).toContain('账号已注销')
+  })
+
   it.each([LeaseState.review, LeaseState.signing, LeaseState.refused, LeaseState.ended])(
     'lets an account with only a lease in state %s go',
     async (state) => {

@@ -8,7 +8,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 
-import { buildTestApp, loginAs, logCollector } from '../../test/app.ts'
+import { buildTestApp, loginAs, loginAsStaff, logCollector } from '../../test/app.ts'
 import { cardPicture, idNumberOf, uploadAs, uploadCard } from '../../test/identity.ts'
 import { multipart } from '../../test/multipart.ts'
 import { storageCases, useLocalS3 } from '../../test/s3-server.ts'
@@ -194,14 +194,17 @@ describe('refusals name what is wrong, and leave the photos where they were', ()
     }
   })
 
-  it('refuses a picture sent anonymously through common/upload', async () => {
+  it("refuses a picture that staff uploaded through the publishing forms' upload", async () => {
     app = await buildTestApp()
     const { token, photos } = await applicant()
+    const { token: staffToken } = await loginAsStaff(app)
     const { payload, headers } = multipart([
+      { name: 'token', value: staffToken },
       { name: 'file', filename: 'c.jpg', contentType: 'image/jpeg', data: await cardPicture('#abc') },
     ])
-    const anonymous = await app.inject({ method: 'POST', url: '/api/common/upload', payload, headers })
-    const idcard_pic = anonymous.json().url as string
+    const published = await app.inject({ method: 'POST', url: '/api/common/upload', payload, headers })
+    const idcard_pic = published.json().url as string
+    expect(published.json()).toMatchObject({ code: 200 })
     const reply = await certify({ token, name: '林安', idcard_number: NUMBER, ...photos, idcard_pic })
     expect(reply.json()).toMatchObject({ code: 1, msg: '身份证正面照片无效，请重新上传' })
   })

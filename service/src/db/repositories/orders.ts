@@ -1,5 +1,7 @@
 // Rent orders and their payments.
 
+import { OrderStatus } from '@pavena/contract'
+
 import type { Executor } from '../index.ts'
 import type { NewLasseOrder, PaidBy } from '../tables/money.ts'
 
@@ -102,4 +104,16 @@ export async function settlePayment(
     .where('state', '=', 0)
     .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
+}
+
+/** Whether the user has an order not paid yet, of any lease. */
+export async function hasUnpaidOrder(db: Executor, userId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('lasse_order')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('status', '=', OrderStatus.unpaid)
+    .limit(1)
+    .executeTakeFirst()
+  return row !== undefined
 }
