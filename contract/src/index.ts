@@ -2,6 +2,7 @@ import { applyCalls } from './calls/apply.ts'
 import { estateCalls } from './calls/estate.ts'
 import { houseCalls } from './calls/house.ts'
 import { indexCalls } from './calls/index/index.ts'
+import { esignCalls } from './calls/esign.ts'
 import { lasseCalls } from './calls/lasse.ts'
 
 export * from './facts/index.ts'
@@ -16,6 +17,7 @@ export const calls = {
   ...indexCalls,
   ...houseCalls,
   ...lasseCalls,
+  ...esignCalls,
   ...estateCalls,
   ...applyCalls,
 } as const

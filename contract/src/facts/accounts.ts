@@ -7,6 +7,8 @@ export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 export const VerifyPurpose = {
   phoneLogin: 'member_phone_login',
   modifyPassword: 'member_modify_pwd',
+  /** sent by the signing page of a contract, never through Index/send_verify */
+  signContract: 'contract_sign',
 } as const
 export type VerifyPurpose = (typeof VerifyPurpose)[keyof typeof VerifyPurpose]
 

@@ -2,10 +2,12 @@
 
 import type { AccountTables } from './tables/accounts.ts'
 import type { CoreTables } from './tables/core.ts'
+import type { LeaseTables } from './tables/leases.ts'
 import type { LimitTables } from './tables/limits.ts'
 import type { ListingTables } from './tables/listings.ts'
 import type { UploadTables } from './tables/uploads.ts'
 import type { ViewingTables } from './tables/viewings.ts'
 
 export interface Database
-  extends CoreTables, ListingTables, AccountTables, UploadTables, LimitTables, ViewingTables {}
+  extends CoreTables, ListingTables, AccountTables, UploadTables, LimitTables, ViewingTables,
+    LeaseTables {}

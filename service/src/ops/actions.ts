@@ -7,6 +7,7 @@ import type { Database } from '../db/schema.ts'
 import { isEmpty, seedDemo } from '../seed/index.ts'
 import { refuse } from '../domain/refusal.ts'
 import type { Settings } from '../settings.ts'
+import { leaseActions } from './leases.ts'
 import { viewingActions } from './viewings.ts'
 
 export interface OpsContext {
@@ -55,6 +56,7 @@ export const actions: Record<string, OpsAction> = {
     },
   },
   ...viewingActions,
+  ...leaseActions,
 }
 
 export function listActions(print: (line: string) => void) {

@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify'
 
 import { applyRoutes } from './apply.ts'
 import { commonRoutes } from './common.ts'
+import { esignRoutes } from './esign.ts'
 import { estateRoutes } from './estate.ts'
 import { houseRoutes } from './house.ts'
 import { indexFeedRoutes } from './index-feed.ts'
@@ -18,6 +19,7 @@ export const routes: FastifyPluginAsync[] = [
   indexRoutes,
   accountRoutes,
   lasseRoutes,
+  esignRoutes,
   commonRoutes,
   indexFeedRoutes,
   houseRoutes,

@@ -8,6 +8,7 @@ import type { FileStorage } from '../adapters/file-storage.ts'
 import type { Database } from '../db/schema.ts'
 import type { Settings } from '../settings.ts'
 import { accountsSeeder } from './accounts.ts'
+import { leasesSeeder } from './leases.ts'
 import { listingsSeeder } from './listings.ts'
 import type { SeedContext, Seeder } from './seeder.ts'
 import { viewingsSeeder } from './viewings.ts'
@@ -19,6 +20,8 @@ export const seeders: Seeder[] = [
   accountsSeeder,
   // after the accounts and the listings: the demo tenant's viewings of seeded houses
   viewingsSeeder,
+  // after the accounts and the listings: the providers, the terms and the demo tenant's leases
+  leasesSeeder,
 ]
 
 /** The database counts as empty while it has no users; every seeded operator has its demo accounts. */
