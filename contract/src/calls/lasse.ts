@@ -5,9 +5,15 @@ import { IdField } from '../fields.ts'
 import { LeaseRecord, LeaseStateField } from '../records/lease.ts'
 
 /** A whole number as a screen sends it: the number, or its text (a picker's value, an empty choice). */
-const ChoiceField = Type.Union([Type.Integer({ minimum: 0, maximum: 1_000_000 }), Type.String({ maxLength: 16 })])
+const ChoiceField = Type.Union([
+  Type.Integer({ minimum: 0, maximum: 1_000_000 }),
+  Type.String({ maxLength: 16 }),
+])
 /** An amount as typed into a decimal input: its text, or a number. */
-const AmountField = Type.Union([Type.Number({ minimum: -1_000_000_000, maximum: 1_000_000_000 }), Type.String({ maxLength: 16 })])
+const AmountField = Type.Union([
+  Type.Number({ minimum: -1_000_000_000, maximum: 1_000_000_000 }),
+  Type.String({ maxLength: 16 }),
+])
 const PicturePathsField = (count: number) => Type.String({ maxLength: 600 * count })
 
 const LeaseTerm = Type.Object({
@@ -111,7 +117,11 @@ export const lasseCalls = {
     path: 'Lasse/apply_throw',
     method: 'POST',
     auth: 'user',
-    fields: Type.Object({ token: Type.String(), lasse_id: IdField, throw_date: Type.String({ maxLength: 32 }) }),
+    fields: Type.Object({
+      token: Type.String(),
+      lasse_id: IdField,
+      throw_date: Type.String({ maxLength: 32 }),
+    }),
     data: Type.Null(),
   }),
 } as const

@@ -9,5 +9,4 @@ import type { UploadTables } from './tables/uploads.ts'
 import type { ViewingTables } from './tables/viewings.ts'
 
 export interface Database
-  extends CoreTables, ListingTables, AccountTables, UploadTables, LimitTables, ViewingTables,
-    LeaseTables {}
+  extends CoreTables, ListingTables, AccountTables, UploadTables, LimitTables, ViewingTables, LeaseTables {}

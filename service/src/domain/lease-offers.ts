@@ -36,7 +36,8 @@ export async function serviceProviders(db: Executor): Promise<ServiceProvider[]>
       provider = { id: row.id, cp_name: row.cp_name, butler_list: [] }
       providers.push(provider)
     }
-    if (row.steward_id !== null) provider.butler_list.push({ id: row.steward_id, nickname: row.nickname ?? '' })
+    if (row.steward_id !== null)
+      provider.butler_list.push({ id: row.steward_id, nickname: row.nickname ?? '' })
   }
   return providers
 }

@@ -225,7 +225,12 @@ export async function signContract(
   const signature = await signaturePicture(sent.signature)
   const account = await findAccount(db, ticket.userId)
   if (!account) refuse(LEASE_NOT_FOUND_MSG)
-  await consumeVerifyCode(db, { mobile: account.mobile, purpose: VerifyPurpose.signContract, code: sent.code, now })
+  await consumeVerifyCode(db, {
+    mobile: account.mobile,
+    purpose: VerifyPurpose.signContract,
+    code: sent.code,
+    now,
+  })
 
   return sealSignature(db, files, keys, ticket, contract, signature, now)
 }

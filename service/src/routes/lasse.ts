@@ -26,7 +26,8 @@ export const lasseRoutes: FastifyPluginAsync = async (app) => {
   registerCall(
     app,
     calls['Lasse/lasse_info'],
-    ({ user, fields, request }) => leaseDetail(app.db, user.id, fields.lasse_id, pictureAddress(request), key),
+    ({ user, fields, request }) =>
+      leaseDetail(app.db, user.id, fields.lasse_id, pictureAddress(request), key),
     { fieldRefusals: { lasse_id: LEASE_NOT_FOUND_MSG } },
   )
 

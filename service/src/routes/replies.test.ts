@@ -185,7 +185,9 @@ const samples: Record<CallPath, () => Promise<Fields[]>> = {
   'Lasse/apply_lasse': async () => {
     const token = await login(app.settings.demoTenantMobile)
     const [house_id] = await unbookedHouses()
-    const [provider] = (await app.inject({ method: 'POST', url: '/api/Lasse/cp_butler_list', payload: { token } })).json().data
+    const [provider] = (
+      await app.inject({ method: 'POST', url: '/api/Lasse/cp_butler_list', payload: { token } })
+    ).json().data
     return [
       {
         token,

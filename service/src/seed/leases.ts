@@ -51,7 +51,9 @@ async function freeHouses(db: Executor, count: number) {
 export const leasesSeeder: Seeder = {
   name: 'leases',
   async run({ db, settings, files }) {
-    const stewards = (await db.selectFrom('steward').select('id').orderBy('id').execute()).map((row) => row.id)
+    const stewards = (await db.selectFrom('steward').select('id').orderBy('id').execute()).map(
+      (row) => row.id,
+    )
     const providers: { id: number; stewards: number[] }[] = []
     for (const [sort, name] of PROVIDERS.entries()) {
       const own = stewards.filter((_, index) => index % PROVIDERS.length === sort)
@@ -68,11 +70,18 @@ export const leasesSeeder: Seeder = {
     if (!tenant || houses.length < 5 || !providers[0]?.stewards.length) return
 
     const now = Date.now()
-    const keys = { ticketKey: ticketKey(personalDataKey(settings)), personalDataKey: () => personalDataKey(settings) }
+    const keys = {
+      ticketKey: ticketKey(personalDataKey(settings)),
+      personalDataKey: () => personalDataKey(settings),
+    }
     const signature = await drawnSignature()
     const today = chinaToday(now)
     // A term that began three months ago, for the leases that have run a while.
-    const begun = { year: today.month > 3 ? today.year : today.year - 1, month: ((today.month + 8) % 12) + 1, day: 1 }
+    const begun = {
+      year: today.month > 3 ? today.year : today.year - 1,
+      month: ((today.month + 8) % 12) + 1,
+      day: 1,
+    }
     const application = (houseIndex: number, start: typeof today, months: number) => {
       const house = houses[houseIndex]
       return insertLease(db, {
@@ -96,11 +105,11 @@ export const leasesSeeder: Seeder = {
         updated_at: now,
       })
     }
-    const approve = (leaseId: number) =>
-      approveLease(db, quiet, { leaseId, terms: { coverFen: 5000 }, now })
+    const approve = (leaseId: number) => approveLease(db, quiet, { leaseId, terms: { coverFen: 5000 }, now })
     const sign = async (leaseId: number, signType: number) => {
       const contract = await findContract(db, leaseId, signType)
-      if (contract) await sealSignature(db, files, keys, { userId: tenant.id, leaseId }, contract, signature, now)
+      if (contract)
+        await sealSignature(db, files, keys, { userId: tenant.id, leaseId }, contract, signature, now)
     }
 
     await application(0, today, 12)

@@ -49,7 +49,13 @@ export function signingPage(view: SigningView, ticket: string, endpoints: Signin
       <h2>短信验证</h2>
       <p class="tip">验证码将发送至 ${view.mobile}</p>
       <div class="row">
-        <input id="code" inputmode="numeric" maxlength="6" autocomplete="one-time-code" placeholder="请输入验证码" />
+        <input
+          id="code"
+          inputmode="numeric"
+          maxlength="6"
+          autocomplete="one-time-code"
+          placeholder="请输入验证码"
+        />
         <button type="button" id="send">获取验证码</button>
       </div>
       <button type="button" class="sign" id="submit">确认签署</button>
@@ -62,4 +68,3 @@ export function signingPage(view: SigningView, ticket: string, endpoints: Signin
 export function signingNoticePage(message: string): string {
   return renderPage({ title: '电子签约', style, body: html`<main class="done"><p>${message}</p></main>` })
 }
-

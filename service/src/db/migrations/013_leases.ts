@@ -39,7 +39,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .alterTable('lasse')
     .addColumn('refuse_reason', 'varchar(255)', (col) => col.notNull().defaultTo(''))
     .execute()
-  await db.schema.alterTable('lasse').addColumn('throw_date', 'varchar(10)', (col) => col.notNull().defaultTo('')).execute()
+  await db.schema
+    .alterTable('lasse')
+    .addColumn('throw_date', 'varchar(10)', (col) => col.notNull().defaultTo(''))
+    .execute()
   await db.schema.alterTable('lasse').addColumn('reviewed_at', 'bigint').execute()
   await db.schema.alterTable('lasse').addColumn('ended_at', 'bigint').execute()
   await db.schema

@@ -79,7 +79,11 @@ export async function findProviderNames(db: Executor, providerId: number | null,
   const provider =
     providerId === null
       ? undefined
-      : await db.selectFrom('service_provider').select('cp_name').where('id', '=', providerId).executeTakeFirst()
+      : await db
+          .selectFrom('service_provider')
+          .select('cp_name')
+          .where('id', '=', providerId)
+          .executeTakeFirst()
   const steward =
     stewardId === null
       ? undefined
