@@ -113,6 +113,8 @@ const defaults = {
       updated_at: now,
     }
   },
+  // an upload of the test's user, from loopback
+  upload: () => ({ address: '127.0.0.1', bytes: 1024, created_at: later() }),
 } satisfies { [T in keyof Database]?: () => Partial<Insertable<Database[T]>> }
 
 type Defaults = typeof defaults
