@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryStorage } from '@/kit/storage'
 
 import { mountPage } from '../../../test/mountPage'
-import { ok, useService } from '../../../test/service'
+import { useService } from '../../../test/service'
 
 import Gosig from './gosig.vue'
 import Signin from './signin.vue'
