@@ -56,6 +56,10 @@ const KINDS = Object.values(ContractKind) as number[]
 const MAX_SIGNATURE_BYTES = 512 * 1024
 const MAX_SIGNATURE_PIXELS = 2400 * 1200
 
+// Each contract has its own code, so the second can be signed right after the first.
+const signingPurpose = (signType: number) =>
+  signType === ContractKind.lease ? VerifyPurpose.signLeaseContract : VerifyPurpose.signServiceContract
+
 export interface LinkKeys {
   /** signs and checks the tickets */
   ticketKey: Buffer
@@ -190,7 +194,7 @@ export async function sendSigningCode(
   await contractToSign(db, ticket)
   const account = await findAccount(db, ticket.userId)
   if (!account) refuse(LEASE_NOT_FOUND_MSG)
-  await sendVerifyCode(db, sms, { mobile: account.mobile, purpose: VerifyPurpose.signContract, now })
+  await sendVerifyCode(db, sms, { mobile: account.mobile, purpose: signingPurpose(ticket.signType), now })
 }
 
 /** The drawn signature as a PNG: a picture with some ink on it, of a signature's size. */
@@ -227,7 +231,7 @@ export async function signContract(
   if (!account) refuse(LEASE_NOT_FOUND_MSG)
   await consumeVerifyCode(db, {
     mobile: account.mobile,
-    purpose: VerifyPurpose.signContract,
+    purpose: signingPurpose(ticket.signType),
     code: sent.code,
     now,
   })
