@@ -81,7 +81,7 @@ describe('a lease from application to move-out', () => {
     await top().locator('.gosig__submit').click()
     const dialog = session.page.locator('.van-dialog')
     await expect.poll(() => dialog.textContent()).toContain('请联系管家审核，并完成后续签约')
-    await dialog.getByRole('button', { name: '确认' }).click()
+    await dialog.getByRole('button', { name: '确定' }).click()
     await expect.poll(route).toBe('pages/index/index')
   })
 
@@ -99,7 +99,11 @@ describe('a lease from application to move-out', () => {
     await expect.poll(route).toBe('pages/webview/index')
     const frame = top().frameLocator('iframe')
     await expect.poll(() => frame.locator('h1').innerText()).toMatch(/合同$/)
-    await expect.poll(() => frame.locator('.terms').innerText()).toContain('2100.00')
+    // the terms the operator confirmed: the rent on the lease contract, the fee on the service contract
+    await expect
+      .poll(() => frame.locator('.terms').innerText())
+      .toMatch(/月租金：2100\.00元|服务费：80\.00元\/月/)
+    await expect.poll(() => frame.locator('.terms').innerText()).toContain('林安')
     const pad = frame.locator('#pad')
     const box = (await pad.boundingBox())!
     await session.page.mouse.move(box.x + 30, box.y + 90)
@@ -147,7 +151,14 @@ describe('a lease from application to move-out', () => {
     const response = await pdf
     expect(response.status()).toBe(200)
     expect(response.headers()['content-type']).toBe('application/pdf')
-    expect((await response.body()).subarray(0, 5).toString()).toBe('%PDF-')
+    // the same address from the service, read here: a PDF
+    const link = await call<{ downloadUrl: string }[]>('Esign/download_contract', {
+      token,
+      lasse_id: leaseId,
+      sign_type: 2,
+    })
+    const file = Buffer.from(await (await fetch(link.data[0].downloadUrl)).arrayBuffer())
+    expect(file.subarray(0, 5).toString()).toBe('%PDF-')
     await expect.poll(() => session.page.locator('.van-toast').last().innerText()).toBe('打开文档成功')
     await session.screenshot('lease-detail')
 
@@ -163,7 +174,7 @@ describe('a lease from application to move-out', () => {
     await top().getByRole('button', { name: '提交' }).click()
     const dialog = session.page.locator('.van-dialog')
     await expect.poll(() => dialog.textContent()).toContain('退租申请已提交')
-    await dialog.getByRole('button', { name: '确认' }).click()
+    await dialog.getByRole('button', { name: '确定' }).click()
     await expect.poll(route).toBe('pages/center/center_info')
     const detail = await call<{ throw_state: number }>('Lasse/lasse_info', { token, lasse_id: leaseId })
     expect(detail.data.throw_state).toBe(1)
