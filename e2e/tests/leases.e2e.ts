@@ -41,6 +41,14 @@ describe('a lease from application to move-out', () => {
     })
     return (await reply.json()) as Envelope<T>
   }
+  /** Once popups and toasts have gone: the page at 390 px, and again at 320 px. */
+  async function shoot(name: string) {
+    await expect.poll(() => session.page.locator('.van-popup:visible, .van-toast:visible').count()).toBe(0)
+    await session.screenshot(`${name}-390`)
+    await session.page.setViewportSize({ width: 320, height: 700 })
+    await session.screenshot(`${name}-320`)
+    await session.page.setViewportSize({ width: 390, height: 844 })
+  }
   let token = ''
   let houseId = 0
   let leaseId = 0
@@ -64,7 +72,7 @@ describe('a lease from application to move-out', () => {
     await expect.poll(route).toBe('pages/signin/signin')
     await expect.poll(() => top().locator('.signin__row').first().innerText()).toContain('林安')
     await top().locator('.signin__clause').click()
-    await session.screenshot('lease-signin')
+    await shoot('lease-signin')
     await top().locator('.signin__button').click()
     await expect.poll(route).toBe('pages/signin/gosig')
 
@@ -77,7 +85,7 @@ describe('a lease from application to move-out', () => {
     await top().locator('.gosig__residents').click()
     await session.page.locator('.van-popup:visible .van-picker__confirm').click()
     await expect.poll(() => top().locator('.gosig__total b').innerText()).toBe('8000.00')
-    await session.screenshot('lease-gosig')
+    await shoot('lease-gosig')
     await top().locator('.gosig__submit').click()
     const dialog = session.page.locator('.van-dialog')
     await expect.poll(() => dialog.textContent()).toContain('请联系管家审核，并完成后续签约')
@@ -93,6 +101,7 @@ describe('a lease from application to move-out', () => {
     expect(await ops('lease:approve', String(leaseId), '--rent=2100', '--fee=80')).toContain('approved')
   })
 
+  let signed = 0
   async function signNextContract() {
     const card = top().locator('.lease-card', { hasText: `${String(leaseId).padStart(6, '0')}-` })
     await card.getByRole('button', { name: '前往签约' }).click()
@@ -116,7 +125,8 @@ describe('a lease from application to move-out', () => {
     await expect.poll(() => frame.locator('#msg').innerText()).toBe('验证码已发送')
     const code = (await ops('sms:last', demoTenant)).trim()
     await frame.locator('#code').fill(code)
-    await session.screenshot(`lease-signing-${leaseId}-${Date.now() % 1000}`)
+    signed += 1
+    await shoot(`lease-signing-${signed}`)
     await frame.locator('#submit').click()
     await expect.poll(route).toBe('pages/redirect/bizpage')
     await session.page.goBack()
@@ -136,7 +146,7 @@ describe('a lease from application to move-out', () => {
     const card = top().locator('.lease-card', { hasText: `${String(leaseId).padStart(6, '0')}-` })
     await expect.poll(() => card.count()).toBe(1)
     await expect.poll(() => card.innerText()).toContain('服务费：80元/月')
-    await session.screenshot('lease-in-effect')
+    await shoot('lease-in-effect')
   }, 120_000)
 
   it('downloads a signed contract from the detail page and asks to move out', async () => {
@@ -160,7 +170,7 @@ describe('a lease from application to move-out', () => {
     const file = Buffer.from(await (await fetch(link.data[0].downloadUrl)).arrayBuffer())
     expect(file.subarray(0, 5).toString()).toBe('%PDF-')
     await expect.poll(() => session.page.locator('.van-toast').last().innerText()).toBe('打开文档成功')
-    await session.screenshot('lease-detail')
+    await shoot('lease-detail')
 
     await top().locator('.info__retreat').click()
     await expect.poll(route).toBe('pages/center/retreat')
@@ -170,7 +180,7 @@ describe('a lease from application to move-out', () => {
     await expect
       .poll(() => top().locator('.retreat__date .van-cell__value').innerText())
       .toMatch(/^\d{4}-\d{2}-\d{2}>$/)
-    await session.screenshot('lease-retreat')
+    await shoot('lease-retreat')
     await top().getByRole('button', { name: '提交' }).click()
     const dialog = session.page.locator('.van-dialog')
     await expect.poll(() => dialog.textContent()).toContain('退租申请已提交')

@@ -241,7 +241,8 @@ export async function signContract(
 
 /**
  * Seals the contract with the signature and stores the document; with the second contract the lease
- * takes effect. Only for a signer already proven (the code was right, or the operator's demo data).
+ * takes effect. Only for a signer already proven (the code was right, or the operator's demo data);
+ * `moveLease` false only seals, for the demo's homes that were put in effect directly.
  */
 export async function sealSignature(
   db: Executor,
@@ -251,6 +252,7 @@ export async function sealSignature(
   contract: LeaseContractRow,
   signature: Buffer,
   now: number,
+  moveLease = true,
 ): Promise<{ inEffect: boolean }> {
   const terms = await termsOf(db, keys, ticket, contract)
   const { pdf, fingerprint } = await sealContractDocument({ terms, signature, signedAt: now })
@@ -268,7 +270,7 @@ export async function sealSignature(
         fingerprint,
       })
       if (!sealed) refuse(ALREADY_SIGNED_MSG)
-      if ((await countUnsignedContracts(trx, ticket.leaseId)) > 0) return
+      if (!moveLease || (await countUnsignedContracts(trx, ticket.leaseId)) > 0) return
       const state = nextLeaseState('takeEffect', LeaseState.signing)
       if (!(await changeLease(trx, ticket.leaseId, LeaseState.signing, { state, updated_at: now }))) {
         refuse(LEASE_CHANGED_MSG)

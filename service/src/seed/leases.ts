@@ -9,12 +9,12 @@ import { HouseStatus, LeaseState } from '@pavena/contract'
 
 import type { SmsSender } from '../adapters/sms.ts'
 import type { Executor } from '../db/index.ts'
-import { findContract, insertLease } from '../db/repositories/leases.ts'
+import { findContract, insertContracts, insertLease } from '../db/repositories/leases.ts'
 import { addLeaseTerm, addServiceProvider } from '../db/repositories/lease-offers.ts'
 import { ticketKey } from '../domain/contract-links.ts'
 import { chinaToday, dayText, lastDayOfTerm } from '../domain/lease-dates.ts'
 import { sealSignature } from '../domain/lease-signing.ts'
-import { approveLease, endLease, refuseLease } from '../domain/lease-staff.ts'
+import { approveLease, CONTRACT_ORDER, contractNumber, endLease, refuseLease } from '../domain/lease-staff.ts'
 import { applyForMoveOut } from '../domain/move-out.ts'
 import { personalDataKey } from '../domain/personal-data.ts'
 import type { Seeder } from './seeder.ts'
@@ -133,5 +133,40 @@ export const leasesSeeder: Seeder = {
     await sign(ended, 3)
     await applyForMoveOut(db, tenant.id, ended, dayText(today), now)
     await endLease(db, quiet, { leaseId: ended, now })
+
+    // The homes the accounts seeder put in effect get their two signed contracts too.
+    const homes = await db
+      .selectFrom('lasse')
+      .select('id')
+      .where('user_id', '=', tenant.id)
+      .where('state', '=', LeaseState.inEffect)
+      .where('id', 'not in', db.selectFrom('lease_contract').select('lasse_id'))
+      .execute()
+    for (const { id } of homes) {
+      await insertContracts(
+        db,
+        CONTRACT_ORDER.map((sign_type, sort) => ({
+          lasse_id: id,
+          sign_type,
+          sort,
+          contract_sn: contractNumber(id, sign_type, now),
+          created_at: now,
+        })),
+      )
+      for (const kind of CONTRACT_ORDER) {
+        const contract = await findContract(db, id, kind)
+        if (contract)
+          await sealSignature(
+            db,
+            files,
+            keys,
+            { userId: tenant.id, leaseId: id },
+            contract,
+            signature,
+            now,
+            false,
+          )
+      }
+    }
   },
 }

@@ -15,14 +15,17 @@
   const pad = new SignaturePad(canvas, { penColor: 'rgb(20, 20, 20)', minWidth: 1, maxWidth: 3 })
   pad.addEventListener('beginStroke', () => (hint.style.display = 'none'))
 
-  // The canvas is drawn at the screen's pixel density; a resize clears it, as the drawing would be stretched.
+  // The canvas is drawn at the screen's pixel density; after a resize (a turned phone) the strokes drawn
+  // so far are drawn again at the new size.
   function fit() {
+    const strokes = pad.toData()
     const ratio = Math.max(window.devicePixelRatio || 1, 1)
     canvas.width = canvas.offsetWidth * ratio
     canvas.height = canvas.offsetHeight * ratio
     canvas.getContext('2d').scale(ratio, ratio)
     pad.clear()
-    hint.style.display = ''
+    pad.fromData(strokes)
+    hint.style.display = strokes.length ? 'none' : ''
   }
   window.addEventListener('resize', fit)
   fit()
