@@ -28,7 +28,9 @@ describe('the demo leases', () => {
     const signs = contracts.filter((row) => signing.includes(row.lasse_id)).map((row) => row.is_sign)
     expect(signs.sort()).toEqual([0, 1])
     // every signed contract has its sealed document, every lease past review its two contracts
-    expect(contracts.filter((row) => row.is_sign === 1).every((row) => row.file_key && row.fingerprint)).toBe(true)
+    expect(contracts.filter((row) => row.is_sign === 1).every((row) => row.file_key && row.fingerprint)).toBe(
+      true,
+    )
     for (const lease of leases.filter((each) => [2, 3, 5].includes(each.state))) {
       expect(contracts.filter((row) => row.lasse_id === lease.id)).toHaveLength(2)
     }
