@@ -108,12 +108,48 @@ export function contractFingerprint({ terms, signature, signedAt }: SignedConten
     .digest('hex')
 }
 
+interface SubsetWriter {
+  glyf: Uint8Array[]
+  offset: number
+}
+type AddGlyph = (this: SubsetWriter, gid: number) => number
+
+/**
+ * @pdf-lib/fontkit writes a TrueType subset's glyph offsets in the short form (halved) whenever they
+ * fit, but copies each glyph's bytes as they are; one glyph of odd length then shifts every later one
+ * and the document shows gaps where characters should be. Each glyph is padded to an even length, as
+ * TrueType wants anyway.
+ */
+function padSubsetGlyphs(bytes: Buffer): void {
+  const subset = fontkit.create(bytes).createSubset() as unknown as { _addGlyph: AddGlyph }
+  const prototype = Object.getPrototypeOf(subset) as { _addGlyph: AddGlyph & { padded?: true } }
+  if (prototype._addGlyph.padded) return
+  const addGlyph = prototype._addGlyph
+  const padded: AddGlyph & { padded?: true } = function (this: SubsetWriter, gid: number) {
+    const index = addGlyph.call(this, gid)
+    const glyph = this.glyf[index]
+    if (glyph.length % 2 === 1) {
+      // fontkit's own buffer type, which its writer takes
+      const even = (glyph.constructor as unknown as { alloc(size: number): Uint8Array }).alloc(
+        glyph.length + 1,
+      )
+      even.set(glyph)
+      this.glyf[index] = even
+      this.offset += 1
+    }
+    return index
+  }
+  padded.padded = true
+  prototype._addGlyph = padded
+}
+
 let fontBytes: Buffer | undefined
 function cjkFont(): Buffer {
   if (!fontBytes) {
     const require = createRequire(import.meta.url)
     const dir = path.dirname(require.resolve('@expo-google-fonts/noto-sans-sc/package.json'))
     fontBytes = fs.readFileSync(path.join(dir, '400Regular', 'NotoSansSC_400Regular.ttf'))
+    padSubsetGlyphs(fontBytes)
   }
   return fontBytes
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { PDFDocument } from 'pdf-lib'
+import fontkit from '@pdf-lib/fontkit'
+import { decodePDFRawStream, PDFDict, PDFName, PDFRawStream, PDFDocument } from 'pdf-lib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import { smsCatcher } from '../../test/accounts.ts'
@@ -270,6 +271,19 @@ describe('the move-out request', () => {
   })
 })
 
+/** The TrueType fonts embedded in a PDF, parsed. */
+function embeddedFonts(doc: PDFDocument) {
+  return doc.context
+    .enumerateIndirectObjects()
+    .map(([, object]) => object)
+    .filter((object): object is PDFDict => object instanceof PDFDict && object.has(PDFName.of('FontFile2')))
+    .map((descriptor) => {
+      const stream = descriptor.lookup(PDFName.of('FontFile2'))
+      if (!(stream instanceof PDFRawStream)) throw new Error('FontFile2 is no stream')
+      return fontkit.create(Buffer.from(decodePDFRawStream(stream).decode()))
+    })
+}
+
 describe('the sealed document', () => {
   const terms: ContractTerms = {
     contract_sn: 'HT20261224000001-2',
@@ -298,6 +312,13 @@ describe('the sealed document', () => {
     expect(doc.getAuthor()).toBe('林安')
     expect(doc.getSubject()).toBe(fingerprint)
     expect(doc.getKeywords()).toContain(terms.contract_sn)
+    // every character drawn has its outline in the embedded subset: no glyph lost its shape (a space has none)
+    const [font] = embeddedFonts(doc)
+    const shapeless = Array.from({ length: font.numGlyphs - 1 }, (_, at) => font.getGlyph(at + 1)).filter(
+      (glyph) => (glyph.path as unknown as { commands: unknown[] }).commands.length === 0,
+    )
+    expect(font.numGlyphs).toBeGreaterThan(60)
+    expect(shapeless.length).toBeLessThanOrEqual(1)
     const oneFen = contractFingerprint({
       terms: { ...terms, per_fee: 2500.01 },
       signature,
