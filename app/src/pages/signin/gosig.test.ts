@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryStorage } from '@/kit/storage'
 
 import { mountPage } from '../../../test/mountPage'
-import { useService } from '../../../test/service'
+import { ok, useService } from '../../../test/service'
 
 import Gosig from './gosig.vue'
 import Signin from './signin.vue'
@@ -120,6 +120,52 @@ describe('the application form', () => {
       maximum: 6,
     })
     expect(sent[0]).not.toHaveProperty('condition')
+  })
+
+  it('uploads each chosen picture under "上传中..." and sends the paths it got, in their places', async () => {
+    let uploaded = 0
+    service.on('Index/upload', () => ok({ filepath: `/api/uploads/p${++uploaded}.jpg` }))
+    service.answer('Lasse/apply_lasse', null)
+    const p = await openForm(termsWith12)
+    const controls = p.wrapper.findAllComponents({ name: 'van-uploader' })
+    expect(controls).toHaveLength(4)
+    const choose = async (control: number) => {
+      const afterRead = controls[control].props('afterRead') as (item: unknown) => Promise<void>
+      await afterRead({ file: new File(['x'], 'a.jpg', { type: 'image/jpeg' }), status: '' })
+    }
+    const hidden = vi.mocked(p.feedback.hideLoading).mock.calls.length
+    await choose(2) // the household register's back
+    await choose(3)
+    await choose(3)
+    expect(p.feedback.tipLoading).toHaveBeenCalledWith('上传中...')
+    expect(p.feedback.hideLoading).toHaveBeenCalledTimes(hidden + 3)
+    await p.wrapper.find('.gosig__submit').trigger('click')
+    await vi.waitFor(() => expect(service.sent('Lasse/apply_lasse')).toHaveLength(1))
+    expect(service.sent('Lasse/apply_lasse')[0]).toMatchObject({
+      hukouimgs: ',/api/uploads/p1.jpg',
+      shebaoimgs: '/api/uploads/p2.jpg,/api/uploads/p3.jpg',
+    })
+  })
+
+  it('keeps no path and no picture of a failed upload, so a removal takes the right path', async () => {
+    service.on('Index/upload', () => ok({ filepath: '/api/uploads/kept.jpg' }))
+    service.refuse('Index/upload', 1, '图片太大', { once: true })
+    service.answer('Lasse/apply_lasse', null)
+    const p = await openForm(termsWith12)
+    const control = p.wrapper.findAllComponents({ name: 'van-uploader' })[3]
+    const afterRead = control.props('afterRead') as (item: unknown) => Promise<void>
+    const chosen = () => ({ file: new File(['x'], 'a.jpg', { type: 'image/jpeg' }) })
+    // the control shows what was chosen before its upload ends, as the uploader does
+    for (const item of [chosen(), chosen()]) {
+      control.vm.$emit('update:modelValue', [...(control.props('modelValue') as unknown[]), item])
+      await flushPromises()
+      await afterRead((control.props('modelValue') as unknown[]).at(-1))
+    }
+    expect(control.props('modelValue')).toHaveLength(1)
+    control.vm.$emit('delete', (control.props('modelValue') as unknown[])[0], { index: 0 })
+    await p.wrapper.find('.gosig__submit').trigger('click')
+    await vi.waitFor(() => expect(service.sent('Lasse/apply_lasse')).toHaveLength(1))
+    expect(service.sent('Lasse/apply_lasse')[0]).toMatchObject({ shebaoimgs: '' })
   })
 
   it('offers 1 to maximum residents', async () => {
