@@ -5,6 +5,7 @@ import { estateCalls } from './calls/estate.ts'
 import { houseCalls } from './calls/house.ts'
 import { indexCalls } from './calls/index/index.ts'
 import { lasseOrderCalls } from './calls/lasse-orders.ts'
+import { esignCalls } from './calls/esign.ts'
 import { lasseCalls } from './calls/lasse.ts'
 import { patrolCalls } from './calls/patrol.ts'
 import { pwdLockCalls } from './calls/pwd-lock.ts'
@@ -24,6 +25,7 @@ export const calls = {
   ...indexCalls,
   ...houseCalls,
   ...lasseCalls,
+  ...esignCalls,
   ...estateCalls,
   ...applyCalls,
   ...contentCalls,

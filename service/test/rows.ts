@@ -130,6 +130,8 @@ const defaults = {
   patrol_point: () => ({ building: '1号楼', floor: '1层', created_at: later() }),
   patrol_type: () => ({ title: '消防设施' }),
   patrol_check: () => ({ letter: 'A', img_url: '', remark: '', created_at: later() }),
+  // an upload of the test's user, from loopback
+  upload: () => ({ address: '127.0.0.1', bytes: 1024, created_at: later() }),
 } satisfies { [T in keyof Database]?: () => Partial<Insertable<Database[T]>> }
 
 type Defaults = typeof defaults

@@ -7,6 +7,9 @@ export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 export const VerifyPurpose = {
   phoneLogin: 'member_phone_login',
   modifyPassword: 'member_modify_pwd',
+  /** sent by the signing pages of the two contracts (one purpose each), never through Index/send_verify */
+  signLeaseContract: 'contract_sign_lease',
+  signServiceContract: 'contract_sign_service',
 } as const
 export type VerifyPurpose = (typeof VerifyPurpose)[keyof typeof VerifyPurpose]
 

@@ -4,6 +4,7 @@ import type { AccountTables } from './tables/accounts.ts'
 import type { ContentTables } from './tables/content.ts'
 import type { CoreTables } from './tables/core.ts'
 import type { IdentityTables } from './tables/identity.ts'
+import type { LeaseTables } from './tables/leases.ts'
 import type { LimitTables } from './tables/limits.ts'
 import type { ListingTables } from './tables/listings.ts'
 import type { LivingTables } from './tables/living.ts'
@@ -21,5 +22,6 @@ export interface Database
     ViewingTables,
     ContentTables,
     IdentityTables,
+    LeaseTables,
     LivingTables,
     MoneyTables {}

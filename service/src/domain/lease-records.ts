@@ -1,17 +1,31 @@
 // How a stored lease becomes the lease record the app reads: fen sent as yuan, pictures made absolute,
-// lock ids only where a door has a lock.
+// lock ids only where a door has a lock, the contracts in the service's order (a lease in review has
+// none yet, so its `contract_info` is null), and on the detail the signer.
 
-import type { LeaseRecord } from '@pavena/contract'
+import type { LeaseContract, LeaseRecord } from '@pavena/contract'
 
 import type { Executor } from '../db/index.ts'
-import { findUserLease, listUserLeases, type LeaseListRow } from '../db/repositories/leases.ts'
+import { findUserLease, listContracts, listUserLeases, type LeaseListRow } from '../db/repositories/leases.ts'
+import type { LeaseContractRow } from '../db/tables/leases.ts'
+import { findAccount } from '../db/repositories/users.ts'
 import { refuse } from './refusal.ts'
+import { unseal } from './personal-data.ts'
 
-export const LEASE_NOT_FOUND_MSG = '合约不存在'
+export const LEASE_NOT_FOUND_MSG = '租约不存在'
 
 const yuan = (fen: number) => fen / 100
 
-export function toLeaseRecord(row: LeaseListRow, pictureUrl: (path: string) => string): LeaseRecord {
+const toContract = (row: LeaseContractRow): LeaseContract => ({
+  contract_sn: row.contract_sn,
+  is_sign: row.is_sign,
+  sign_type: row.sign_type,
+})
+
+export function toLeaseRecord(
+  row: LeaseListRow,
+  pictureUrl: (path: string) => string,
+  contracts: LeaseContractRow[] = [],
+): LeaseRecord {
   const bedroom = row.bedroom_img ?? ''
   return {
     id: row.id,
@@ -39,6 +53,8 @@ export function toLeaseRecord(row: LeaseListRow, pictureUrl: (path: string) => s
       estate_name: row.estate_name ?? '',
       area: row.area ?? '',
     },
+    contract_info: null,
+    contract_list: contracts.filter((contract) => contract.lasse_id === row.id).map(toContract),
   }
 }
 
@@ -50,7 +66,33 @@ export async function listLeaseRecords(
   pictureUrl: (path: string) => string,
 ): Promise<LeaseRecord[]> {
   const rows = await listUserLeases(db, userId, state)
-  return rows.map((row) => toLeaseRecord(row, pictureUrl))
+  const contracts = await listContracts(
+    db,
+    rows.map((row) => row.id),
+  )
+  return rows.map((row) => toLeaseRecord(row, pictureUrl, contracts))
+}
+
+/** One of the user's leases with its signer; another's is one that does not exist. */
+export async function leaseDetail(
+  db: Executor,
+  userId: number,
+  leaseId: number,
+  pictureUrl: (path: string) => string,
+  personalDataKey: () => Buffer,
+): Promise<LeaseRecord> {
+  const row = await findUserLease(db, userId, leaseId)
+  if (!row) refuse(LEASE_NOT_FOUND_MSG)
+  const account = await findAccount(db, userId)
+  const sealed = account?.idcard_number_sealed
+  return {
+    ...toLeaseRecord(row, pictureUrl, await listContracts(db, [row.id])),
+    user_info: {
+      name: row.lease_customer_name,
+      idcard_number: sealed ? unseal(personalDataKey(), sealed) : '',
+      mobile: row.lease_phone,
+    },
+  }
 }
 
 /** One lease of the user's own; any other id is refused as not found. */

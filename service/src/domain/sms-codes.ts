@@ -49,6 +49,10 @@ const texts: Record<VerifyPurpose, (code: string) => string> = {
   [VerifyPurpose.phoneLogin]: (code) => `【Pavena租房】您的登录验证码是${code}，5分钟内有效。请勿告诉他人。`,
   [VerifyPurpose.modifyPassword]: (code) =>
     `【Pavena租房】您正在修改登录密码，验证码是${code}，5分钟内有效。请勿告诉他人。`,
+  [VerifyPurpose.signLeaseContract]: (code) =>
+    `【Pavena租房】您正在签署房屋租赁合同，验证码是${code}，5分钟内有效。请勿告诉他人。`,
+  [VerifyPurpose.signServiceContract]: (code) =>
+    `【Pavena租房】您正在签署管家服务合同，验证码是${code}，5分钟内有效。请勿告诉他人。`,
 }
 
 export function startOfChinaDay(now: number): number {

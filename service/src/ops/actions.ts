@@ -11,6 +11,7 @@ import { identityActions } from './identity.ts'
 import { accountActions } from './accounts.ts'
 import { livingActions } from './living.ts'
 import { orderActions } from './orders.ts'
+import { leaseActions } from './leases.ts'
 import { viewingActions } from './viewings.ts'
 
 export interface OpsContext {
@@ -63,6 +64,7 @@ export const actions: Record<string, OpsAction> = {
   ...accountActions,
   ...livingActions,
   ...orderActions,
+  ...leaseActions,
 }
 
 export function listActions(print: (line: string) => void) {

@@ -80,6 +80,9 @@ describe('Lasse/lasse_list', () => {
         house_lock_id: 'KTH000001',
       },
       estate_info: { id: expect.any(Number), estate_name: '海河花园', area: '河西区' },
+      // a lease made without review has no contracts
+      contract_info: null,
+      contract_list: [],
     })
     // a door without a lock has no lock id at all; an empty door stays empty
     expect(first.house_info).toMatchObject({ door: '', house_name: '1102' })

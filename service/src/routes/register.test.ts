@@ -24,6 +24,13 @@ const nonCalls = [
   'GET /vr/',
   'GET /vr/panorama-tour.js',
   'GET /vr/panorama-viewer.js',
+  // the signing page of a contract, its requests and scripts, and a signed contract's PDF
+  'GET /api/Esign/sign_page',
+  'POST /api/Esign/sign_page/code',
+  'POST /api/Esign/sign_page/submit',
+  'GET /api/Esign/signing-page.js',
+  'GET /api/Esign/signature-pad.js',
+  'GET /api/Esign/contract_file',
   // stored pictures and their thumbnails
   'GET /api/uploads/:name',
   'GET /api/thumbs/:name',

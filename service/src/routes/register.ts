@@ -9,6 +9,7 @@ import { cmsRoutes } from './content/cms.ts'
 import { houseApiRoutes } from './content/house-api.ts'
 import { noticeRoutes } from './content/notice.ts'
 import { publishingRoutes } from './content/publishing.ts'
+import { esignRoutes } from './esign.ts'
 import { estateRoutes } from './estate.ts'
 import { houseRoutes } from './house.ts'
 import { indexFeedRoutes } from './index-feed.ts'
@@ -36,6 +37,7 @@ export const routes: FastifyPluginAsync[] = [
   lasseOrderRoutes,
   payRoutes,
   publishingRoutes,
+  esignRoutes,
   commonRoutes,
   indexFeedRoutes,
   indexPlaceRoutes,

@@ -256,10 +256,6 @@ const samples: Record<CallPath, () => Promise<Fields[]>> = {
       { token, userId, orderByColumn: 'price', isAsc: 'asc' },
     ]
   },
-  'Lasse/lasse_info': async () => {
-    const token = await login(app.settings.demoTenantMobile)
-    return (await tenantLeases()).map((lease) => ({ token, lasse_id: lease.id }))
-  },
   'Worksheet/worksheet_question_list': async () => [{ token: await login(app.settings.demoTenantMobile) }],
   'Worksheet/worksheet_type_list': async () => [{ token: await login(app.settings.demoTenantMobile) }],
   'Worksheet/order_worksheet': async () => {
@@ -362,6 +358,70 @@ const samples: Record<CallPath, () => Promise<Fields[]>> = {
     const token = await login(app.settings.demoStaffMobile)
     return (await publishedModels(token)).map((model) => ({ ...model, token }))
   },
+  'Lasse/lasse_info': async () => {
+    const token = await login(app.settings.demoTenantMobile)
+    return (await leasesInStates([1, 2, 3, 4, 5])).map(({ id }) => ({ token, lasse_id: id }))
+  },
+  'Lasse/get_lasse_zhekou': async () => [{ token: await login(app.settings.demoTenantMobile) }],
+  'Lasse/cp_butler_list': async () => [{ token: await login(app.settings.demoTenantMobile) }],
+  'Lasse/apply_lasse': async () => {
+    const token = await login(app.settings.demoTenantMobile)
+    const [house_id] = await unbookedHouses()
+    const [provider] = (
+      await app.inject({ method: 'POST', url: '/api/Lasse/cp_butler_list', payload: { token } })
+    ).json().data
+    return [
+      {
+        token,
+        house_id,
+        cp_id: provider.id,
+        butler_id: provider.butler_list[0].id,
+        lasse_period: 12,
+        pay_num: 3,
+        is_hava_condition: 1,
+        month_money: '2000',
+        deposit_money: '2000',
+        hukouimgs: ',',
+        shebaoimgs: '',
+        remark: '',
+        usualnum: 1,
+        maximum: 2,
+        startdate: tomorrow(),
+      },
+    ]
+  },
+  'Lasse/throw_notice': async () => [{ token: await login(app.settings.demoTenantMobile) }],
+  'Lasse/apply_throw': async () => {
+    const token = await login(app.settings.demoTenantMobile)
+    const [lease] = (await leasesInStates([3])).filter((row) => row.throw_state === 0)
+    return [{ token, lasse_id: lease.id, throw_date: tomorrow() }]
+  },
+  'Esign/sign_contract': async () => {
+    const token = await login(app.settings.demoTenantMobile)
+    const [lease] = await leasesInStates([2])
+    return [{ token, lasse_id: lease.id, sign_type: 3 }]
+  },
+  'Esign/download_contract': async () => {
+    const token = await login(app.settings.demoTenantMobile)
+    const [signing] = await leasesInStates([2])
+    const [ended] = await leasesInStates([5])
+    return [
+      { token, lasse_id: signing.id, sign_type: 2 },
+      { token, lasse_id: ended.id, sign_type: 3 },
+    ]
+  },
+}
+
+/** The demo tenant's leases in the states. */
+async function leasesInStates(states: number[]) {
+  return app.db
+    .selectFrom('lasse')
+    .innerJoin('user', 'user.id', 'lasse.user_id')
+    .select(['lasse.id', 'lasse.throw_state'])
+    .where('user.mobile', '=', app.settings.demoTenantMobile)
+    .where('lasse.state', 'in', states)
+    .orderBy('lasse.id')
+    .execute()
 }
 
 async function tenantOrders() {

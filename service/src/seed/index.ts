@@ -9,6 +9,7 @@ import type { Database } from '../db/schema.ts'
 import type { Settings } from '../settings.ts'
 import { accountsSeeder } from './accounts.ts'
 import { contentSeeder } from './content.ts'
+import { leasesSeeder } from './leases.ts'
 import { listingsSeeder } from './listings.ts'
 import { ownHousesSeeder } from './own-houses.ts'
 import { livingSeeder } from './living.ts'
@@ -29,9 +30,11 @@ export const seeders: Seeder[] = [
   contentSeeder,
   // after the accounts and the listings: the houses the demo tenant follows (its favourites) and has browsed
   ownHousesSeeder,
-  // after the accounts: the demo tenant's repairs and locks, the staff member's patrol
+  // after the accounts and the listings: the providers, the terms and the demo tenant's leases
+  leasesSeeder,
+  // after the leases: the demo tenant's repairs and locks, the staff member's patrol
   livingSeeder,
-  // after the accounts: the rent orders of the demo leases in effect
+  // after the leases: the rent orders of the demo leases in effect
   ordersSeeder,
 ]
 

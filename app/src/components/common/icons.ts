@@ -147,6 +147,9 @@ export const icons = {
   star: star(false),
   'star-filled': star(true),
 
+  // A contract sheet: the lease cards' and the lease detail's contract number.
+  contract: line([rect(5, 3, 14, 18, 2), path('M8.5 8h7M8.5 12h7M8.5 16h4')]),
+
   // The agreement's tick box, empty and ticked.
   tick: small([circle(10, 10, 8.6)], {}, '0 0 20 20'),
   'tick-on': {

@@ -12,6 +12,7 @@ import * as m007 from './007_viewings.ts'
 import * as m009 from './009_content.ts'
 import * as m011 from './011_account.ts'
 import * as m012 from './012_identity.ts'
+import * as m013 from './013_leases.ts'
 import * as m014 from './014_money.ts'
 import * as m015 from './015_living.ts'
 import * as m016 from './016_change_version.ts'
@@ -27,6 +28,7 @@ export const migrations: Record<string, Migration> = {
   '009_content': m009,
   '011_account': m011,
   '012_identity': m012,
+  '013_leases': m013,
   '014_money': m014,
   '015_living': m015,
   '016_change_version': m016,

@@ -146,7 +146,7 @@ export async function findSteward(db: Executor, stewardId: number) {
 }
 
 // SQLite's and PostgreSQL's words for a unique index that refused a row.
-function isUniqueViolation(error: unknown): boolean {
+export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
 }

@@ -73,6 +73,12 @@ export interface LasseTable {
   shebaoimgs: Generated<string>
   remark: Generated<string>
   usualnum: Generated<number>
+  /** why the operator refused it (state 4) */
+  refuse_reason: Generated<string>
+  /** the move-out day asked for (throw_state 1), as YYYY-MM-DD */
+  throw_date: Generated<string>
+  reviewed_at: number | null
+  ended_at: number | null
   created_at: number
   updated_at: number
 }
