@@ -93,7 +93,7 @@ export const lasseCalls = {
     fields: Type.Object({ token: Type.String(), state: LeaseStateField }),
     data: Type.Array(LeaseRecord),
   }),
-  /** One of the tenant's leases with its contracts and its signer; another's is refused "租约不存在". */
+  /** One of the tenant's leases with its contracts and its signer; another's is refused "合约不存在". */
   'Lasse/lasse_info': defineCall({
     path: 'Lasse/lasse_info',
     method: 'POST',

@@ -11,7 +11,7 @@ import { findAccount } from '../db/repositories/users.ts'
 import { refuse } from './refusal.ts'
 import { unseal } from './personal-data.ts'
 
-export const LEASE_NOT_FOUND_MSG = '租约不存在'
+export const LEASE_NOT_FOUND_MSG = '合约不存在'
 
 const yuan = (fen: number) => fen / 100
 

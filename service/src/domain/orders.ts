@@ -12,11 +12,11 @@ import {
   type OrderWithHouse,
 } from '../db/repositories/orders.ts'
 import { billSchedule } from './bill-schedule.ts'
+import { LEASE_NOT_FOUND_MSG } from './lease-records.ts'
 import { yuan } from './listing-forms.ts'
 import { refuse } from './refusal.ts'
 
 export const ORDER_NOT_FOUND_MSG = '账单不存在'
-export const LEASE_NOT_FOUND_MSG = '租约不存在'
 export const LEASE_TERMS_MSG = '租约的起租日期、租期或付款周期有误，无法生成账单'
 
 export function toOrderRecord(row: OrderWithHouse): OrderRecord {

@@ -223,7 +223,7 @@ describe('every lease call answers only for the token’s own leases', () => {
   ])('%s refuses another tenant', async (path, fields) => {
     const id = await approvedLease()
     const reply = await post(path, { token: other.token, lasse_id: id, ...fields })
-    expect(reply.json()).toMatchObject({ code: 1, msg: '租约不存在' })
+    expect(reply.json()).toMatchObject({ code: 1, msg: '合约不存在' })
   })
 })
 

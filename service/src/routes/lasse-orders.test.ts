@@ -64,7 +64,7 @@ describe('the order calls answer for the token’s own orders only', () => {
 
   it.each([
     ['LasseOrders/lasse_orders_info', () => ({ order_id: other.orders[0].id }), '账单不存在'],
-    ['LasseOrders/can_invoice_list', () => ({ lasse_id: other.leaseId }), '租约不存在'],
+    ['LasseOrders/can_invoice_list', () => ({ lasse_id: other.leaseId }), '合约不存在'],
     ['Pay/to_pay', () => ({ order_id: other.orders[0].id, pay_type: 1 }), '账单不存在'],
   ])('%s refuses another tenant’s record as missing', async (path, fields, msg) => {
     expect(await post(app, path, { token: mine.token, ...fields() })).toMatchObject({ code: 1, msg })
