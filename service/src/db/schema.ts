@@ -4,8 +4,9 @@ import type { AccountTables } from './tables/accounts.ts'
 import type { CoreTables } from './tables/core.ts'
 import type { LimitTables } from './tables/limits.ts'
 import type { ListingTables } from './tables/listings.ts'
+import type { SearchTables } from './tables/search.ts'
 import type { UploadTables } from './tables/uploads.ts'
 import type { ViewingTables } from './tables/viewings.ts'
 
 export interface Database
-  extends CoreTables, ListingTables, AccountTables, UploadTables, LimitTables, ViewingTables {}
+  extends CoreTables, ListingTables, AccountTables, UploadTables, LimitTables, ViewingTables, SearchTables {}
