@@ -76,7 +76,9 @@ function houseNamed(db: Executor, keyword: string): Expression<SqlBool> {
     return sql<SqlBool>`h.id in (select id from house where building ilike ${pattern} escape '\\'
       or house_name ilike ${pattern} escape '\\')`
   }
-  return sql<SqlBool>`h.id in (select rowid from house_name_fts where house_name_fts match ${ftsPhrase(keyword)})`
+  // The unary + keeps SQLite reading the page in the listing's order, the matches only looked up:
+  // a building such as "3号楼" is in thousands of houses of every city, of which a page needs a few.
+  return sql<SqlBool>`+h.id in (select rowid from house_name_fts where house_name_fts match ${ftsPhrase(keyword)})`
 }
 
 // The first page of a shortcut or a popular keyword is asked by many phones: read once until a change.
