@@ -117,6 +117,7 @@ export const icons = {
     ),
   ]),
   close: line([path('M6 6l12 12M18 6 6 18')]),
+  bin: line([path('M4.5 7h15M9.5 7V4.5h5V7M6.5 7l1 13h9l1-13M10 10.5v6M14 10.5v6')]),
   fridge: line([rect(6, 2.5, 12, 19, 2), path('M6 9.5h12M9 5.5v2M9 12.5v3')]),
 
   home: tab(false, [homeOutline]),
