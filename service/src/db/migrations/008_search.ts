@@ -72,7 +72,8 @@ const postgresGrams = sql`
 const postgresStatements = [
   sql`create extension if not exists pg_trgm`,
   sql`create index estate_name_trgm on estate using gin (estate_name gin_trgm_ops)`,
-  sql`create index house_names_trgm on house using gin ((building || ' ' || house_name) gin_trgm_ops)`,
+  sql`create index house_building_trgm on house using gin (building gin_trgm_ops)`,
+  sql`create index house_house_name_trgm on house using gin (house_name gin_trgm_ops)`,
   sql`insert into house_name_gram (gram, house_id)
     select g.gram, house.id from house, lateral (${postgresGrams}) g`,
   sql`create function house_name_grams() returns trigger language plpgsql as $$
@@ -116,27 +117,21 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   }
   for (const statement of postgres ? postgresStatements : sqliteStatements) await statement.execute(db)
 
-  // The filters in the listing's order: kinds of house (the home feed's shortcuts) and bedrooms.
+  // The kinds of house (the home feed's shortcuts) in the listing's order; an estate's houses have theirs.
   await db.schema
     .createIndex('house_city_status_kind_created')
     .on('house')
     .columns(['city_id', 'status', 'lasse_type', 'room_type', 'created_at', 'id'])
     .execute()
-  await db.schema
-    .createIndex('house_city_status_shi_created')
-    .on('house')
-    .columns(['city_id', 'status', 'room_type_shi', 'created_at', 'id'])
-    .execute()
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const name of ['house_city_status_shi_created', 'house_city_status_kind_created']) {
-    await db.schema.dropIndex(name).execute()
-  }
+  await db.schema.dropIndex('house_city_status_kind_created').execute()
   if (isPostgres(db)) {
     await sql`drop trigger house_name_grams on house`.execute(db)
     await sql`drop function house_name_grams()`.execute(db)
-    await sql`drop index house_names_trgm`.execute(db)
+    await sql`drop index house_house_name_trgm`.execute(db)
+    await sql`drop index house_building_trgm`.execute(db)
     await sql`drop index estate_name_trgm`.execute(db)
   } else {
     for (const name of [

@@ -66,51 +66,96 @@ async function estatesNamed(db: Executor, cityIds: number[], keyword: string): P
   return rows.map((row) => row.id)
 }
 
-/** The condition that the house's building or house name holds the keyword. */
+/**
+ * A keyword in fewer houses' names than this (of every city), and in the names of no more estates than
+ * MANY_ESTATES, has its few houses read and sorted; one found more often is common enough that reading
+ * the city's houses in the listing's order and looking each up fills a page soon.
+ */
+export const FEW_HOUSES = 2000
+export const MANY_ESTATES = 20
+
+/** When the matches count as few (tests set them to try each way). */
+export interface MatchLimits {
+  fewHouses: number
+  manyEstates: number
+}
+const matchLimits: MatchLimits = { fewHouses: FEW_HOUSES, manyEstates: MANY_ESTATES }
+
+/** The houses whose building or house name holds the keyword, as a list of ids to select from. */
+function housesNamed(db: Executor, keyword: string) {
+  if (isShort(keyword)) return sql`select house_id from house_name_gram where gram = ${asGram(keyword)}`
+  if (onPostgres(db)) {
+    const pattern = containsPattern(keyword)
+    return sql`select id from house where building ilike ${pattern} escape '\\'
+      or house_name ilike ${pattern} escape '\\'`
+  }
+  return sql`select rowid from house_name_fts where house_name_fts match ${ftsPhrase(keyword)}`
+}
+
+async function fewHousesNamed(db: Executor, keyword: string, few: number): Promise<boolean> {
+  const { rows } = await sql<{ found: number }>`select count(*) as found from
+    (${housesNamed(db, keyword)} limit ${few}) named`.execute(db)
+  return Number(rows[0].found) < few
+}
+
+/** The condition that the house's building or house name holds the keyword, looked up house by house. */
 function houseNamed(db: Executor, keyword: string): Expression<SqlBool> {
   if (isShort(keyword)) {
     return sql<SqlBool>`exists (select 1 from house_name_gram g where g.gram = ${asGram(keyword)} and g.house_id = h.id)`
   }
-  if (onPostgres(db)) {
-    const pattern = containsPattern(keyword)
-    return sql<SqlBool>`h.id in (select id from house where building ilike ${pattern} escape '\\'
-      or house_name ilike ${pattern} escape '\\')`
-  }
-  // The unary + keeps SQLite reading the page in the listing's order, the matches only looked up:
-  // a building such as "3号楼" is in thousands of houses of every city, of which a page needs a few.
-  return sql<SqlBool>`+h.id in (select rowid from house_name_fts where house_name_fts match ${ftsPhrase(keyword)})`
+  // The unary + keeps SQLite reading the page in the listing's order, the matches only looked up.
+  return sql<SqlBool>`+h.id in (${housesNamed(db, keyword)})`
 }
 
 // The first page of a shortcut or a popular keyword is asked by many phones: read once until a change.
 const keptPages = unchangedReads<HouseCardRow[]>(500)
 
 /** One page of the search, newest first, ties broken by id so pages never overlap. */
-export async function searchHouses(db: Executor, search: HouseSearch): Promise<readonly HouseCardRow[]> {
-  return keptPages(db, JSON.stringify(search), () => readSearch(db, search))
+export async function searchHouses(
+  db: Executor,
+  search: HouseSearch,
+  limits = matchLimits,
+): Promise<readonly HouseCardRow[]> {
+  return keptPages(db, JSON.stringify([search, limits]), () => readSearch(db, search, limits))
 }
 
-async function readSearch(db: Executor, search: HouseSearch): Promise<HouseCardRow[]> {
+async function readSearch(db: Executor, search: HouseSearch, limits: MatchLimits): Promise<HouseCardRow[]> {
   const cityIds = await cityIdsNamed(db, search.cityNames)
   if (cityIds.length === 0) return []
   const { keyword } = search
   const estateIds = keyword === undefined ? [] : await estatesNamed(db, cityIds, keyword)
+  // Few matches: read them and sort them, the city and state only checked (unary +) rather than an index
+  // of the city read in order with each house looked up.
+  const fromMatches =
+    keyword !== undefined &&
+    estateIds.length <= limits.manyEstates &&
+    (await fewHousesNamed(db, keyword, limits.fewHouses))
 
   let query = db
     .selectFrom('house as h')
     .innerJoin('estate as e', 'e.id', 'h.estate_id')
     .select(cardColumns)
-    .where('h.city_id', 'in', cityIds)
-    .where('h.status', '=', search.status)
+    .where(fromMatches ? sql`+h.city_id` : sql.ref('h.city_id'), 'in', cityIds)
+    .where(fromMatches ? sql`+h.status` : sql.ref('h.status'), '=', search.status)
   if (search.estateId !== undefined) query = query.where('h.estate_id', '=', search.estateId)
   const shi = search.roomTypeShi
   if (shi && 'equal' in shi) query = query.where('h.room_type_shi', '=', shi.equal)
   if (shi && 'atLeast' in shi) query = query.where('h.room_type_shi', '>=', shi.atLeast)
-  if (search.lasseType !== undefined) query = query.where('h.lasse_type', '=', search.lasseType)
-  if (search.roomType !== undefined) query = query.where('h.room_type', '=', search.roomType)
+  // An estate's few houses are the fewest to read: with one asked for, the kind of house (an index of
+  // its own, in the city) is only checked, as SQLite without statistics would take the longer index.
+  const kind = search.estateId === undefined ? sql.ref('h.lasse_type') : sql`+h.lasse_type`
+  const room = search.estateId === undefined ? sql.ref('h.room_type') : sql`+h.room_type`
+  if (search.lasseType !== undefined) query = query.where(kind, '=', search.lasseType)
+  if (search.roomType !== undefined) query = query.where(room, '=', search.roomType)
   if (search.minPriceFen !== undefined) query = query.where('h.lasse_price_fen', '>=', search.minPriceFen)
   if (search.maxPriceFen !== undefined) query = query.where('h.lasse_price_fen', '<=', search.maxPriceFen)
   if (search.face !== undefined) query = query.where('h.face', '=', search.face)
-  if (keyword !== undefined) {
+  if (keyword !== undefined && fromMatches) {
+    const ofEstates = estateIds.length
+      ? sql`select id from house where estate_id in (${sql.join(estateIds)}) union all `
+      : sql``
+    query = query.where(sql<SqlBool>`h.id in (${ofEstates}${housesNamed(db, keyword)})`)
+  } else if (keyword !== undefined) {
     const named = houseNamed(db, keyword)
     query = query.where((eb) =>
       estateIds.length ? eb.or([eb('h.estate_id', 'in', estateIds), named]) : named,
