@@ -17,6 +17,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { parseArgs } from 'node:util'
 
+import { sql } from 'kysely'
+
 import { houseFaces } from '@pavena/contract'
 
 import { openDatabase } from '../src/db/index.ts'
@@ -63,11 +65,15 @@ async function prepareDatabase(dataDir: string): Promise<SearchCity[]> {
   try {
     await migrateToLatest(database.db)
     await seedDemo(database.db, settings)
-    return await addSearchCities(database.db, {
+    const cities = await addSearchCities(database.db, {
       cityCount,
       estatesPerCity: Math.round(Number(flags.estates) / cityCount),
       total: Number(flags.houses),
     })
+    // PostgreSQL plans from its statistics, which autovacuum gathers after a bulk load like this one in
+    // its own time: gathered now, so the figures are those of a database in service.
+    if (databaseUrl) await sql`analyze`.execute(database.db)
+    return cities
   } finally {
     await database.close()
   }
