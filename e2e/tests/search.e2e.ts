@@ -36,6 +36,9 @@ describe('searching houses', () => {
     await expect.poll(() => top().locator('.van-nav-bar__title').innerText()).toBe('搜索')
     await expect.poll(() => top().locator('.keyword-search__entry').allInnerTexts()).toEqual(['海河'])
     await session.screenshot('search-history')
+    await page.setViewportSize({ width: 320, height: 640 })
+    await session.screenshot('search-history-320')
+    await page.setViewportSize(phone)
     await page.goForward()
     await expect.poll(() => page.title()).toBe('房源列表')
   })
@@ -59,6 +62,13 @@ describe('searching houses', () => {
     ).toBe(true)
     await expect.poll(() => top().locator('.van-popup').filter({ visible: true }).count()).toBe(0)
     await session.screenshot('search-rent')
+    await top().locator('.search-filter__button', { hasText: '户型' }).tap()
+    await page.waitForTimeout(400)
+    await page.setViewportSize({ width: 320, height: 640 })
+    await session.screenshot('search-layout-picker-320')
+    await page.setViewportSize(phone)
+    await top().locator('.van-popup').filter({ visible: true }).locator('.van-picker__cancel').tap()
+    await expect.poll(() => top().locator('.van-popup').filter({ visible: true }).count()).toBe(0)
   })
 
   it('opens a house from the results', async () => {
