@@ -26,6 +26,7 @@ beforeAll(async () => {
       })
     }
   }
+  await addHouse(app.db, 1, { building: 'B座', house_name: '9' })
   await addHouse(app.db, await addEstate(app.db, other, { estate_name: '海河公寓' }), { building: '1号楼' })
 })
 afterAll(() => app.close())
@@ -44,7 +45,7 @@ const search = (values: Partial<HouseSearch>): HouseSearch => ({
 describe('searchHouses: both ways to read a keyword', () => {
   it.each<[string, Partial<HouseSearch>, number]>([
     ['two characters of two estates', { keyword: '海河' }, 5],
-    ['its second page', { keyword: '海河', offset: 5 }, 1],
+    ['its second page', { keyword: '海河', offset: 5 }, 2],
     ['one character of three estates', { keyword: '河' }, 5],
     ['one character of buildings and house names', { keyword: '3' }, 5],
     ['a building of three characters', { keyword: '3号楼' }, 3],
@@ -52,6 +53,9 @@ describe('searchHouses: both ways to read a keyword', () => {
     ['a keyword with a filter', { keyword: '海河', lasseType: 2 }, 4],
     ['a keyword in an estate asked for', { keyword: '号楼', estateId: 2 }, 3],
     ['a keyword nothing holds', { keyword: '滨海' }, 0],
+    ['a LIKE wildcard taken as it is', { keyword: '%' }, 0],
+    ['an underscore taken as it is', { keyword: '3_楼' }, 0],
+    ['Latin letters in other case', { keyword: 'b座' }, 1],
   ])('%s', async (_name, values, count) => {
     const matched = await searchHouses(app.db, search(values), fromMatches)
     const ordered = await searchHouses(app.db, search(values), inOrder)

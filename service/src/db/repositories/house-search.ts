@@ -2,8 +2,10 @@
 //
 // A keyword of three characters or more is looked up in the trigram indexes (FTS5 on SQLite, pg_trgm
 // on PostgreSQL); a shorter one in the houses' own one- and two-character pieces, and among the city's
-// estates by LIKE, which reads only the city's few estates. Either way the page is read from an index in
-// the listing's order and stops when it is full.
+// estates by LIKE, which reads only the city's few estates. When those say the keyword's houses are few,
+// they are read and sorted; when many, the city's houses are read in the listing's order, each checked,
+// and the page is full after a few hundred. Without a keyword the page is read from an index in the
+// listing's order too, and stops when it is full.
 
 import { PostgresAdapter, sql, type Expression, type SqlBool } from 'kysely'
 
@@ -72,7 +74,7 @@ async function estatesNamed(db: Executor, cityIds: number[], keyword: string): P
  * the city's houses in the listing's order and looking each up fills a page soon.
  */
 export const FEW_HOUSES = 2000
-export const MANY_ESTATES = 20
+export const MANY_ESTATES = 5
 
 /** When the matches count as few (tests set them to try each way). */
 export interface MatchLimits {
@@ -98,13 +100,15 @@ async function fewHousesNamed(db: Executor, keyword: string, few: number): Promi
   return Number(rows[0].found) < few
 }
 
-/** The condition that the house's building or house name holds the keyword, looked up house by house. */
+/**
+ * The condition that the house's building or house name holds the keyword, checked on each house as the
+ * city's houses are read in order: the keyword is common (the index said so), so a page fills after a
+ * few hundred houses, and checking the row read is cheaper than looking each one up in an index.
+ */
 function houseNamed(db: Executor, keyword: string): Expression<SqlBool> {
-  if (isShort(keyword)) {
-    return sql<SqlBool>`exists (select 1 from house_name_gram g where g.gram = ${asGram(keyword)} and g.house_id = h.id)`
-  }
-  // The unary + keeps SQLite reading the page in the listing's order, the matches only looked up.
-  return sql<SqlBool>`+h.id in (${housesNamed(db, keyword)})`
+  const like = onPostgres(db) ? sql`ilike` : sql`like`
+  const pattern = containsPattern(keyword)
+  return sql<SqlBool>`(h.building ${like} ${pattern} escape '\\' or h.house_name ${like} ${pattern} escape '\\')`
 }
 
 // The first page of a shortcut or a popular keyword is asked by many phones: read once until a change.
