@@ -88,6 +88,9 @@ async function start() {
       '--auth-host=scram-sha-256',
       '--encoding=UTF8',
       '--locale=C',
+      // Character classes of UTF-8 text, so pg_trgm takes Chinese characters into its trigrams (under
+      // the C class it keeps only ASCII letters and digits, and a Chinese keyword reads every row).
+      '--lc-ctype=C.UTF-8',
       '--no-sync',
     ])
     rmSync(pwfile)

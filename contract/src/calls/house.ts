@@ -1,9 +1,10 @@
 import { Type } from '@sinclair/typebox'
 
 import { defineCall } from '../call.ts'
+import { houseFaces } from '../facts/listings.ts'
 import { IdField, PageField, pageSizeField } from '../fields.ts'
 import { EstateSummary } from '../records/estate.ts'
-import { House, HouseListItem } from '../records/house.ts'
+import { House, HouseListItem, HouseSearchItem } from '../records/house.ts'
 
 /** One entry of the followed and browsed lists: the house, its estate and its labels beside it. */
 const HouseListEntry = Type.Object({
@@ -18,6 +19,9 @@ const OwnListFields = Type.Object({
   page: Type.Optional(PageField),
   limit: Type.Optional(pageSizeField(20)),
 })
+
+/** A filter of the search: absent or 0 for none. */
+const filterField = (maximum: number) => Type.Optional(Type.Integer({ minimum: 0, maximum }))
 
 export const houseCalls = {
   /** The full house record; a token names the user for `collect_state` and the browsing history. */
@@ -70,5 +74,35 @@ export const houseCalls = {
     auth: 'none',
     fields: Type.Object({ qrcode_id: IdField }),
     data: House,
+  }),
+  /**
+   * One page of a city's houses on offer, newest first, narrowed by every filter given: the estate,
+   * bedrooms (the highest option, 3, means three and more), whole flat or shared, the room of a shared
+   * flat, rent in yuan within both bounds, the orientation, and a keyword found in the estate's name or
+   * the house's building or house name.
+   */
+  'House/house_search_list': defineCall({
+    path: 'House/house_search_list',
+    method: 'POST',
+    auth: 'optional',
+    fields: Type.Object({
+      /** empty or absent: the operator's home city */
+      cityname: Type.Optional(Type.String({ maxLength: 64 })),
+      token: Type.Optional(Type.String()),
+      estate_id: Type.Optional(IdField),
+      room_type_shi: filterField(99),
+      /** a LasseType */
+      lasse_type: filterField(2),
+      /** a RoomType */
+      room_type: filterField(2),
+      min_price: filterField(10_000_000),
+      max_price: filterField(10_000_000),
+      face: Type.Optional(Type.Union(houseFaces.map((face) => Type.Literal(face)))),
+      keywords: Type.Optional(Type.String({ maxLength: 64 })),
+      page: Type.Optional(PageField),
+      /** houses per page; the service cuts a large value to its own maximum */
+      limit: Type.Optional(pageSizeField(15)),
+    }),
+    data: Type.Array(HouseSearchItem),
   }),
 } as const

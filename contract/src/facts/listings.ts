@@ -40,3 +40,6 @@ export const SHARED_ROOM_FEATURES = [
 ] as const
 /** The refusal of a publishing call or upload by an account that is not staff. */
 export const NO_PUBLISH_RIGHT_MSG = '无发布权限'
+/** The eight orientations a house may face, in the order the search's orientation picker offers them. */
+export const houseFaces = ['东', '东南', '南', '西南', '西', '西北', '北', '东北'] as const
+export type HouseFace = (typeof houseFaces)[number]

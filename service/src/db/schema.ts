@@ -9,6 +9,7 @@ import type { LimitTables } from './tables/limits.ts'
 import type { ListingTables } from './tables/listings.ts'
 import type { LivingTables } from './tables/living.ts'
 import type { MoneyTables } from './tables/money.ts'
+import type { SearchTables } from './tables/search.ts'
 import type { UploadTables } from './tables/uploads.ts'
 import type { ViewingTables } from './tables/viewings.ts'
 
@@ -24,4 +25,5 @@ export interface Database
     IdentityTables,
     LeaseTables,
     LivingTables,
-    MoneyTables {}
+    MoneyTables,
+    SearchTables {}

@@ -83,7 +83,11 @@ export function toListItem(row: HouseCardRow, address: ToAddress): HouseListItem
 }
 
 export function toSearchItem(row: HouseCardRow, address: ToAddress): HouseSearchItem {
-  return { ...cardFields(row, address), estate_name: row.estate_name, address: row.address }
+  // as the list form: added to the card, not spread into a copy of it
+  const item = cardFields(row, address) as HouseSearchItem
+  item.estate_name = row.estate_name
+  item.address = row.address
+  return item
 }
 
 export function toSteward(row: StewardRow, address: ToAddress): Steward {

@@ -1,10 +1,11 @@
-// Estate/* — one estate with its facts, pictures, place and stewards.
+// Estate/* — one estate with its facts, pictures, place and stewards; a city's estates.
 
 import type { FastifyPluginAsync } from 'fastify'
 
 import { calls } from '@pavena/contract'
 
 import { ESTATE_NOT_FOUND_MSG, estateRecord } from '../domain/estates.ts'
+import { estateSearchList } from '../domain/search.ts'
 import { registerCall } from '../http/call.ts'
 import { pictureAddress } from './picture-address.ts'
 
@@ -14,5 +15,9 @@ export const estateRoutes: FastifyPluginAsync = async (app) => {
     calls['Estate/estate_info'],
     ({ fields, request }) => estateRecord(app.db, fields.estate_id, pictureAddress(request)),
     { fieldRefusals: { estate_id: ESTATE_NOT_FOUND_MSG } },
+  )
+
+  registerCall(app, calls['Estate/estate_search_list'], ({ fields }) =>
+    estateSearchList(app.db, fields.cityname),
   )
 }

@@ -1,4 +1,5 @@
-// House/*: one house, following and unfollowing it, the followed and browsed lists, the house of a QR code.
+// House/*: one house, following and unfollowing it, the followed and browsed lists, the house of a QR code,
+// searching houses.
 
 import type { FastifyPluginAsync } from 'fastify'
 
@@ -8,6 +9,7 @@ import { houseOfQrcode, QRCODE_NOT_FOUND_MSG } from '../domain/house-qrcodes.ts'
 import { followHouse, HOUSE_NOT_FOUND_MSG, houseRecord, unfollowHouse } from '../domain/houses.ts'
 import { followedHouses, visitedHouses } from '../domain/own-houses.ts'
 import { personalDataKey } from '../domain/personal-data.ts'
+import { houseSearchList } from '../domain/search.ts'
 import { registerCall } from '../http/call.ts'
 import { ok } from '../http/envelope.ts'
 import { pictureAddress } from './picture-address.ts'
@@ -63,5 +65,9 @@ export const houseRoutes: FastifyPluginAsync = async (app) => {
     calls['House/house_qrcode_info'],
     ({ fields, request }) => houseOfQrcode(app.db, fields.qrcode_id, pictureAddress(request)),
     { fieldRefusals: { qrcode_id: QRCODE_NOT_FOUND_MSG } },
+  )
+
+  registerCall(app, calls['House/house_search_list'], ({ fields, request }) =>
+    houseSearchList(app.db, fields, pictureAddress(request)),
   )
 }

@@ -175,6 +175,13 @@ const samples: Record<CallPath, () => Promise<Fields[]>> = {
   ],
   'Index/applet_login': async () => [{ code: 'wx-phone-code', openid: 'o-demo', platform: 'h5' }],
   'House/house_qrcode_info': async () => [{ qrcode_id: 240 }, { qrcode_id: '241' }],
+  'House/house_search_list': async () => [
+    {},
+    { cityname: '天津', keywords: '海河', page: 1, limit: 15 },
+    { cityname: '天津市', lasse_type: 2, room_type: 1, min_price: 1000, max_price: 2000, face: '南' },
+    { token: await login(app.settings.demoTenantMobile), keywords: '号楼', room_type_shi: 3 },
+  ],
+  'Estate/estate_search_list': async () => [{}, { cityname: '北京市' }],
   'Estate/estate_info': async () =>
     (await app.db.selectFrom('estate').select('id').execute()).map((row) => ({ estate_id: row.id })),
   // the forms of the booking page, the sample house page and the QR code page

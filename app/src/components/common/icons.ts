@@ -124,6 +124,7 @@ export const icons = {
     ),
     circle(12, 12.8, 3.4),
   ]),
+  bin: line([path('M4.5 7h15M9.5 7V4.5h5V7M6.5 7l1 13h9l1-13M10 10.5v6M14 10.5v6')]),
   fridge: line([rect(6, 2.5, 12, 19, 2), path('M6 9.5h12M9 5.5v2M9 12.5v3')]),
   key: line([circle(8, 15, 4), path('M11 12l8.5-8.5M16 7l2.5 2.5M14 9l2 2')]),
   log: line([rect(5, 3.5, 14, 17, 2), path('M8.5 8h7M8.5 12h7M8.5 16h4')]),

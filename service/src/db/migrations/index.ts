@@ -9,6 +9,7 @@ import * as m004 from './004_uploads.ts'
 import * as m005 from './005_house_city.ts'
 import * as m006 from './006_limits.ts'
 import * as m007 from './007_viewings.ts'
+import * as m008 from './008_search.ts'
 import * as m009 from './009_content.ts'
 import * as m011 from './011_account.ts'
 import * as m012 from './012_identity.ts'
@@ -25,6 +26,7 @@ export const migrations: Record<string, Migration> = {
   '005_house_city': m005,
   '006_limits': m006,
   '007_viewings': m007,
+  '008_search': m008,
   '009_content': m009,
   '011_account': m011,
   '012_identity': m012,

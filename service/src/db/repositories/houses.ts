@@ -71,10 +71,10 @@ export async function listCityHouses(db: Executor, page: CityPage): Promise<read
 }
 
 async function readCityHouses(db: Executor, page: CityPage): Promise<HouseCardRow[]> {
-  const cities = await citiesNamed(db, { names: page.cityNames })
-  if (cities.length === 0) return []
+  const cityIds = await cityIdsNamed(db, page.cityNames)
+  if (cityIds.length === 0) return []
   return cityPage(db, {
-    cityIds: cities.map((city) => city.id),
+    cityIds,
     status: page.status,
     limit: page.limit,
     offset: page.offset,
@@ -84,6 +84,11 @@ async function readCityHouses(db: Executor, page: CityPage): Promise<HouseCardRo
 const citiesNamed = preparedQuery((db, p: { names: string[] }) =>
   db.selectFrom('city').select('id').where('name', 'in', p.names),
 )
+
+/** The ids of the cities of these names. */
+export async function cityIdsNamed(db: Executor, names: string[]): Promise<number[]> {
+  return (await citiesNamed(db, { names })).map((city) => city.id)
+}
 
 const cityPage = preparedQuery(
   (db, p: { cityIds: number[]; status: number; limit: number; offset: number }) => {
