@@ -10,6 +10,7 @@ import { defineConfig } from 'vite'
 import type { Plugin } from 'vite'
 
 import { precompress } from './vite/precompress.ts'
+import { serviceWorker } from './vite/serviceWorker.ts'
 
 const service = 'http://127.0.0.1:8080'
 
@@ -49,6 +50,7 @@ export default defineConfig({
     vantIconFontAsFile(),
     // Vant components used in templates are imported on demand with their styles.
     Components({ resolvers: [VantResolver()], dts: false }),
+    serviceWorker(),
     precompress(),
   ],
   resolve: {

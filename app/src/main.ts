@@ -3,6 +3,7 @@ import { createApp } from 'vue'
 import { installHttp, isShownFailure } from '@/common/http.interceptor'
 import { createFeedback, useFeedback } from '@/kit/feedback'
 import { createVantFeedbackUi } from '@/kit/feedbackVant'
+import { keepAppShell } from '@/kit/appShell'
 import { createHashMirror } from '@/kit/hashMirror'
 import { setShownFailureCheck } from '@/kit/lifecycle'
 import { useNavigator } from '@/kit/nav'
@@ -39,3 +40,5 @@ useNavigator(stack)
 app.provide(pageStackKey, stack)
 app.mount('#app')
 void stack.start()
+// 6. In a build, the shell is kept for starts without a network.
+if (import.meta.env.PROD) keepAppShell()
