@@ -76,9 +76,12 @@ export async function loginAs(
   return { token: await issueSession(app.db, id), userId: id }
 }
 
-/** Logs a staff member in (an account with `admin_id`): a new one; its token. */
-export async function loginAsStaff(app: FastifyInstance): Promise<{ token: string; userId: number }> {
+/** Logs a new staff member in (an account with `admin_id`): its token, id and staff id. */
+export async function loginAsStaff(
+  app: FastifyInstance,
+  adminId = 1,
+): Promise<{ token: string; userId: number; adminId: number }> {
   const { id } = await addRow(app.db, 'user', {})
-  await addRow(app.db, 'user_profile', { user_id: id, admin_id: 1 })
-  return { token: await issueSession(app.db, id), userId: id }
+  await addRow(app.db, 'user_profile', { user_id: id, admin_id: adminId })
+  return { token: await issueSession(app.db, id), userId: id, adminId }
 }

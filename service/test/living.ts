@@ -48,10 +48,3 @@ export async function addTestEstate(app: FastifyInstance, estate_name = '海河�
   const city = await app.db.selectFrom('city').select('id').where('name', '=', '天津市').executeTakeFirst()
   return addEstate(app.db, city?.id ?? (await addCity(app.db)), { estate_name })
 }
-
-/** A staff account (with `admin_id`), logged in. */
-export async function addStaff(app: FastifyInstance, adminId: number) {
-  const staff = await loginAs(app)
-  await addRow(app.db, 'user_profile', { user_id: staff.userId, admin_id: adminId })
-  return { ...staff, adminId }
-}

@@ -11,7 +11,7 @@ import { IdentityUnavailable, type IdentityVerifier } from '../adapters/identity
 import type { Executor } from '../db/index.ts'
 import type { Database } from '../db/schema.ts'
 import { deleteIdentity, findIdentity, identityOwner, insertIdentity } from '../db/repositories/identity.ts'
-import { deleteUploadByPath, uploaderOf } from '../db/repositories/uploads.ts'
+import { deleteUploadByPath, findUpload } from '../db/repositories/uploads.ts'
 import { findAccount, saveProfile } from '../db/repositories/users.ts'
 import { checkIdNumber, checkLegalName } from './id-numbers.ts'
 import { idNumberHash, keepPrivately, removePrivatePhotos } from './identity-photos.ts'
@@ -61,7 +61,7 @@ async function ownUpload(db: Executor, userId: number, address: string, side: ke
   const name = uploadAddress.exec(entered)?.[1] ?? ''
   if (!isStoredName(name)) refuse(PHOTO_MSGS[side].invalid)
   const path = `${UPLOADS_URL_PATH}/${name}`
-  if ((await uploaderOf(db, path)) !== userId) refuse(PHOTO_MSGS[side].invalid)
+  if ((await findUpload(db, path))?.user_id !== userId) refuse(PHOTO_MSGS[side].invalid)
   return { name, path, key: uploadKey(name), format: name.slice(name.lastIndexOf('.') + 1) }
 }
 

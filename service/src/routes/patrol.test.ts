@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import { buildTestApp, loginAs } from '../../test/app.ts'
-import { addStaff, addTestEstate } from '../../test/living.ts'
+import { buildTestApp, loginAs, loginAsStaff } from '../../test/app.ts'
+import { addTestEstate } from '../../test/living.ts'
 import { addRow } from '../../test/rows.ts'
 import { chinaDayText } from '../domain/viewing-times.ts'
 
@@ -13,7 +13,7 @@ let typeId: number
 
 beforeEach(async () => {
   app = await buildTestApp({ env: { PUBLIC_URL: 'https://rent.example.com' } })
-  staff = await addStaff(app, 7)
+  staff = await loginAsStaff(app, 7)
   const first = await addTestEstate(app, '海河花园')
   const second = await addTestEstate(app, '梅江水岸')
   points = [
@@ -60,7 +60,7 @@ describe('a check of a patrol point', () => {
   })
 
   it('is one per point, letter and day', async () => {
-    const other = await addStaff(app, 8)
+    const other = await loginAsStaff(app, 8)
     expect((await check(staff.token, points[0], 'A')).json().code).toBe(200)
     expect((await check(other.token, points[0], 'A')).json()).toMatchObject({
       code: 1,
@@ -81,7 +81,7 @@ describe('a check of a patrol point', () => {
   })
 
   it('belongs to the token’s staff member, whatever admin_id the phone sends', async () => {
-    const other = await addStaff(app, 8)
+    const other = await loginAsStaff(app, 8)
     await check(other.token, points[0], 'A', { admin_id: 7 })
     const [entry] = await log(staff.token)
     expect(entry.admin_id).toBe(8)

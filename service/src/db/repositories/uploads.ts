@@ -94,12 +94,6 @@ export async function deleteUploadRow(db: Executor, id: number): Promise<void> {
   await db.deleteFrom('upload').where('id', '=', id).execute()
 }
 
-/** The account that uploaded the picture at this path (null for an anonymous upload); undefined if none. */
-export async function uploaderOf(db: Executor, path: string): Promise<number | null | undefined> {
-  const row = await db.selectFrom('upload').select('user_id').where('path', '=', path).executeTakeFirst()
-  return row ? row.user_id : undefined
-}
-
 export async function deleteUploadByPath(db: Executor, path: string): Promise<void> {
   await db.deleteFrom('upload').where('path', '=', path).execute()
 }
