@@ -1,10 +1,12 @@
 // Believable demo pictures drawn from an SVG: rooms, buildings, panoramas, avatars and banners. Shapes
-// and gradients only (no text: Chinese fonts may be missing). The same seed draws the same picture.
+// and gradients; a banner may carry the operator's words, drawn as outlines (picture-words.ts), so no
+// system font is needed. The same seed draws the same picture.
 
 import sharp from 'sharp'
 
 import type { FileStorage } from '../adapters/file-storage.ts'
 import { savePicture } from '../domain/pictures.ts'
+import { lineWidth, wordsSvg } from './picture-words.ts'
 
 export type PictureKind = 'room' | 'building' | 'panorama' | 'avatar' | 'banner'
 
@@ -14,6 +16,13 @@ export interface PictureRequest {
   /** any text or number; the same seed gives the same picture */
   seed: string | number
   kind: PictureKind
+  /** a banner's words: a title and a line under it */
+  words?: BannerWords
+}
+
+export interface BannerWords {
+  title: string
+  subtitle?: string
 }
 
 /** A small deterministic random source (mulberry32) seeded from text. */
@@ -155,7 +164,35 @@ function avatar(w: number, h: number, r: Random): string {
     <ellipse cx="${w / 2}" cy="${h * 0.98}" rx="${size * 0.36}" ry="${size * 0.3}" fill="${hsl(hue, 35, 55)}"/>`
 }
 
-function banner(w: number, h: number, r: Random): string {
+/** The title and its line, as large as the banner allows, left in a wide banner and centred otherwise. */
+function bannerWords(w: number, h: number, { title, subtitle }: BannerWords): string {
+  const wide = w / h > 1.6
+  const margin = w * 0.08
+  const room = w - 2 * margin
+  const titleSize = Math.min(h * (wide ? 0.2 : 0.14), (room / lineWidth(title, 100)) * 100)
+  const subtitleSize = subtitle ? Math.min(titleSize * 0.5, (room / lineWidth(subtitle, 100)) * 100) : 0
+  const block = titleSize + (subtitle ? subtitleSize * 1.8 : 0)
+  const top = (h - block) / 2 + titleSize * 0.88
+  const x = wide ? margin : w / 2
+  const lines = [
+    wordsSvg({ text: title, x, y: top, size: titleSize, fill: '#fff', centre: !wide }),
+    subtitle
+      ? wordsSvg({
+          text: subtitle,
+          x,
+          y: top + subtitleSize * 1.8,
+          size: subtitleSize,
+          fill: '#fff',
+          opacity: 0.92,
+          centre: !wide,
+        })
+      : '',
+  ]
+  // a soft shade behind the words keeps them readable on the lightest part of the gradient
+  return `<rect width="${w}" height="${h}" fill="#000" opacity="0.12"/>${lines.join('')}`
+}
+
+function banner(w: number, h: number, r: Random, words?: BannerWords): string {
   const hue = between(r, 0, 360)
   const blobs = Array.from(
     { length: 6 },
@@ -166,10 +203,10 @@ function banner(w: number, h: number, r: Random): string {
     <defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
       <stop offset="0" stop-color="${hsl(hue, 70, 55)}"/><stop offset="1" stop-color="${hsl(hue + 40, 70, 45)}"/>
     </linearGradient></defs>
-    <rect width="${w}" height="${h}" fill="url(#bg)"/>${blobs}`
+    <rect width="${w}" height="${h}" fill="url(#bg)"/>${blobs}${words ? bannerWords(w, h, words) : ''}`
 }
 
-const painters: Record<PictureKind, (w: number, h: number, r: Random) => string> = {
+const painters: Record<PictureKind, (w: number, h: number, r: Random, words?: BannerWords) => string> = {
   room,
   building,
   panorama,
@@ -177,8 +214,8 @@ const painters: Record<PictureKind, (w: number, h: number, r: Random) => string>
   banner,
 }
 
-export function pictureSvg({ width, height, seed, kind }: PictureRequest): string {
-  const body = painters[kind](width, height, randomFrom(`${kind}:${seed}`))
+export function pictureSvg({ width, height, seed, kind, words }: PictureRequest): string {
+  const body = painters[kind](width, height, randomFrom(`${kind}:${seed}`), words)
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`
 }
 

@@ -11,6 +11,7 @@ import { createLocalStorage } from '../adapters/file-storage-local.ts'
 import { loadSettings, type Settings } from '../settings.ts'
 import { seedDemo } from './index.ts'
 import type { Seeder } from './seeder.ts'
+import { AD_WORDS, PROMOTION_WORDS } from './listings-pictures.ts'
 import { generatePicture, pictureSvg } from './pictures.ts'
 
 let settings: Settings
@@ -80,5 +81,29 @@ describe('generatePicture', () => {
     const one = pictureSvg({ kind: 'room', width: 300, height: 200, seed: 'house-1' })
     expect(pictureSvg({ kind: 'room', width: 300, height: 200, seed: 'house-1' })).toBe(one)
     expect(pictureSvg({ kind: 'room', width: 300, height: 200, seed: 'house-2' })).not.toBe(one)
+  })
+
+  it.each([
+    [750, 300, AD_WORDS[0]],
+    [360, 400, PROMOTION_WORDS[0]],
+    [360, 190, PROMOTION_WORDS[2]],
+  ])('writes the words of a %i × %i banner in white, within the banner', async (width, height, words) => {
+    const white = async (svg: string) => {
+      const { data, info } = await sharp(Buffer.from(svg)).raw().toBuffer({ resolveWithObject: true })
+      let count = 0
+      let right = 0
+      for (let at = 0; at < data.length; at += info.channels) {
+        if (data[at] > 235 && data[at + 1] > 235 && data[at + 2] > 235) {
+          count += 1
+          right = Math.max(right, (at / info.channels) % info.width)
+        }
+      }
+      return { count, right }
+    }
+    const plain = await white(pictureSvg({ kind: 'banner', width, height, seed: 'ad-0' }))
+    const worded = await white(pictureSvg({ kind: 'banner', width, height, seed: 'ad-0', words }))
+    // the glyphs are drawn (a few percent of the banner turns white) and none runs off its right edge
+    expect(worded.count - plain.count).toBeGreaterThan(width * height * 0.02)
+    expect(worded.right).toBeLessThan(width - 4)
   })
 })
