@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryStorage } from '@/kit/storage'
 
 import { mountPage } from '../../../test/mountPage'
+import { labelledBy } from '../../../test/labels'
 import { ok, useService } from '../../../test/service'
 
 import Ksrepair from './ksrepair.vue'
@@ -172,6 +173,13 @@ describe('repair form: what it shows and sends', () => {
     })
     expect(form.page.feedback.showModal).toHaveBeenCalledWith({ content: '报修成功', showCancel: false })
     expect(form.page.nav.last()).toMatchObject({ op: 'reLaunch', route: 'pages/center/center' })
+  })
+
+  it('sends the description typed in the box its caption names', async () => {
+    const form = await openForm(china('2024-05-07T10:00:00'))
+    await labelledBy(form.page.wrapper, '请对问题情况加以描述').setValue('门锁失灵')
+    await form.submit()
+    expect(service.sent('Worksheet/order_worksheet')).toMatchObject([{ content: '门锁失灵' }])
   })
 
   it('sends nothing while the lease record has not arrived', async () => {

@@ -67,6 +67,20 @@ describe('patrol page', () => {
     expect(p.platform.images.previewImage).toHaveBeenCalledWith({ urls: ['p1', 'p2', 'p3'], current: 0 })
   })
 
+  it('names the day button with the day it shows, and each check by its point letter', async () => {
+    const p = await openPatrol()
+    const day = p.wrapper.find('.patrol__day')
+    expect(day.text()).toBe('2024-5-7')
+    expect(day.attributes('aria-label')).toBe('选择日期 2024-5-7')
+    const checks = cards(p)[0].findAll('.patrol__check')
+    expect(checks.map((check) => [check.attributes('role'), check.attributes('aria-label')])).toEqual([
+      ['group', '检查点A'],
+      ['group', '检查点B'],
+    ])
+    // the tile is named by what it shows, not by a label that hides it
+    expect(checks[0].find('.patrol__tile').attributes('aria-label')).toBeUndefined()
+  })
+
   it('fetches the next page at every reach of the bottom, whatever the sizes, and appends', async () => {
     const p = await openPatrol([[entry(1)], [], [entry(2)], [entry(3), entry(4)]])
     await p.reachBottom()

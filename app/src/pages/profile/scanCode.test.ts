@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { createMemoryStorage } from '@/kit/storage'
 
 import { mountPage } from '../../../test/mountPage'
+import { labelledBy } from '../../../test/labels'
 import { ok, refusal, useService } from '../../../test/service'
 
 import ScanCode from './scanCode.vue'
@@ -49,6 +50,13 @@ describe('patrol check page', () => {
       expect(p.nav.navigateBack).toHaveBeenCalledWith(1)
     },
   )
+
+  it('sends the remark typed in the box its caption names', async () => {
+    const p = await openCheck('12B')
+    await labelledBy(p.wrapper, '备注(选填)：').setValue('消防栓完好')
+    await submit(p)
+    expect(service.sent('BuildingPatrolLog/apply_patrol')).toMatchObject([{ remark: '消防栓完好' }])
+  })
 
   it('sends the camera’s pictures as p1,p2, again after a refusal', async () => {
     let uploads = 0

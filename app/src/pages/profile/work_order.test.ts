@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { createMemoryStorage } from '@/kit/storage'
 
 import { mountPage } from '../../../test/mountPage'
+import { labelledBy } from '../../../test/labels'
 import { ok, useService, type Envelope } from '../../../test/service'
 
 import WorkOrder from './work_order.vue'
@@ -56,6 +57,13 @@ describe('staff work order page', () => {
     ])
     expect(p.feedback.showModal).toHaveBeenCalledWith({ content: '提交成功', showCancel: false })
     expect(p.nav.navigateBack).toHaveBeenCalled()
+  })
+
+  it('sends the description typed in the box its caption names', async () => {
+    const p = await openOrder()
+    await labelledBy(p.wrapper, '请对问题情况加以描述').setValue('电梯异响')
+    await submit(p)
+    expect(service.sent('BuildingPatrolLog/order_worksheet')).toMatchObject([{ content: '电梯异响' }])
   })
 
   it('sends nothing while the types have not arrived', async () => {
