@@ -96,6 +96,13 @@ describe('the bill detail', () => {
     ])
     expect(ways[0].find('.van-radio__icon--checked').exists()).toBe(true)
     expect(ways[1].find('.van-radio--disabled').exists()).toBe(true)
+    // each radio is named by the way's name beside it
+    expect(
+      ways.map((way) => {
+        const id = way.find('[role=radio]').attributes('aria-labelledby')
+        return id ? p.wrapper.find(`[id="${id}"]`).text() : undefined
+      }),
+    ).toEqual(['微信支付', '支付宝支付暂不支持'])
   })
 
   it.each([

@@ -103,6 +103,18 @@ describe('the house basics form', () => {
     expect(inputOf(p, '付款方式').element.value).toBe('季付')
   })
 
+  // A picker row's read-only field is its one control: the row around it is no button of its own.
+  it('opens the pickers from rows that wrap their field in no button', async () => {
+    const p = await open()
+    const rows = ['小区名称', '装修', '付款方式'].map((label) => fieldByLabel(p, label))
+    expect(rows.map((row) => [row.attributes('role'), row.find('input').attributes('readonly')])).toEqual(
+      rows.map(() => [undefined, '']),
+    )
+    expect(rows.map((row) => row.find('.van-cell__right-icon').exists())).toEqual([true, true, true])
+    await rows[1].trigger('click')
+    expect(pickers(p)[1].props('show')).toBe(true)
+  })
+
   it('opens the details page with the model as JSON', async () => {
     const p = await open()
     await fill(p, { 详细地址: '5号楼', 门牌号: '1202', 房东姓名: '孙先生', 房东电话: '13912345678' })

@@ -147,6 +147,20 @@ describe('the application form', () => {
     })
   })
 
+  it('names each file input and the remark box after the label shown with it', async () => {
+    const p = await openForm(termsWith12)
+    const inputs = p.wrapper.findAll<HTMLInputElement>('input[type=file]')
+    expect(inputs.map((input) => input.attributes('aria-label'))).toEqual([
+      '无房证明/租房资质证明',
+      '户口本正面照',
+      '户口本反面照',
+      '社保记录/劳动合同',
+    ])
+    const remark = p.wrapper.find('textarea')
+    const label = p.wrapper.find(`label[for="${remark.attributes('id')}"]`)
+    expect(label.text()).toBe('备注：')
+  })
+
   it('keeps no path and no picture of a failed upload, so a removal takes the right path', async () => {
     service.on('Index/upload', () => ok({ filepath: '/api/uploads/kept.jpg' }))
     service.refuse('Index/upload', 1, '图片太大', { once: true })
