@@ -115,6 +115,16 @@ describe('shell', () => {
     expect(document.title).toBe(title)
   })
 
+  it.each([
+    ['pages/detail/detail', '房源详情'],
+    ['pages/code/code', 'Pavena租房'],
+  ])('lets the keyboard reach and scroll %s, a region named %s', async (route, name) => {
+    const { go, visible } = await mountApp()
+    await go(nav.navigateTo(route as Route))
+    const scroller = visible()[0].find('.page-view__scroll')
+    expect(scroller.attributes()).toMatchObject({ tabindex: '0', role: 'region', 'aria-label': name })
+  })
+
   it('gives standard pages a title bar with a back arrow when a page is below', async () => {
     const { go, visible } = await mountApp()
     expect(visible()[0].find('.van-nav-bar').text()).toContain('Pavena租房')
