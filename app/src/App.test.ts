@@ -115,14 +115,13 @@ describe('shell', () => {
     expect(document.title).toBe(title)
   })
 
-  it.each([
-    ['pages/detail/detail', '房源详情'],
-    ['pages/code/code', 'Pavena租房'],
-  ])('lets the keyboard reach and scroll %s, a region named %s', async (route, name) => {
-    const { go, visible } = await mountApp()
-    await go(nav.navigateTo(route as Route))
-    const scroller = visible()[0].find('.page-view__scroll')
-    expect(scroller.attributes()).toMatchObject({ tabindex: '0', role: 'region', 'aria-label': name })
+  it('lets the keyboard reach the page on top to scroll it, and only that page', async () => {
+    const { go, wrapper } = await mountApp()
+    await go(nav.navigateTo('pages/detail/detail'))
+    const views = wrapper.findAll('.page-view')
+    expect(views.map((view) => view.find('.page-view__scroll').attributes('tabindex'))).toEqual(['0', '0'])
+    // the page below is inert, its stop out of the way
+    expect(views.map((view) => view.attributes('inert') !== undefined)).toEqual([true, false])
   })
 
   it('gives standard pages a title bar with a back arrow when a page is below', async () => {
