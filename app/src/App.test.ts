@@ -115,6 +115,15 @@ describe('shell', () => {
     expect(document.title).toBe(title)
   })
 
+  it('lets the keyboard reach the page on top to scroll it, and only that page', async () => {
+    const { go, wrapper } = await mountApp()
+    await go(nav.navigateTo('pages/detail/detail'))
+    const views = wrapper.findAll('.page-view')
+    expect(views.map((view) => view.find('.page-view__scroll').attributes('tabindex'))).toEqual(['0', '0'])
+    // the page below is inert, its stop out of the way
+    expect(views.map((view) => view.attributes('inert') !== undefined)).toEqual([true, false])
+  })
+
   it('gives standard pages a title bar with a back arrow when a page is below', async () => {
     const { go, visible } = await mountApp()
     expect(visible()[0].find('.van-nav-bar').text()).toContain('Pavena租房')

@@ -83,4 +83,48 @@ describe('Vant feedback', () => {
     await vi.advanceTimersByTimeAsync(3000)
     expect(shown('.van-toast--text')).toHaveLength(0)
   })
+
+  it('reads toasts out as status messages, not as unnamed dialogs that take no focus', async () => {
+    const helper = feedback()
+    await helper.toast('已复制')
+    void helper.successToast('提交成功')
+    await helper.tipLoading('加载中')
+    await flushPromises()
+    const toasts = shown('.van-toast')
+    expect(toasts).toHaveLength(3)
+    for (const toast of toasts) {
+      expect(toast.getAttribute('role')).toBe('status')
+      expect(toast.getAttribute('aria-live')).toBe('polite')
+      expect(toast.hasAttribute('tabindex')).toBe(false)
+    }
+  })
+
+  // Vant keeps one dialog for the whole page, so the cases run in one test, each closed before the next.
+  it('names a dialog by its title, or by its message when it has none', async () => {
+    const cases = [
+      { options: { title: '提示', content: '确定退出吗' }, name: '提示' },
+      { options: { content: '该房源没有智能门锁' }, name: '该房源没有智能门锁' },
+    ]
+    for (const { options, name } of cases) {
+      const closed = feedback().showModal(options)
+      await vi.dynamicImportSettled()
+      await flushPromises()
+      const [dialog] = shown('.van-dialog')
+      expect(dialog.getAttribute('role')).toBe('dialog')
+      expect(dialog.getAttribute('aria-label')).toBe(name)
+      expect(dialog.hasAttribute('aria-labelledby')).toBe(false)
+      dialog.querySelector<HTMLElement>('.van-dialog__confirm')?.click()
+      await expect(closed).resolves.toEqual({ confirm: true })
+      await vi.runAllTimersAsync()
+    }
+  })
+
+  it('names the item sheet', async () => {
+    void feedback().showActionSheet(['拍照', '从相册选择'])
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    const [sheet] = shown('.van-action-sheet')
+    expect(sheet.getAttribute('role')).toBe('dialog')
+    expect(sheet.getAttribute('aria-label')).toBe('请选择')
+  })
 })

@@ -1,5 +1,6 @@
 import { createApp, h, nextTick, ref } from 'vue'
 import { ActionSheet, showDialog } from 'vant'
+import type { DialogOptions } from 'vant'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
 
@@ -21,14 +22,19 @@ export async function showModalDialog(
   doc: Document = document,
 ): Promise<boolean> {
   const giveBack = holdFocus(doc)
+  // Vant points the dialog's aria-labelledby at its title or message text as if that were an element's
+  // id, which names nothing; the dialog is named by its title, or by its message when it has none.
+  const naming = { 'aria-label': options.title || options.content, 'aria-labelledby': undefined }
+  const dialog: DialogOptions = {
+    title: options.title ?? '',
+    message: options.content,
+    showCancelButton: options.showCancel,
+    confirmButtonText: options.confirmText ?? '确定',
+    cancelButtonText: options.cancelText ?? '取消',
+    ...naming,
+  }
   try {
-    await showDialog({
-      title: options.title ?? '',
-      message: options.content,
-      showCancelButton: options.showCancel,
-      confirmButtonText: options.confirmText ?? '确定',
-      cancelButtonText: options.cancelText ?? '取消',
-    })
+    await showDialog(dialog)
     return true
   } catch {
     // Vant rejects on cancel (and when the browser's back button closes the dialog).
@@ -52,6 +58,8 @@ export function showItemSheet(items: string[], doc: Document = document): Promis
           actions: items.map((name) => ({ name })),
           cancelText: '取消',
           closeOnClickAction: true,
+          // the sheet has no title of its own to name it by
+          'aria-label': '请选择',
           teleport: host,
           'onUpdate:show': (value: boolean) => (show.value = value),
           onSelect: (_action: unknown, index: number) => (chosen = index),

@@ -59,3 +59,16 @@ describe('choosing pictures', () => {
     await expect(images().chooseImage()).rejects.toBeInstanceOf(ChooseCancelled)
   })
 })
+
+describe('previewing pictures', () => {
+  it('opens the viewer as a named dialog at the picture asked for', async () => {
+    await createWebImages().previewImage({ urls: ['/a.png', '/b.png'], current: '/b.png' })
+    await vi.waitFor(() => expect(document.querySelector('.van-image-preview')).not.toBeNull())
+    const viewer = document.querySelector('.van-image-preview')
+    expect(viewer?.getAttribute('role')).toBe('dialog')
+    expect(viewer?.getAttribute('aria-label')).toBe('图片预览')
+    await vi.waitFor(() =>
+      expect(document.querySelector('.van-image-preview__index')?.textContent).toBe('2 / 2'),
+    )
+  })
+})

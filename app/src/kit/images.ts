@@ -112,7 +112,9 @@ export function createWebImages(options: ImagesOptions = {}): Images {
       if (!urls.length) return
       const { showImagePreview } = await import('./imagePreview')
       const start = typeof current === 'string' ? Math.max(0, urls.indexOf(current)) : (current ?? 0)
-      showImagePreview({ images: urls, startPosition: start, closeable: true })
+      // the viewer is a dialog, and has no title of its own to name it by
+      const naming = { 'aria-label': '图片预览' }
+      showImagePreview({ images: urls, startPosition: start, closeable: true, ...naming })
     },
   }
 }
