@@ -56,8 +56,9 @@ function allCases(fixtures: Fixtures, runSeed: number): FuzzCase[] {
 
 /**
  * A service that answers early and closes while the request is still arriving (a refused over-long
- * request) makes the kernel reset the connection, which can discard the reply before it is read: such a
- * case is sent again, twice at most, while the service lives. A third silent close is a fault.
+ * request) makes the kernel reset the connection, which can discard the reply before it is read. On a
+ * loaded machine that happens several times in a row, so such a case is sent again, five times at most
+ * and further apart each time, while the service lives. A sixth silent close is a fault.
  */
 async function sendRetryingResets(
   one: FuzzCase,
@@ -68,8 +69,8 @@ async function sendRetryingResets(
     try {
       return await send(one)
     } catch (error) {
-      if (!(error instanceof NoReply) || attempt === 3 || alive() !== null) throw error
-      await new Promise((resolve) => setTimeout(resolve, 50))
+      if (!(error instanceof NoReply) || attempt === 6 || alive() !== null) throw error
+      await new Promise((resolve) => setTimeout(resolve, 50 * 2 ** (attempt - 1)))
     }
   }
 }
