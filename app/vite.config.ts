@@ -14,10 +14,12 @@ import { serviceWorker } from './vite/serviceWorker.ts'
 
 const service = 'http://127.0.0.1:8080'
 
-// Every page group (src/pages/<group>/…) becomes its own lazy chunk, so the home route loads only the shell.
-function pageGroupChunk(id: string): string | null {
-  const match = /\/src\/pages\/([^/]+)\//.exec(id.replaceAll('\\', '/'))
-  return match ? `page-${match[1]}` : null
+// Every page (src/pages/<group>/<page>.vue, with its style and script parts) becomes a lazy chunk of its
+// own, so the home route loads only the shell and a page loads only what it uses itself, not what the
+// other pages of its folder need (the house page would otherwise bring the publishing forms along).
+function pageChunk(id: string): string | null {
+  const match = /\/src\/pages\/([^?]+?)(\.vue)?(\?.*)?$/.exec(id.replaceAll('\\', '/'))
+  return match ? `page-${match[1].replaceAll('/', '-')}` : null
 }
 
 // Vant inlines its icon font into its CSS (about 30 KB that gzip cannot shrink, loaded before the first
@@ -70,7 +72,7 @@ export default defineConfig({
         codeSplitting: {
           // Only the page files themselves: what they share with the shell stays in the shell's chunk.
           includeDependenciesRecursively: false,
-          groups: [{ name: pageGroupChunk, debugName: 'page groups' }],
+          groups: [{ name: pageChunk, debugName: 'pages' }],
         },
       },
     },
