@@ -52,27 +52,10 @@ export async function findUserHouseLease(db: Executor, userId: number, houseId: 
     .orderBy('l.created_at', 'desc')
     .executeTakeFirst()
 }
+
 /** One lease of the user's (any state), with its house and estate; undefined for another's. */
 export async function findUserLease(db: Executor, userId: number, leaseId: number) {
-  return db
-    .selectFrom('lasse as l')
-    .leftJoin('house as h', 'h.id', 'l.house_id')
-    .leftJoin('estate as e', 'e.id', 'h.estate_id')
-    .selectAll('l')
-    .select([
-      'h.building',
-      'h.door',
-      'h.house_name',
-      'h.bedroom_img',
-      'h.room_lock_id',
-      'h.house_lock_id',
-      'h.estate_id',
-      'e.estate_name',
-      'e.area',
-    ])
-    .where('l.user_id', '=', userId)
-    .where('l.id', '=', leaseId)
-    .executeTakeFirst()
+  return leaseRows(db).where('l.user_id', '=', userId).where('l.id', '=', leaseId).executeTakeFirst()
 }
 
 export async function findLease(db: Executor, leaseId: number) {
