@@ -89,7 +89,12 @@ export function cutTexts(root: Locator): Promise<string[]> {
   })
 }
 
-/** Controls (buttons, links, fields, tabs) of `root` whose boxes cross, neither holding the other. */
+/**
+ * Controls (buttons, links, fields, tabs) of `root` whose boxes cross, neither holding the other. A control of
+ * a bar that stays put while the page scrolls (fixed or sticky) and one that scrolls under it cross only
+ * when scrolling cannot part them: the bar at the bottom is judged with the page scrolled to its end, the
+ * bar at the top with it scrolled to its start.
+ */
 export function overlappingControls(root: Locator): Promise<string[]> {
   return root.evaluate((rootElement) => {
     const selector =
@@ -101,17 +106,44 @@ export function overlappingControls(root: Locator): Promise<string[]> {
     )
     const name = (element: HTMLElement) =>
       `${element.tagName.toLowerCase()}${element.className ? `.${String(element.className).trim().split(/\s+/)[0]}` : ''} "${(element.innerText || element.getAttribute('aria-label') || element.getAttribute('placeholder') || '').trim().slice(0, 20)}"`
+    /** the bar that keeps the element in place while its page scrolls, if any */
+    const barOf = (element: HTMLElement) => {
+      for (let at: HTMLElement | null = element; at && at !== rootElement; at = at.parentElement)
+        if (/fixed|sticky/.test(getComputedStyle(at).position)) return at
+      return null
+    }
+    const scrollerOf = (element: HTMLElement) => {
+      for (let at = element.parentElement; at && at !== rootElement.parentElement; at = at.parentElement)
+        if (/auto|scroll/.test(getComputedStyle(at).overflowY) && at.scrollHeight > at.clientHeight) return at
+      return null
+    }
+    const cross = (a: HTMLElement, b: HTMLElement) => {
+      const [p, q] = [a.getBoundingClientRect(), b.getBoundingClientRect()]
+      if (p.width === 0 || p.height === 0 || q.width === 0 || q.height === 0) return false
+      const crossX = Math.min(p.right, q.right) - Math.max(p.left, q.left)
+      const crossY = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top)
+      return crossX > 1 && crossY > 1
+    }
+    const bars = controls.map(barOf)
     const problems: string[] = []
-    const boxes = controls.map((element) => element.getBoundingClientRect())
     for (let i = 0; i < controls.length; i += 1) {
       for (let j = i + 1; j < controls.length; j += 1) {
         const [a, b] = [controls[i], controls[j]]
-        if (a.contains(b) || b.contains(a)) continue
-        const [p, q] = [boxes[i], boxes[j]]
-        if (p.width === 0 || p.height === 0 || q.width === 0 || q.height === 0) continue
-        const crossX = Math.min(p.right, q.right) - Math.max(p.left, q.left)
-        const crossY = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top)
-        if (crossX > 1 && crossY > 1) problems.push(`${name(a)} and ${name(b)} overlap`)
+        if (a.contains(b) || b.contains(a) || !cross(a, b)) continue
+        const [bar, content] = bars[i] && !bars[j] ? [bars[i], b] : bars[j] && !bars[i] ? [bars[j], a] : []
+        const scroller = bar && content && !bar.contains(content) ? scrollerOf(content) : null
+        if (scroller && bar) {
+          const kept = scroller.scrollTop
+          const place = bar.getBoundingClientRect()
+          const atBottom = place.top + place.height / 2 > innerHeight / 2
+          scroller.scrollTop = atBottom ? scroller.scrollHeight : 0
+          const covered = cross(a, b)
+          scroller.scrollTop = kept
+          if (!covered) continue
+          problems.push(`${name(a)} and ${name(b)} overlap, however far the page is scrolled`)
+          continue
+        }
+        problems.push(`${name(a)} and ${name(b)} overlap`)
       }
     }
     return problems
@@ -149,4 +181,51 @@ export async function seriousViolations(page: Page): Promise<string[]> {
             .join(', ')}`,
       )
   })
+}
+
+/**
+ * Enlarges every text of the page `factor` times, as a phone's text size setting does to an app's web
+ * view: each font size and line height the style sheets give in px, the page's base size and sizes set
+ * on elements grow, boxes given in px keep their size. Sheets that arrive later are enlarged when this
+ * runs again.
+ */
+export function enlargeText(page: Page, factor = 2): Promise<void> {
+  return page.evaluate((times) => {
+    const marks = window as unknown as { enlargedSheets?: WeakSet<CSSStyleSheet>; textFactor?: number }
+    const enlarged = (marks.enlargedSheets ??= new WeakSet())
+    const sized = /^(font-size|line-height)$|^--.*(font-size|line-height)/
+    const grow = (value: string) =>
+      value.replace(/(\d*\.?\d+)px/g, (_, number: string) => `${Number(number) * times}px`)
+    const enlargeDeclarations = (style: CSSStyleDeclaration) => {
+      for (const property of Array.from(style)) {
+        if (!sized.test(property)) continue
+        const value = style.getPropertyValue(property)
+        if (value.includes('px'))
+          style.setProperty(property, grow(value), style.getPropertyPriority(property))
+      }
+    }
+    const enlargeRules = (rules: CSSRuleList) => {
+      for (const rule of Array.from(rules)) {
+        if (rule instanceof CSSStyleRule) enlargeDeclarations(rule.style)
+        if ('cssRules' in rule && (rule as CSSGroupingRule).cssRules)
+          enlargeRules((rule as CSSGroupingRule).cssRules)
+      }
+    }
+    const root = document.documentElement
+    const before = getComputedStyle(root).fontSize
+    for (const sheet of Array.from(document.styleSheets)) {
+      if (enlarged.has(sheet)) continue
+      enlarged.add(sheet)
+      enlargeRules(sheet.cssRules)
+    }
+    if (!marks.textFactor) {
+      marks.textFactor = times
+      if (getComputedStyle(root).fontSize === before) root.style.fontSize = `${parseFloat(before) * times}px`
+    }
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('[style]'))) {
+      if (element === root || element.dataset.textEnlarged) continue
+      element.dataset.textEnlarged = '1'
+      enlargeDeclarations(element.style)
+    }
+  }, factor)
 }

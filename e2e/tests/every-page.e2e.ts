@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 
 import { usePhone } from '../support/browser'
-import { cutTexts, overlappingControls, seriousViolations, tooWide } from '../support/sweep'
+import { cutTexts, enlargeText, overlappingControls, seriousViolations, tooWide } from '../support/sweep'
 
 const demoTenant = process.env.DEMO_TENANT_MOBILE ?? '13800000001'
 const demoPassword = process.env.DEMO_PASSWORD ?? 'pavena123'
@@ -187,9 +187,14 @@ describe('every page at every screen', () => {
     return ids
   }
 
-  const rows = cases.flatMap((entry) => screens.map((screen) => ({ ...entry, ...screen })))
+  // Each page at every screen with the texts at their size, and on the phones with them twice as large, as
+  // a phone's largest text setting makes them.
+  const rows = cases.flatMap((entry) => [
+    ...screens.map((screen) => ({ ...entry, ...screen, text: 1 })),
+    ...screens.filter((screen) => screen.width < 768).map((screen) => ({ ...entry, ...screen, text: 2 })),
+  ])
 
-  it.each(rows)('$route at $width px', async ({ route, login, query, width, height }) => {
+  it.each(rows)('$route at $width px, text ×$text', async ({ route, login, query, width, height, text }) => {
     const { page } = session
     const demo = await prepare()
     await page.setViewportSize({ width, height })
@@ -208,16 +213,28 @@ describe('every page at every screen', () => {
     // What the page asks of the service has arrived: no loading indicator, no request under way.
     await page.waitForLoadState('networkidle')
     await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+    if (text > 1) {
+      await enlargeText(page, text)
+      // what the larger texts make the page lay out again, e.g. a list measuring its rows, has settled
+      await page.evaluate(
+        () => new Promise((settled) => requestAnimationFrame(() => setTimeout(settled, 100))),
+      )
+      await enlargeText(page, text)
+    }
 
+    // the tab bar belongs to the shell, not to the page
+    const tabBar = page.locator('.tab-bar-nav')
     const problems = [
       ...(await tooWide(page)),
       ...(await cutTexts(view)),
+      ...((await tabBar.count()) ? await cutTexts(tabBar) : []),
       ...(await overlappingControls(view)),
-      ...(await seriousViolations(page)),
+      // colours and names do not change with the text size
+      ...(text === 1 ? await seriousViolations(page) : []),
     ]
     // SWEEP_REPORT=file collects every page's problems in one file, for mending many pages at once.
     if (process.env.SWEEP_REPORT && problems.length)
-      appendFileSync(process.env.SWEEP_REPORT, `${JSON.stringify({ route, width, problems })}\n`)
+      appendFileSync(process.env.SWEEP_REPORT, `${JSON.stringify({ route, width, text, problems })}\n`)
     expect(problems).toEqual([])
   })
 })
