@@ -58,7 +58,7 @@ export function cutTexts(root: Locator): Promise<string[]> {
       }
       const range = document.createRange()
       range.selectNodeContents(node)
-      const boxes = Array.from(range.getClientRects()).filter((box) => box.width > 0 && box.height > 0)
+      let boxes = Array.from(range.getClientRects()).filter((box) => box.width > 0 && box.height > 0)
       if (!boxes.length) continue
       let reachable = false
       for (let at: Element | null = owner; at && at !== rootElement.parentElement; at = at.parentElement) {
@@ -67,9 +67,26 @@ export function cutTexts(root: Locator): Promise<string[]> {
           reachable = true
           break
         }
-        const clips = style.overflowX !== 'visible' || style.overflowY !== 'visible'
-        if (!clips || ellipsis(at)) continue
+        // a box that contains its paint clips what outgrows it as overflow: hidden does
+        const clips =
+          style.overflowX !== 'visible' ||
+          style.overflowY !== 'visible' ||
+          /paint|strict|content/.test(style.contain)
+        if (!clips) continue
         const edge = at.getBoundingClientRect()
+        // what a box ends in an ellipsis is meant to be cut there: the rest of the text counts as its box
+        if (ellipsis(at)) {
+          boxes = boxes.map(
+            (box) =>
+              new DOMRect(
+                Math.max(box.left, edge.left),
+                Math.max(box.top, edge.top),
+                Math.max(0, Math.min(box.right, edge.right) - Math.max(box.left, edge.left)),
+                Math.max(0, Math.min(box.bottom, edge.bottom) - Math.max(box.top, edge.top)),
+              ),
+          )
+          continue
+        }
         const outside = boxes.some(
           (box) =>
             box.left < edge.left - 1 ||
@@ -117,33 +134,45 @@ export function overlappingControls(root: Locator): Promise<string[]> {
         if (/auto|scroll/.test(getComputedStyle(at).overflowY) && at.scrollHeight > at.clientHeight) return at
       return null
     }
-    const cross = (a: HTMLElement, b: HTMLElement) => {
-      const [p, q] = [a.getBoundingClientRect(), b.getBoundingClientRect()]
+    const crossing = (p: DOMRect, q: DOMRect) => {
       if (p.width === 0 || p.height === 0 || q.width === 0 || q.height === 0) return false
       const crossX = Math.min(p.right, q.right) - Math.max(p.left, q.left)
       const crossY = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top)
       return crossX > 1 && crossY > 1
+    }
+    const here = controls.map((control) => control.getBoundingClientRect())
+    // where every control lies with a scroller turned as far as it goes one way, measured once a way
+    const turned = new Map<string, DOMRect[]>()
+    const scrollers: HTMLElement[] = []
+    const placesWith = (scroller: HTMLElement, toEnd: boolean) => {
+      if (!scrollers.includes(scroller)) scrollers.push(scroller)
+      const key = `${scrollers.indexOf(scroller)} ${toEnd}`
+      let places = turned.get(key)
+      if (!places) {
+        const kept = scroller.scrollTop
+        scroller.scrollTop = toEnd ? scroller.scrollHeight : 0
+        places = controls.map((control) => control.getBoundingClientRect())
+        scroller.scrollTop = kept
+        turned.set(key, places)
+      }
+      return places
     }
     const bars = controls.map(barOf)
     const problems: string[] = []
     for (let i = 0; i < controls.length; i += 1) {
       for (let j = i + 1; j < controls.length; j += 1) {
         const [a, b] = [controls[i], controls[j]]
-        if (a.contains(b) || b.contains(a) || !cross(a, b)) continue
+        if (a.contains(b) || b.contains(a)) continue
         const [bar, content] = bars[i] && !bars[j] ? [bars[i], b] : bars[j] && !bars[i] ? [bars[j], a] : []
         const scroller = bar && content && !bar.contains(content) ? scrollerOf(content) : null
         if (scroller && bar) {
-          const kept = scroller.scrollTop
+          // scrolling parts them unless they still cross with the page scrolled as far as it goes
+          // towards the bar
           const place = bar.getBoundingClientRect()
-          const atBottom = place.top + place.height / 2 > innerHeight / 2
-          scroller.scrollTop = atBottom ? scroller.scrollHeight : 0
-          const covered = cross(a, b)
-          scroller.scrollTop = kept
-          if (!covered) continue
-          problems.push(`${name(a)} and ${name(b)} overlap, however far the page is scrolled`)
-          continue
-        }
-        problems.push(`${name(a)} and ${name(b)} overlap`)
+          const places = placesWith(scroller, place.top + place.height / 2 > innerHeight / 2)
+          if (crossing(places[i], places[j]))
+            problems.push(`${name(a)} and ${name(b)} overlap, however far the page is scrolled`)
+        } else if (crossing(here[i], here[j])) problems.push(`${name(a)} and ${name(b)} overlap`)
       }
     }
     return problems
@@ -183,49 +212,55 @@ export async function seriousViolations(page: Page): Promise<string[]> {
   })
 }
 
+/** Where a page of the sweep finds the text size it is to be drawn at (a factor; none is the normal size). */
+export const textScaleKey = 'sweep-text-scale'
+
 /**
- * Enlarges every text of the page `factor` times, as a phone's text size setting does to an app's web
- * view: each font size and line height the style sheets give in px, the page's base size and sizes set
- * on elements grow, boxes given in px keep their size. Sheets that arrive later are enlarged when this
- * runs again.
+ * Draws every text of the app `localStorage[textScaleKey]` times larger from the first frame on, as a
+ * phone's text size setting does to an app's web view: each font size and line height the style sheets
+ * give in px, or take from a variable that is not itself a text size, grows, and so does the page's
+ * base size; boxes given in px keep their size. Style sheets the app adds later (a page's own) grow as
+ * they arrive. For `page.addInitScript`.
  */
-export function enlargeText(page: Page, factor = 2): Promise<void> {
-  return page.evaluate((times) => {
-    const marks = window as unknown as { enlargedSheets?: WeakSet<CSSStyleSheet>; textFactor?: number }
-    const enlarged = (marks.enlargedSheets ??= new WeakSet())
-    const sized = /^(font-size|line-height)$|^--.*(font-size|line-height)/
-    const grow = (value: string) =>
-      value.replace(/(\d*\.?\d+)px/g, (_, number: string) => `${Number(number) * times}px`)
-    const enlargeDeclarations = (style: CSSStyleDeclaration) => {
-      for (const property of Array.from(style)) {
-        if (!sized.test(property)) continue
-        const value = style.getPropertyValue(property)
-        if (value.includes('px'))
-          style.setProperty(property, grow(value), style.getPropertyPriority(property))
-      }
+export function scaleTextFromStart(key: string): void {
+  const times = Number(localStorage.getItem(key) ?? '1')
+  if (!(times > 1)) return
+  const sized = /^(font-size|line-height)$|^--.*(font-size|line-height)/
+  // Vant's tick boxes, say, take their line height from the box's size
+  const grow = (value: string) =>
+    value
+      .replace(/(\d*\.?\d+)px/g, (_, number: string) => `${Number(number) * times}px`)
+      .replace(/var\((--[\w-]+)\)/g, (whole, name: string) =>
+        sized.test(name) ? whole : `calc(${whole} * ${times})`,
+      )
+  const enlargeRules = (rules: CSSRuleList) => {
+    for (const rule of Array.from(rules)) {
+      if (rule instanceof CSSStyleRule)
+        for (const property of Array.from(rule.style)) {
+          const value = rule.style.getPropertyValue(property)
+          if (sized.test(property) && /px|var\(/.test(value))
+            rule.style.setProperty(property, grow(value), rule.style.getPropertyPriority(property))
+        }
+      if ('cssRules' in rule) enlargeRules((rule as CSSGroupingRule).cssRules)
     }
-    const enlargeRules = (rules: CSSRuleList) => {
-      for (const rule of Array.from(rules)) {
-        if (rule instanceof CSSStyleRule) enlargeDeclarations(rule.style)
-        if ('cssRules' in rule && (rule as CSSGroupingRule).cssRules)
-          enlargeRules((rule as CSSGroupingRule).cssRules)
-      }
-    }
-    const root = document.documentElement
-    const before = getComputedStyle(root).fontSize
+  }
+  const enlarged = new WeakSet<CSSStyleSheet>()
+  const enlargeSheets = () => {
     for (const sheet of Array.from(document.styleSheets)) {
       if (enlarged.has(sheet)) continue
       enlarged.add(sheet)
       enlargeRules(sheet.cssRules)
     }
-    if (!marks.textFactor) {
-      marks.textFactor = times
-      if (getComputedStyle(root).fontSize === before) root.style.fontSize = `${parseFloat(before) * times}px`
-    }
-    for (const element of Array.from(document.querySelectorAll<HTMLElement>('[style]'))) {
-      if (element === root || element.dataset.textEnlarged) continue
-      element.dataset.textEnlarged = '1'
-      enlargeDeclarations(element.style)
-    }
-  }, factor)
+  }
+  const base = new CSSStyleSheet()
+  base.replaceSync(`html { font-size: ${16 * times}px }`)
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, base]
+  new MutationObserver((records) => {
+    for (const record of records)
+      for (const node of Array.from(record.addedNodes)) {
+        if (node instanceof HTMLStyleElement) enlargeSheets()
+        if (node instanceof HTMLLinkElement) node.addEventListener('load', enlargeSheets)
+      }
+  }).observe(document, { childList: true, subtree: true })
+  document.addEventListener('DOMContentLoaded', enlargeSheets)
 }

@@ -8,7 +8,14 @@ import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 
 import { usePhone } from '../support/browser'
-import { cutTexts, enlargeText, overlappingControls, seriousViolations, tooWide } from '../support/sweep'
+import {
+  cutTexts,
+  overlappingControls,
+  scaleTextFromStart,
+  seriousViolations,
+  textScaleKey,
+  tooWide,
+} from '../support/sweep'
 
 const demoTenant = process.env.DEMO_TENANT_MOBILE ?? '13800000001'
 const demoPassword = process.env.DEMO_PASSWORD ?? 'pavena123'
@@ -150,6 +157,7 @@ describe('every page at every screen', () => {
   async function prepare() {
     if (ids) return ids
     const { baseUrl } = session
+    await session.page.addInitScript(scaleTextFromStart, textScaleKey)
     const feed = await call<{ house_list: { id: number }[] }>(baseUrl, 'Index/index', {
       cityname: '天津市',
       page: 1,
@@ -200,11 +208,12 @@ describe('every page at every screen', () => {
     await page.setViewportSize({ width, height })
     await session.open()
     await page.evaluate(
-      (life) => {
+      ({ life, key, scale }) => {
         if (life) localStorage.setItem('lifeData', life)
         else localStorage.removeItem('lifeData')
+        localStorage.setItem(key, String(scale))
       },
-      login ? lives[login] : '',
+      { life: login ? lives[login] : '', key: textScaleKey, scale: text },
     )
     await session.open(query ? `${route}?${query(demo)}` : route)
     await page.reload()
@@ -213,14 +222,6 @@ describe('every page at every screen', () => {
     // What the page asks of the service has arrived: no loading indicator, no request under way.
     await page.waitForLoadState('networkidle')
     await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
-    if (text > 1) {
-      await enlargeText(page, text)
-      // what the larger texts make the page lay out again, e.g. a list measuring its rows, has settled
-      await page.evaluate(
-        () => new Promise((settled) => requestAnimationFrame(() => setTimeout(settled, 100))),
-      )
-      await enlargeText(page, text)
-    }
 
     // the tab bar belongs to the shell, not to the page
     const tabBar = page.locator('.tab-bar-nav')

@@ -118,6 +118,7 @@ export const icons = {
     ),
   ]),
   close: line([path('M6 6l12 12M18 6 6 18')]),
+  plus: line([path('M12 4v16M4 12h16')]),
   camera: line([
     path(
       'M4 8.5A1.5 1.5 0 0 1 5.5 7h2.2l1.5-2.2h5.6L16.3 7h2.2A1.5 1.5 0 0 1 20 8.5v9a1.5 1.5 0 0 1-1.5 1.5h-13A1.5 1.5 0 0 1 4 17.5z',

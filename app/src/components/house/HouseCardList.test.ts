@@ -1,10 +1,14 @@
 import { mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, provide, ref } from 'vue'
 
 import { pageScrollerKey } from '@/kit/lifecycle'
 
 import HouseCardList from './HouseCardList.vue'
+
+// the phone's text size, as the list reads it
+const text = vi.hoisted(() => ({ scale: 1 }))
+vi.mock('@/kit/textSize', () => ({ textScaleOf: () => text.scale }))
 import { cardHeight, spareSlots } from './cardWindow'
 
 const houses = Array.from({ length: 300 }, (_, i) => ({
@@ -107,6 +111,23 @@ describe('house card list', () => {
       Array.from({ length: 18 }, (_, i) => (94 + i) * cardHeight),
     )
     expect(list.wrapper.find('.house-card-list').attributes('style')).toBe(`height: ${300 * cardHeight}px;`)
+  })
+
+  it('makes every card taller by the factor of a larger text size, and places the cards by it', async () => {
+    text.scale = 2
+    const list = inScroller(houses, 700, 400)
+    cleanup = () => {
+      text.scale = 1
+      list.wrapper.unmount()
+    }
+    await list.scrollTo(400 + 50 * 2 * cardHeight)
+    const places = list.shownCards().map((card) => list.placeOf(card.element))
+    expect(places[0]).toBe(44 * 2 * cardHeight)
+    expect(places[1] - places[0]).toBe(2 * cardHeight)
+    const root = list.wrapper.find('.house-card-list')
+    expect(root.classes()).toContain('house-card-list--large-text')
+    expect(root.attributes('style')).toContain(`height: ${300 * 2 * cardHeight}px;`)
+    expect(root.attributes('style')).toContain(`--house-card-height: ${2 * cardHeight}px;`)
   })
 
   it('after a far fling draws the screen at once and the rows around it a few at a time', async () => {

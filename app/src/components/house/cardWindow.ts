@@ -1,7 +1,10 @@
 // Which cards of a long list to draw: those on screen and a few screens' worth around them.
 
-/** Every house card is this tall (CSS pixels), so a card's place follows from its index. */
+/** Every house card is this tall (CSS pixels) at the normal text size, so a card's place follows from its index. */
 export const cardHeight = 128
+
+/** The cards' height where the phone's text size draws texts `textScale` times larger. */
+export const rowHeightFor = (textScale: number): number => Math.round(cardHeight * Math.max(1, textScale))
 
 export interface WindowInput {
   /** how far the top of the screen is below the top of the list (negative while the list starts lower) */
@@ -11,6 +14,8 @@ export interface WindowInput {
   count: number
   /** cards drawn beyond each edge of the screen */
   overscan?: number
+  /** how tall each card is */
+  rowHeight?: number
 }
 
 /** Rows of a list, `start` included and `end` excluded. */
@@ -22,9 +27,15 @@ export interface Rows {
 export const sameRows = (a: Rows, b: Rows): boolean => a.start === b.start && a.end === b.end
 
 /** The rows to draw, `start` included and `end` excluded. */
-export function visibleRows({ offset, viewport, count, overscan = 6 }: WindowInput): Rows {
-  const first = Math.floor(offset / cardHeight) - overscan
-  const last = Math.ceil((offset + viewport) / cardHeight) + overscan
+export function visibleRows({
+  offset,
+  viewport,
+  count,
+  overscan = 6,
+  rowHeight = cardHeight,
+}: WindowInput): Rows {
+  const first = Math.floor(offset / rowHeight) - overscan
+  const last = Math.ceil((offset + viewport) / rowHeight) + overscan
   const start = Math.min(count, Math.max(0, first))
   return { start, end: Math.max(start, Math.min(count, last)) }
 }

@@ -1,0 +1,119 @@
+// The checks of the sweep of every page, on small pages made to pass or fail them: a check that never
+// fails would let every page through.
+import { beforeAll, describe, expect, it } from 'vitest'
+
+import { usePhone } from '../support/browser'
+import { cutTexts, overlappingControls, scaleTextFromStart, textScaleKey } from '../support/sweep'
+
+/** A page like the app's: a column whose middle scrolls, the body the checks look at. */
+const screen = (style: string, body: string) => `<!doctype html>
+<html><head><meta name="viewport" content="width=device-width"><style>
+  html, body { height: 100%; margin: 0; font: 16px/24px sans-serif }
+  button { font: inherit }
+  #view { position: relative; display: flex; flex-direction: column; height: 100% }
+  #scroll { flex: 1; overflow-y: auto }
+  ${style}
+</style></head><body><div id="view"><div id="scroll">${body}</div></div></body></html>`
+
+const long = '这一行字在窄小的手机屏幕上放不下'.repeat(3)
+const tall = '<p style="height: 2000px">内容</p>'
+
+const cases = [
+  {
+    name: 'a line in a box of fixed height, at the normal size',
+    page: screen('.box { height: 30px; overflow: hidden }', '<div class="box">一行字</div>'),
+    scale: 1,
+    problems: [],
+  },
+  {
+    name: 'the same line twice as large',
+    page: screen('.box { height: 30px; overflow: hidden }', '<div class="box">一行字</div>'),
+    scale: 2,
+    problems: ['"一行字" is cut off by its box'],
+  },
+  {
+    name: 'a long line that ends in an ellipsis',
+    page: screen(
+      '.box { overflow: hidden; white-space: nowrap; text-overflow: ellipsis }',
+      `<div class="box">${long}</div>`,
+    ),
+    scale: 2,
+    problems: [],
+  },
+  {
+    name: 'a long line in a box that contains its paint',
+    page: screen('.box { height: 20px; contain: strict }', `<div class="box">${long}</div>`),
+    scale: 1,
+    problems: [`"${long.slice(0, 30)}" is cut off by its box`],
+  },
+  {
+    name: 'a bar over the foot of the page that leaves room at the end',
+    page: screen(
+      '.bar { position: sticky; bottom: 0; background: white }',
+      `${tall}<button>最后一项</button><div class="bar"><button>提交</button></div>`,
+    ),
+    scale: 2,
+    problems: [],
+  },
+  {
+    name: 'a fixed bar whose room at the end is too small for its larger text',
+    page: screen(
+      '.bar { position: fixed; left: 0; right: 0; bottom: 0; background: white } .room { height: 30px }',
+      `${tall}<button>最后一项</button><div class="room"></div><div class="bar"><button>提交</button></div>`,
+    ),
+    scale: 2,
+    problems: ['button "最后一项" and button "提交" overlap, however far the page is scrolled'],
+  },
+]
+
+describe('the checks of the sweep', () => {
+  const session = usePhone()
+  let shown = ''
+
+  beforeAll(async () => {
+    const { page } = session
+    await page.setViewportSize({ width: 320, height: 640 })
+    await page.route('**/sweep-fixture', (request) =>
+      request.fulfill({ contentType: 'text/html; charset=utf-8', body: shown }),
+    )
+    await page.addInitScript(scaleTextFromStart, textScaleKey)
+  })
+
+  it.each(cases)('$name', async ({ page: html, scale, problems }) => {
+    const { page } = session
+    shown = html
+    // the fixture is the only page of the origin here: the app and its service worker never load
+    await page.goto(`${session.baseUrl}/sweep-fixture`)
+    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [textScaleKey, String(scale)])
+    await page.reload()
+    const view = page.locator('#view')
+    expect([...(await cutTexts(view)), ...(await overlappingControls(view))]).toEqual(problems)
+  })
+  it('draws texts larger as a phone set to large text does, boxes as they were', async () => {
+    const { page } = session
+    shown = screen(
+      `:root { --box: 24px; --note-font-size: 10px }
+       .px { font-size: 14px; line-height: 20px; height: 30px }
+       .box { line-height: var(--box) }
+       .note { font-size: var(--note-font-size) }
+       .relative { line-height: 1.5 }`,
+      '<p class="px">甲</p><p class="box">乙</p><p class="note">丙</p><p class="relative">丁</p>',
+    )
+    await page.goto(`${session.baseUrl}/sweep-fixture`)
+    await page.evaluate(([key]) => localStorage.setItem(key, '2'), [textScaleKey])
+    await page.reload()
+    const drawn = await page.evaluate(() =>
+      ['.px', '.box', '.note', '.relative'].map((selector) => {
+        const style = getComputedStyle(document.querySelector(selector)!)
+        return [selector, style.fontSize, style.lineHeight, style.height]
+      }),
+    )
+    expect(drawn).toEqual([
+      ['.px', '28px', '40px', '30px'],
+      // a line height taken from a variable that is not a text size grows; the text size variable grew
+      ['.box', '32px', '48px', '48px'],
+      ['.note', '20px', '48px', '48px'],
+      ['.relative', '32px', '48px', '48px'],
+    ])
+  })
+})
