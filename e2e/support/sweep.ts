@@ -106,6 +106,54 @@ export function cutTexts(root: Locator): Promise<string[]> {
   })
 }
 
+/** What the sweep counts as a control a user taps or types into. */
+const controlSelector =
+  'button, a[href], input:not([type=hidden]), textarea, select, [role=button], [role=tab], [role=checkbox], [role=radio], [role=switch], .van-cell--clickable'
+
+/**
+ * Controls of `root` cut off by a box that clips them, or off the screen, so that part of them cannot
+ * be seen or tapped, unless the box can be scrolled or is a carousel slide not shown yet.
+ */
+export function cutControls(root: Locator): Promise<string[]> {
+  return root.evaluate((rootElement, selector) => {
+    const screen = document.documentElement.clientWidth
+    const problems: string[] = []
+    for (const control of Array.from(rootElement.querySelectorAll<HTMLElement>(selector))) {
+      if (!control.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue
+      if (control.closest('[aria-hidden=true], .van-swipe-item')) continue
+      const place = control.getBoundingClientRect()
+      if (place.width === 0 || place.height === 0) continue
+      const label = `${control.tagName.toLowerCase()} "${(control.innerText || control.getAttribute('aria-label') || '').trim().slice(0, 20)}"`
+      let reachable = false
+      for (let at = control.parentElement; at && at !== rootElement.parentElement; at = at.parentElement) {
+        const style = getComputedStyle(at)
+        if (/auto|scroll/.test(style.overflowX + style.overflowY)) {
+          reachable = true
+          break
+        }
+        const clips =
+          style.overflowX !== 'visible' ||
+          style.overflowY !== 'visible' ||
+          /paint|strict|content/.test(style.contain)
+        if (!clips) continue
+        const edge = at.getBoundingClientRect()
+        if (
+          place.left < edge.left - 1 ||
+          place.right > edge.right + 1 ||
+          place.top < edge.top - 1 ||
+          place.bottom > edge.bottom + 1
+        ) {
+          problems.push(`${label} is cut off by its box`)
+          break
+        }
+      }
+      if (!reachable && (place.left < -1 || place.right > screen + 1))
+        problems.push(`${label} runs off the screen`)
+    }
+    return [...new Set(problems)]
+  }, controlSelector)
+}
+
 /**
  * Controls (buttons, links, fields, tabs) of `root` whose boxes cross, neither holding the other. A control of
  * a bar that stays put while the page scrolls (fixed or sticky) and one that scrolls under it cross only
@@ -113,9 +161,7 @@ export function cutTexts(root: Locator): Promise<string[]> {
  * bar at the top with it scrolled to its start.
  */
 export function overlappingControls(root: Locator): Promise<string[]> {
-  return root.evaluate((rootElement) => {
-    const selector =
-      'button, a[href], input:not([type=hidden]), textarea, select, [role=button], [role=tab], [role=checkbox], [role=radio], [role=switch], .van-cell--clickable'
+  return root.evaluate((rootElement, selector) => {
     const controls = Array.from(rootElement.querySelectorAll<HTMLElement>(selector)).filter(
       (element) =>
         element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) &&
@@ -176,7 +222,7 @@ export function overlappingControls(root: Locator): Promise<string[]> {
       }
     }
     return problems
-  })
+  }, controlSelector)
 }
 
 /** axe's serious and critical violations on the page, one line each with the elements it names. */

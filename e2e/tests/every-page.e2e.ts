@@ -9,6 +9,7 @@ import { describe, expect, it } from 'vitest'
 
 import { usePhone } from '../support/browser'
 import {
+  cutControls,
   cutTexts,
   overlappingControls,
   scaleTextFromStart,
@@ -173,7 +174,9 @@ describe('every page at every screen', () => {
     const staffToken = JSON.parse(lives.staff).vuex_token as string
     const applies = await call<{ id: number }[]>(baseUrl, 'Apply/apply_list', { token, page: 1, limit: 20 })
     const leases = await call<{ id: number }[]>(baseUrl, 'Lasse/lasse_list', { token, state: 3 })
-    const orders = await call<{ id: number }[]>(baseUrl, 'LasseOrders/lasse_orders_list', { token })
+    const orders = await call<{ id: number; status: number }[]>(baseUrl, 'LasseOrders/lasse_orders_list', {
+      token,
+    })
     const notices = await fetch(`${baseUrl}/api/api/notice/findNoticeList?pageNum=1&pageSize=1`).then(
       (reply) => reply.json() as Promise<{ rows: { noticeId: number }[] }>,
     )
@@ -188,7 +191,8 @@ describe('every page at every screen', () => {
       estateId: house.estate_info.id,
       applyId: applies[0].id,
       leaseId: leases[0].id,
-      orderId: orders[0].id,
+      // an unpaid bill: its page shows the pay bar
+      orderId: (orders.find((order) => order.status === 0) ?? orders[0]).id,
       noticeId: notices.rows[0].noticeId,
       patrolPointId: points[0].patrol_id,
     }
@@ -228,6 +232,7 @@ describe('every page at every screen', () => {
     const problems = [
       ...(await tooWide(page)),
       ...(await cutTexts(view)),
+      ...(await cutControls(view)),
       ...((await tabBar.count()) ? await cutTexts(tabBar) : []),
       ...(await overlappingControls(view)),
       // colours and names do not change with the text size

@@ -3,7 +3,13 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 
 import { usePhone } from '../support/browser'
-import { cutTexts, overlappingControls, scaleTextFromStart, textScaleKey } from '../support/sweep'
+import {
+  cutControls,
+  cutTexts,
+  overlappingControls,
+  scaleTextFromStart,
+  textScaleKey,
+} from '../support/sweep'
 
 /** A page like the app's: a column whose middle scrolls, the body the checks look at. */
 const screen = (style: string, body: string) => `<!doctype html>
@@ -47,6 +53,29 @@ const cases = [
     problems: [`"${long.slice(0, 30)}" is cut off by its box`],
   },
   {
+    name: 'a button pushed out of a clipping row by a longer sum beside it',
+    page: screen(
+      '.row { display: flex; overflow: hidden } .sum { flex: none } .pay { flex: none; width: 120px }',
+      `<div class="row"><span class="sum">本期共计 ￥18350.00</span><button class="pay">立即支付</button></div>`,
+    ),
+    scale: 2,
+    problems: [
+      '"立即支付" is cut off by its box',
+      '"立即支付" runs off the screen',
+      'button "立即支付" is cut off by its box',
+      'button "立即支付" runs off the screen',
+    ],
+  },
+  {
+    name: 'the same row wrapping the button below the sum',
+    page: screen(
+      '.row { display: flex; flex-wrap: wrap; overflow: hidden } .sum { flex: 1 1 10em } .pay { flex: none; width: 120px; margin-left: auto }',
+      `<div class="row"><span class="sum">本期共计 ￥18350.00</span><button class="pay">立即支付</button></div>`,
+    ),
+    scale: 2,
+    problems: [],
+  },
+  {
     name: 'a bar over the foot of the page that leaves room at the end',
     page: screen(
       '.bar { position: sticky; bottom: 0; background: white }',
@@ -87,7 +116,11 @@ describe('the checks of the sweep', () => {
     await page.evaluate(([key, value]) => localStorage.setItem(key, value), [textScaleKey, String(scale)])
     await page.reload()
     const view = page.locator('#view')
-    expect([...(await cutTexts(view)), ...(await overlappingControls(view))]).toEqual(problems)
+    expect([
+      ...(await cutTexts(view)),
+      ...(await cutControls(view)),
+      ...(await overlappingControls(view)),
+    ]).toEqual(problems)
   })
   it('draws texts larger as a phone set to large text does, boxes as they were', async () => {
     const { page } = session
