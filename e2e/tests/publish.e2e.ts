@@ -75,7 +75,7 @@ describe('publishing a house at phone size', () => {
     const chooser = session.page.waitForEvent('filechooser')
     await form.getByRole('button', { name: '添加图片' }).click()
     await (await chooser).setFiles([await photo('#c8a27a'), await photo('#7aa2c8')])
-    await expect.poll(() => form.locator('.pictures__item[data-status="done"]').count()).toBe(2)
+    await expect.poll(() => form.locator('.picture-uploader__item[data-status="done"]').count()).toBe(2)
     await form.locator('.van-checkbox', { hasText: '精装修' }).click()
     await session.screenshot('publish-shared-room')
     await session.page.setViewportSize({ width: 320, height: 568 })

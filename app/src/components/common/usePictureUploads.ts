@@ -1,57 +1,119 @@
-// The picture path list of an image upload control: each chosen picture is uploaded at once, with the
-// loading indicator "上传中..." covering the screen, and its path appended on success. A cancelled choice
-// or a failed upload adds nothing (the upload tells the user what the service said).
+// The state of a picture upload control: the chosen pictures in the order shown, each uploaded as soon
+// as it is chosen. What a finished upload gave (a stored path, a publishing entry) is the control's
+// value; a failed upload leaves nothing behind, or a tile marked failed where the form keeps it. The
+// upload itself shows the service's refusal; the control adds no message of its own for it.
 
-import { computed, ref } from 'vue'
+import { computed, ref, type Ref } from 'vue'
 
-import { hideLoading, tipLoading } from '@/kit/feedback'
-import { chooseImage, previewImage, type ImageSource } from '@/kit/images'
-import { uploadPicture } from '@/common/upload'
+import { uploadPicture, uploadStatic } from '@/common/upload'
+import { hideLoading, tipLoading, toast } from '@/kit/feedback'
+import { ChooseCancelled, chooseImage, previewImage, type ChosenImage, type ImageSource } from '@/kit/images'
 import { store } from '@/store'
+import type { PictureEntry } from '@/utils/publishing'
 
-export interface UploadedPicture {
+import { MAX_UPLOAD_BYTES } from '@pavena/contract/facts'
+
+/** Uploads one chosen picture and resolves with what the form keeps of it. */
+export type PictureSender<Entry> = (picture: ChosenImage) => Promise<Entry>
+
+/** `Index/upload`: the stored picture's path. */
+export const sendPicture: PictureSender<string> = (picture) => uploadPicture(picture.file, store.vuex_token)
+
+/** `common/upload` of the publishing forms: the entry the house is saved with. */
+export const sendStaticPicture: PictureSender<PictureEntry> = async (picture) => {
+  const reply = await uploadStatic(picture.file, store.vuex_token)
+  return { imageName: reply.realName, imagePath: reply.fileName, imgUrl: reply.url, imageSize: picture.size }
+}
+
+export interface PictureUploadOptions<Entry> {
+  send: PictureSender<Entry>
+  /** the most pictures the control holds */
+  maxCount: number
+  /** the most pictures one choice takes; all that still fit when absent */
+  perChoice?: number
+  sources?: ImageSource[]
+  /** a picture over MAX_UPLOAD_BYTES is refused with a toast and not uploaded */
+  checkSize?: boolean
+  /** "上传中..." covers the screen while an upload runs */
+  blocking?: boolean
+  /** a failed upload stays as a tile marked failed, to be removed by the user */
+  keepFailed?: boolean
+  /** called with the finished entries, in the order shown, whenever they change */
+  onChange?: (entries: Entry[]) => void
+}
+
+export interface PictureTile<Entry> {
+  key: number
   /** shown on the phone: the chosen picture itself */
   preview: string
-  /** `filepath` of the upload's reply */
-  path: string
+  status: 'uploading' | 'done' | 'failed'
+  entry?: Entry
 }
 
-export interface PictureUploadOptions {
-  /** the most pictures the control takes */
-  most: number
-  sources?: ImageSource[]
-}
+export function usePictureUploads<Entry>(options: PictureUploadOptions<Entry>) {
+  const tiles = ref([]) as Ref<PictureTile<Entry>[]>
+  let nextKey = 0
+  let running = 0
 
-export function usePictureUploads({ most, sources = ['album', 'camera'] }: PictureUploadOptions) {
-  const pictures = ref<UploadedPicture[]>([])
-  /** the paths in the order of their uploads, joined by "," (the empty text while there are none) */
-  const paths = computed(() => pictures.value.map((picture) => picture.path).join(','))
+  const room = () => options.maxCount - tiles.value.length
+  const canAdd = computed(() => tiles.value.length < options.maxCount)
+  const finished = (): Entry[] =>
+    tiles.value.flatMap((tile) => (tile.status === 'done' ? [tile.entry as Entry] : []))
+  const changed = () => options.onChange?.(finished())
 
-  async function add(): Promise<void> {
-    if (pictures.value.length >= most) return
-    const chosen = await chooseImage({ count: 1, sourceType: sources }).catch(() => [])
-    const [image] = chosen
-    if (!image) return
-    void tipLoading('上传中...')
+  async function upload(key: number, picture: ChosenImage): Promise<void> {
+    if (options.blocking && running++ === 0) void tipLoading('上传中...')
     try {
-      const path = await uploadPicture(image.file, store.vuex_token)
-      pictures.value.push({ preview: image.path, path })
+      const entry = await options.send(picture)
+      // the reactive tile, and only while it is still shown: a tile removed during its upload stays gone
+      const tile = tiles.value.find((kept) => kept.key === key)
+      if (!tile) return
+      tile.entry = entry
+      tile.status = 'done'
+      changed()
     } catch {
-      // the upload has shown the service's message, if any
+      const tile = tiles.value.find((kept) => kept.key === key)
+      if (tile && options.keepFailed) tile.status = 'failed'
+      else tiles.value = tiles.value.filter((kept) => kept.key !== key)
     } finally {
-      void hideLoading()
+      if (options.blocking && --running === 0) void hideLoading()
     }
   }
 
-  function remove(index: number): void {
-    pictures.value.splice(index, 1)
+  async function add(): Promise<void> {
+    if (room() <= 0) return
+    let chosen: ChosenImage[]
+    try {
+      chosen = await chooseImage({
+        count: Math.min(room(), options.perChoice ?? room()),
+        sourceType: options.sources ?? ['album', 'camera'],
+        compressed: true,
+      })
+    } catch (error) {
+      if (error instanceof ChooseCancelled) return
+      throw error
+    }
+    const uploads: Promise<void>[] = []
+    for (const picture of chosen.slice(0, room())) {
+      if (options.checkSize && picture.size > MAX_UPLOAD_BYTES) {
+        void toast('图片不能超过10M')
+        continue
+      }
+      const key = nextKey++
+      tiles.value.push({ key, preview: picture.path, status: 'uploading' })
+      uploads.push(upload(key, picture))
+    }
+    await Promise.all(uploads)
+  }
+
+  function remove(key: number): void {
+    tiles.value = tiles.value.filter((tile) => tile.key !== key)
+    changed()
   }
 
   function preview(index: number): void {
-    void previewImage({ urls: pictures.value.map((picture) => picture.preview), current: index })
+    void previewImage({ urls: tiles.value.map((tile) => tile.preview), current: index })
   }
 
-  return { most, pictures, paths, add, remove, preview }
+  return { tiles, canAdd, finished, add, remove, preview }
 }
-
-export type PictureUploads = ReturnType<typeof usePictureUploads>

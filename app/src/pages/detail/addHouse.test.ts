@@ -79,7 +79,7 @@ const submit = async (p: Page, index: number) => {
 
 async function addPictures(p: Page, index: number, names: string[]) {
   p.platform.images.chooseImage.mockResolvedValueOnce(names.map((name) => fakeImage(name)))
-  await pane(p, index).find('.pictures__add').trigger('click')
+  await pane(p, index).find('.picture-uploader__add').trigger('click')
   await vi.waitFor(() => expect(pane(p, index).findAll('[data-status="uploading"]')).toHaveLength(0))
 }
 
@@ -259,7 +259,7 @@ describe('the details page', () => {
     const p = await open()
     const huge = { ...fakeImage('huge.jpg'), size: 10485761 }
     p.platform.images.chooseImage.mockResolvedValueOnce([huge])
-    await pane(p, 0).find('.pictures__add').trigger('click')
+    await pane(p, 0).find('.picture-uploader__add').trigger('click')
     await settle()
     expect(p.feedback.toast).toHaveBeenLastCalledWith('图片不能超过10M')
     expect(uploads).toHaveLength(0)
@@ -269,11 +269,15 @@ describe('the details page', () => {
       0,
       Array.from({ length: 9 }, (_, i) => `p${i}.jpg`),
     )
-    expect(p.platform.images.chooseImage).toHaveBeenLastCalledWith({ count: 9, compressed: true })
-    expect(pane(p, 0).findAll('.pictures__item')).toHaveLength(9)
-    expect(pane(p, 0).find('.pictures__add').exists()).toBe(false)
+    expect(p.platform.images.chooseImage).toHaveBeenLastCalledWith({
+      count: 9,
+      sourceType: ['album', 'camera'],
+      compressed: true,
+    })
+    expect(pane(p, 0).findAll('.picture-uploader__item')).toHaveLength(9)
+    expect(pane(p, 0).find('.picture-uploader__add').exists()).toBe(false)
     // the other form's control keeps its own pictures
-    expect(pane(p, 1).findAll('.pictures__item')).toHaveLength(0)
+    expect(pane(p, 1).findAll('.picture-uploader__item')).toHaveLength(0)
   })
 
   it('sets the first day of letting from the calendar', async () => {

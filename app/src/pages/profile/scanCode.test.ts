@@ -66,7 +66,11 @@ describe('patrol check page', () => {
       await p.wrapper.find('[aria-label="上传图片"]').trigger('click')
       await flushPromises()
     }
-    expect(p.platform.images.chooseImage).toHaveBeenCalledWith({ count: 1, sourceType: ['camera'] })
+    expect(p.platform.images.chooseImage).toHaveBeenCalledWith({
+      count: 1,
+      sourceType: ['camera'],
+      compressed: true,
+    })
     service.refuse('BuildingPatrolLog/apply_patrol', 1, '该巡查点今天已检查过了', { once: true })
     await submit(p)
     await submit(p)

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryStorage } from '@/kit/storage'
 
 import { mountPage } from '../../../test/mountPage'
+import { fakeImage } from '../../../test/platformFakes'
 import { ok, useService } from '../../../test/service'
 
 import Gosig from './gosig.vue'
@@ -71,6 +72,14 @@ async function openForm(terms: { lasse_num: number; pay_num_list: { pay_num: num
   return page
 }
 const total = (p: Page) => p.wrapper.find('.gosig__total b').text()
+const controls = (p: Page) => p.wrapper.findAll('.picture-uploader')
+/** chooses one picture in the n-th picture control and waits for its upload */
+async function choose(p: Page, control: number) {
+  p.platform.images.chooseImage.mockResolvedValueOnce([fakeImage()])
+  await controls(p)[control].find('.picture-uploader__add').trigger('click')
+  await vi.waitFor(() => expect(controls(p)[control].findAll('[data-status="uploading"]')).toHaveLength(0))
+  await flushPromises()
+}
 const termsWith12 = [
   { lasse_num: 6, pay_num_list: [{ pay_num: 1 }, { pay_num: 6 }] },
   { lasse_num: 12, pay_num_list: [{ pay_num: 1 }, { pay_num: 3 }, { pay_num: 12 }] },
@@ -127,16 +136,11 @@ describe('the application form', () => {
     service.on('Index/upload', () => ok({ filepath: `/api/uploads/p${++uploaded}.jpg` }))
     service.answer('Lasse/apply_lasse', null)
     const p = await openForm(termsWith12)
-    const controls = p.wrapper.findAllComponents({ name: 'van-uploader' })
-    expect(controls).toHaveLength(4)
-    const choose = async (control: number) => {
-      const afterRead = controls[control].props('afterRead') as (item: unknown) => Promise<void>
-      await afterRead({ file: new File(['x'], 'a.jpg', { type: 'image/jpeg' }), status: '' })
-    }
+    expect(controls(p)).toHaveLength(4)
     const hidden = vi.mocked(p.feedback.hideLoading).mock.calls.length
-    await choose(2) // the household register's back
-    await choose(3)
-    await choose(3)
+    await choose(p, 2) // the household register's back
+    await choose(p, 3)
+    await choose(p, 3)
     expect(p.feedback.tipLoading).toHaveBeenCalledWith('上传中...')
     expect(p.feedback.hideLoading).toHaveBeenCalledTimes(hidden + 3)
     await p.wrapper.find('.gosig__submit').trigger('click')
@@ -147,15 +151,11 @@ describe('the application form', () => {
     })
   })
 
-  it('names each file input and the remark box after the label shown with it', async () => {
+  it('names each picture control and the remark box after the label shown with it', async () => {
     const p = await openForm(termsWith12)
-    const inputs = p.wrapper.findAll<HTMLInputElement>('input[type=file]')
-    expect(inputs.map((input) => input.attributes('aria-label'))).toEqual([
-      '无房证明/租房资质证明',
-      '户口本正面照',
-      '户口本反面照',
-      '社保记录/劳动合同',
-    ])
+    expect(
+      controls(p).map((control) => control.find('.picture-uploader__add').attributes('aria-label')),
+    ).toEqual(['无房证明/租房资质证明', '户口本正面照', '户口本反面照', '社保记录/劳动合同'])
     const remark = p.wrapper.find('textarea')
     const label = p.wrapper.find(`label[for="${remark.attributes('id')}"]`)
     expect(label.text()).toBe('备注：')
@@ -166,17 +166,10 @@ describe('the application form', () => {
     service.refuse('Index/upload', 1, '图片太大', { once: true })
     service.answer('Lasse/apply_lasse', null)
     const p = await openForm(termsWith12)
-    const control = p.wrapper.findAllComponents({ name: 'van-uploader' })[3]
-    const afterRead = control.props('afterRead') as (item: unknown) => Promise<void>
-    const chosen = () => ({ file: new File(['x'], 'a.jpg', { type: 'image/jpeg' }) })
-    // the control shows what was chosen before its upload ends, as the uploader does
-    for (const item of [chosen(), chosen()]) {
-      control.vm.$emit('update:modelValue', [...(control.props('modelValue') as unknown[]), item])
-      await flushPromises()
-      await afterRead((control.props('modelValue') as unknown[]).at(-1))
-    }
-    expect(control.props('modelValue')).toHaveLength(1)
-    control.vm.$emit('delete', (control.props('modelValue') as unknown[])[0], { index: 0 })
+    await choose(p, 3)
+    await choose(p, 3)
+    expect(controls(p)[3].findAll('.picture-uploader__item')).toHaveLength(1)
+    await controls(p)[3].find('.picture-uploader__remove').trigger('click')
     await p.wrapper.find('.gosig__submit').trigger('click')
     await vi.waitFor(() => expect(service.sent('Lasse/apply_lasse')).toHaveLength(1))
     expect(service.sent('Lasse/apply_lasse')[0]).toMatchObject({ shebaoimgs: '' })
