@@ -113,7 +113,7 @@ describe('sample house page: the house', () => {
     const fillers = texts(p, '.sample-house__filler')
     expect(fillers).toHaveLength(4)
     expect(fillers.every((text) => text.length === 63 && text === '文本'.repeat(31) + '文')).toBe(true)
-    expect(p.wrapper.find('.estate-stewards__about').text()).toContain('带看45次，好评5.0分随时为您提供服务')
+    expect(p.wrapper.find('.house-stewards__about').text()).toContain('带看45次，好评5.0分随时为您提供服务')
 
     await p.wrapper.find('.house-estate__link').trigger('click')
     await p.wrapper.find('.sample-house__info').trigger('click')
