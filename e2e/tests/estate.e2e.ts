@@ -22,7 +22,7 @@ describe('an estate', () => {
       '用水',
       '用电',
     ])
-    await expect.poll(() => top().locator('.estate-stewards__card').count()).toBeGreaterThan(0)
+    await expect.poll(() => top().locator('.house-stewards__item').count()).toBeGreaterThan(0)
     await session.screenshot('estate')
   })
 

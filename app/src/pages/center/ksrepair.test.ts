@@ -70,7 +70,7 @@ async function openForm(now: Date, { leaseReply = ok(lease) } = {}) {
       await flushPromises()
     },
     async submit() {
-      await p.wrapper.find('.ksrepair__submit').trigger('click')
+      await p.wrapper.find('.work-order-form__submit').trigger('click')
       await flushPromises()
     },
   }

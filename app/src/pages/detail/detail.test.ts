@@ -178,7 +178,7 @@ describe('house page: facts', () => {
       '',
       '',
     ])
-    expect(p.wrapper.findAll('.house-detail__info li').map((li) => li.text())).toEqual([
+    expect(p.wrapper.findAll('.house-info li').map((li) => li.text())).toEqual([
       '租期：可签约1年',
       '入住：可立即入住',
       '厨房：有',

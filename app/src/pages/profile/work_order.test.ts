@@ -35,7 +35,7 @@ async function openOrder(
 }
 
 const submit = async (p: Page) => {
-  await p.wrapper.find('.work-order__submit').trigger('click')
+  await p.wrapper.find('.work-order-form__submit').trigger('click')
   await flushPromises()
 }
 

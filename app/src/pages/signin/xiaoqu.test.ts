@@ -96,7 +96,7 @@ describe('sample house page: the house', () => {
 
   it('shows the fixed sections and opens the estate from its button and from the info block', async () => {
     const p = await openSample()
-    expect(texts(p, '.sample-house__info li')).toEqual([
+    expect(texts(p, '.house-info li')).toEqual([
       '租期：可签约1年/可签约2年',
       '入住：可立即入住',
       '厨房：',
@@ -108,15 +108,15 @@ describe('sample house page: the house', () => {
       '绿化：35%',
       '环保：房屋空气质量已检测查看报告35%',
     ])
-    expect(texts(p, '.sample-house__furniture li')).toEqual(Array(10).fill('冰箱'))
+    expect(texts(p, '.house-furniture li')).toEqual(Array(10).fill('冰箱'))
     expect(p.wrapper.find('.sample-house__tenant').text()).toBe('01卧-已租1个月女~处女座')
     const fillers = texts(p, '.sample-house__filler')
     expect(fillers).toHaveLength(4)
     expect(fillers.every((text) => text.length === 63 && text === '文本'.repeat(31) + '文')).toBe(true)
-    expect(p.wrapper.find('.estate-stewards__about').text()).toContain('带看45次，好评5.0分随时为您提供服务')
+    expect(p.wrapper.find('.house-stewards__about').text()).toContain('带看45次，好评5.0分随时为您提供服务')
 
     await p.wrapper.find('.house-estate__link').trigger('click')
-    await p.wrapper.find('.sample-house__info').trigger('click')
+    await p.wrapper.find('.house-info').trigger('click')
     const estatePage = { op: 'navigateTo', route: 'pages/detail/estate/estate', query: { estate_id: '4' } }
     expect(p.nav.calls).toEqual([estatePage, estatePage])
   })

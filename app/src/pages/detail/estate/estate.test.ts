@@ -83,7 +83,7 @@ describe('estate page: loading', () => {
     expect(page.wrapper.find('.estate__name').exists()).toBe(false)
     expect(page.wrapper.text()).toContain('推荐管家')
     expect(page.wrapper.text()).not.toContain('年建成小区')
-    expect(page.wrapper.findAll('.estate-stewards__card')).toHaveLength(0)
+    expect(page.wrapper.findAll('.house-stewards__item')).toHaveLength(0)
   })
 })
 
@@ -145,7 +145,7 @@ describe('estate page: pictures, facts and place', () => {
 describe('estate page: stewards', () => {
   it('shows one card per steward in order and calls the tapped one', async () => {
     const p = await openEstate()
-    expect(texts(p, '.estate-stewards__about')).toEqual([
+    expect(texts(p, '.house-stewards__about')).toEqual([
       '王管家带看45次，好评4.9分随时为您提供服务',
       '李管家带看45次，好评4.9分随时为您提供服务',
     ])
@@ -155,7 +155,7 @@ describe('estate page: stewards', () => {
 
   it('has only its heading without stewards', async () => {
     const p = await openEstate(estate({ admin_list: [] }))
-    expect(p.wrapper.findAll('.estate-stewards__card')).toHaveLength(0)
+    expect(p.wrapper.findAll('.house-stewards__item')).toHaveLength(0)
     expect(p.wrapper.text()).toContain('推荐管家')
   })
 })
