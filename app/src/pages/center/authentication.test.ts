@@ -210,7 +210,7 @@ describe('submitting', () => {
     )
     expect(infos).toHaveLength(1)
     expect((input(p, '姓名').element as HTMLInputElement).value).toBe('林安')
-    expect(p.wrapper.findAll('.picture-upload__preview')).toHaveLength(2)
+    expect(p.wrapper.findAll('.picture-uploader__preview')).toHaveLength(2)
     // corrected and sent again, with the same pictures
     service.on('Index/real_certification', () => ok({ user_info: proven }, '认证成功'))
     await input(p, '证件号').setValue('11010519491231002X')
@@ -251,7 +251,11 @@ describe('the picture controls', () => {
       ['', '/api/uploads/b1.jpg'],
       ['/api/uploads/f2.jpg', '/api/uploads/b1.jpg'],
     ])
-    expect(p.platform.images.chooseImage).toHaveBeenCalledWith({ count: 1, sourceType: ['album', 'camera'] })
+    expect(p.platform.images.chooseImage).toHaveBeenCalledWith({
+      count: 1,
+      sourceType: ['album', 'camera'],
+      compressed: true,
+    })
   })
 
   it('leave the path as it was when an upload fails, and show the failure on the picture', async () => {
