@@ -26,56 +26,35 @@ export function tooWide(page: Page): Promise<string[]> {
   })
 }
 
+/** What the sweep counts as a control a user taps or types into. */
+const controlSelector =
+  'button, a[href], input:not([type=hidden]), textarea, select, [role=button], [role=tab], [role=checkbox], [role=radio], [role=switch], .van-cell--clickable'
+
 /**
- * Texts of `root` cut off where the design meant no cut: outside a box that clips them, or off the
- * screen, unless the box ends the line in an ellipsis (text-overflow or line-clamp), the text can be
- * scrolled to, or it waits on a carousel slide not shown yet.
+ * Texts and controls of `root` cut off where the design meant no cut: outside a box that clips them
+ * (overflow, or a box that contains its paint), or off the screen, unless the box ends the line in an
+ * ellipsis (text-overflow or line-clamp), the place can be scrolled to, or it waits on a carousel slide
+ * not shown yet. The texts' problems come first, then the controls'.
  */
-export function cutTexts(root: Locator): Promise<string[]> {
-  return root.evaluate((rootElement) => {
-    const problems: string[] = []
+export function cutOff(root: Locator): Promise<string[]> {
+  return root.evaluate((rootElement, selector) => {
     const screen = document.documentElement.clientWidth
-    const ellipsis = (element: Element) => {
-      const style = getComputedStyle(element)
-      return (
-        style.textOverflow === 'ellipsis' ||
-        (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '')
-      )
-    }
-    const scrolls = (style: CSSStyleDeclaration) => /auto|scroll/.test(style.overflowX + style.overflowY)
-    const walker = document.createTreeWalker(rootElement, NodeFilter.SHOW_TEXT)
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const text = node.textContent?.trim() ?? ''
-      const owner = node.parentElement
-      if (!text || !owner || !owner.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }))
-        continue
-      // a slide of a carousel waits off its track until it is turned to
-      const slide = owner.closest('.van-swipe-item')
-      if (slide) {
-        const track = slide.closest('.van-swipe')?.getBoundingClientRect()
-        const place = slide.getBoundingClientRect()
-        if (track && (place.left >= track.right - 1 || place.right <= track.left + 1)) continue
-      }
-      const range = document.createRange()
-      range.selectNodeContents(node)
-      let boxes = Array.from(range.getClientRects()).filter((box) => box.width > 0 && box.height > 0)
-      if (!boxes.length) continue
-      let reachable = false
-      for (let at: Element | null = owner; at && at !== rootElement.parentElement; at = at.parentElement) {
+    const ellipsis = (style: CSSStyleDeclaration) =>
+      style.textOverflow === 'ellipsis' || (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '')
+    /** what is wrong with `boxes`, drawn inside `from`, of the thing called `what` */
+    const judge = (what: string, from: Element, start: DOMRect[]): string[] => {
+      let boxes = start
+      for (let at: Element | null = from; at && at !== rootElement.parentElement; at = at.parentElement) {
         const style = getComputedStyle(at)
-        if (scrolls(style)) {
-          reachable = true
-          break
-        }
-        // a box that contains its paint clips what outgrows it as overflow: hidden does
+        if (/auto|scroll/.test(style.overflowX + style.overflowY)) return []
         const clips =
           style.overflowX !== 'visible' ||
           style.overflowY !== 'visible' ||
           /paint|strict|content/.test(style.contain)
         if (!clips) continue
         const edge = at.getBoundingClientRect()
-        // what a box ends in an ellipsis is meant to be cut there: the rest of the text counts as its box
-        if (ellipsis(at)) {
+        // what a box ends in an ellipsis is meant to be cut there: the rest counts as its box
+        if (ellipsis(style)) {
           boxes = boxes.map(
             (box) =>
               new DOMRect(
@@ -94,63 +73,44 @@ export function cutTexts(root: Locator): Promise<string[]> {
             box.top < edge.top - 1 ||
             box.bottom > edge.bottom + 1,
         )
-        if (outside) {
-          problems.push(`"${text.slice(0, 30)}" is cut off by its box`)
-          break
-        }
+        if (outside) return [`${what} is cut off by its box`]
       }
-      if (!reachable && boxes.some((box) => box.left < -1 || box.right > screen + 1))
-        problems.push(`"${text.slice(0, 30)}" runs off the screen`)
+      return boxes.some((box) => box.left < -1 || box.right > screen + 1)
+        ? [`${what} runs off the screen`]
+        : []
     }
-    return [...new Set(problems)]
-  })
-}
+    /** whether `element` is on a carousel slide not turned to yet */
+    const waitingSlide = (element: Element) => {
+      const slide = element.closest('.van-swipe-item')
+      const track = slide?.closest('.van-swipe')?.getBoundingClientRect()
+      if (!slide || !track) return false
+      const place = slide.getBoundingClientRect()
+      return place.left >= track.right - 1 || place.right <= track.left + 1
+    }
+    const visible = (element: Element) =>
+      element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })
 
-/** What the sweep counts as a control a user taps or types into. */
-const controlSelector =
-  'button, a[href], input:not([type=hidden]), textarea, select, [role=button], [role=tab], [role=checkbox], [role=radio], [role=switch], .van-cell--clickable'
+    const texts: string[] = []
+    const walker = document.createTreeWalker(rootElement, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? ''
+      const owner = node.parentElement
+      if (!text || !owner || !visible(owner) || waitingSlide(owner)) continue
+      const range = document.createRange()
+      range.selectNodeContents(node)
+      const boxes = Array.from(range.getClientRects()).filter((box) => box.width > 0 && box.height > 0)
+      if (boxes.length) texts.push(...judge(`"${text.slice(0, 30)}"`, owner, boxes))
+    }
 
-/**
- * Controls of `root` cut off by a box that clips them, or off the screen, so that part of them cannot
- * be seen or tapped, unless the box can be scrolled or is a carousel slide not shown yet.
- */
-export function cutControls(root: Locator): Promise<string[]> {
-  return root.evaluate((rootElement, selector) => {
-    const screen = document.documentElement.clientWidth
-    const problems: string[] = []
+    const controls: string[] = []
     for (const control of Array.from(rootElement.querySelectorAll<HTMLElement>(selector))) {
-      if (!control.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue
-      if (control.closest('[aria-hidden=true], .van-swipe-item')) continue
+      if (!visible(control) || control.closest('[aria-hidden=true]') || waitingSlide(control)) continue
       const place = control.getBoundingClientRect()
-      if (place.width === 0 || place.height === 0) continue
-      const label = `${control.tagName.toLowerCase()} "${(control.innerText || control.getAttribute('aria-label') || '').trim().slice(0, 20)}"`
-      let reachable = false
-      for (let at = control.parentElement; at && at !== rootElement.parentElement; at = at.parentElement) {
-        const style = getComputedStyle(at)
-        if (/auto|scroll/.test(style.overflowX + style.overflowY)) {
-          reachable = true
-          break
-        }
-        const clips =
-          style.overflowX !== 'visible' ||
-          style.overflowY !== 'visible' ||
-          /paint|strict|content/.test(style.contain)
-        if (!clips) continue
-        const edge = at.getBoundingClientRect()
-        if (
-          place.left < edge.left - 1 ||
-          place.right > edge.right + 1 ||
-          place.top < edge.top - 1 ||
-          place.bottom > edge.bottom + 1
-        ) {
-          problems.push(`${label} is cut off by its box`)
-          break
-        }
-      }
-      if (!reachable && (place.left < -1 || place.right > screen + 1))
-        problems.push(`${label} runs off the screen`)
+      if (place.width === 0 || place.height === 0 || !control.parentElement) continue
+      const name = (control.innerText || control.getAttribute('aria-label') || '').trim().slice(0, 20)
+      controls.push(...judge(`${control.tagName.toLowerCase()} "${name}"`, control.parentElement, [place]))
     }
-    return [...new Set(problems)]
+    return [...new Set(texts), ...new Set(controls)]
   }, controlSelector)
 }
 

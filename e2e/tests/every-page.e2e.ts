@@ -9,8 +9,7 @@ import { describe, expect, it } from 'vitest'
 
 import { usePhone } from '../support/browser'
 import {
-  cutControls,
-  cutTexts,
+  cutOff,
   overlappingControls,
   scaleTextFromStart,
   seriousViolations,
@@ -231,9 +230,8 @@ describe('every page at every screen', () => {
     const tabBar = page.locator('.tab-bar-nav')
     const problems = [
       ...(await tooWide(page)),
-      ...(await cutTexts(view)),
-      ...(await cutControls(view)),
-      ...((await tabBar.count()) ? await cutTexts(tabBar) : []),
+      ...(await cutOff(view)),
+      ...((await tabBar.count()) ? await cutOff(tabBar) : []),
       ...(await overlappingControls(view)),
       // colours and names do not change with the text size
       ...(text === 1 ? await seriousViolations(page) : []),

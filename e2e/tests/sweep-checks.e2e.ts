@@ -3,13 +3,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 
 import { usePhone } from '../support/browser'
-import {
-  cutControls,
-  cutTexts,
-  overlappingControls,
-  scaleTextFromStart,
-  textScaleKey,
-} from '../support/sweep'
+import { cutOff, overlappingControls, scaleTextFromStart, textScaleKey } from '../support/sweep'
 
 /** A page like the app's: a column whose middle scrolls, the body the checks look at. */
 const screen = (style: string, body: string) => `<!doctype html>
@@ -59,12 +53,7 @@ const cases = [
       `<div class="row"><span class="sum">本期共计 ￥18350.00</span><button class="pay">立即支付</button></div>`,
     ),
     scale: 2,
-    problems: [
-      '"立即支付" is cut off by its box',
-      '"立即支付" runs off the screen',
-      'button "立即支付" is cut off by its box',
-      'button "立即支付" runs off the screen',
-    ],
+    problems: ['"立即支付" is cut off by its box', 'button "立即支付" is cut off by its box'],
   },
   {
     name: 'the same row wrapping the button below the sum',
@@ -116,11 +105,7 @@ describe('the checks of the sweep', () => {
     await page.evaluate(([key, value]) => localStorage.setItem(key, value), [textScaleKey, String(scale)])
     await page.reload()
     const view = page.locator('#view')
-    expect([
-      ...(await cutTexts(view)),
-      ...(await cutControls(view)),
-      ...(await overlappingControls(view)),
-    ]).toEqual(problems)
+    expect([...(await cutOff(view)), ...(await overlappingControls(view))]).toEqual(problems)
   })
   it('draws texts larger as a phone set to large text does, boxes as they were', async () => {
     const { page } = session
