@@ -198,11 +198,11 @@ describe('every page at every screen', () => {
     return ids
   }
 
-  // Each page at every screen with the texts at their size, and on the phones with them twice as large, as
-  // a phone's largest text setting makes them.
+  // Each page at every screen with the texts at their size, and again with them twice as large, as a
+  // phone's or tablet's largest text setting makes them.
   const rows = cases.flatMap((entry) => [
     ...screens.map((screen) => ({ ...entry, ...screen, text: 1 })),
-    ...screens.filter((screen) => screen.width < 768).map((screen) => ({ ...entry, ...screen, text: 2 })),
+    ...screens.map((screen) => ({ ...entry, ...screen, text: 2 })),
   ])
 
   it.each(rows)('$route at $width px, text ×$text', async ({ route, login, query, width, height, text }) => {
