@@ -43,11 +43,19 @@ export class WechatPayError extends Error {
   override name = 'WechatPayError'
 }
 
-/** The certified transport of the refund call, reading the certificate when it is first needed. */
-export function certifiedPost(certFile: string, keyFile: string): CertifiedPost {
+/**
+ * The certified transport of the refund call, reading the certificate when it is first needed (a file
+ * that cannot be read fails the refund, which stays recorded). `trust` adds an authority to the system's
+ * (a stand-in's own, in tests).
+ */
+export function certifiedPost(certFile: string, keyFile: string, trust?: Buffer): CertifiedPost {
   let agent: https.Agent | undefined
   return (url, body) => {
-    agent ??= new https.Agent({ cert: fs.readFileSync(certFile), key: fs.readFileSync(keyFile) })
+    agent ??= new https.Agent({
+      cert: fs.readFileSync(certFile),
+      key: fs.readFileSync(keyFile),
+      ...(trust ? { ca: trust } : {}),
+    })
     const dispatcher = agent
     return new Promise((resolve, reject) => {
       const request = https.request(
