@@ -414,6 +414,11 @@ describe('a payment for an order paid already', () => {
       `refund #${failed.id} is accepted by the provider`,
       `refund #${failed.id} is accepted by the provider`,
     ])
+    // the lease's orders show it under the order it belongs to
+    lines.length = 0
+    await ops('orders', String(tenant.leaseId))
+    const at = lines.findIndex((line) => line.startsWith(`#${order().id} `))
+    expect(lines[at + 1]).toMatch(new RegExp(`^  退款 #${failed.id} .*accepted`))
   })
 })
 
