@@ -55,6 +55,8 @@ export interface PayRequest {
 
 /** WeChat's prepay id holds for two hours; an open payment older than this is closed and opened anew. */
 const REUSE_WITHIN_MS = 110 * 60 * 1000
+/** A payment opened by a call at the same moment may wait this long for the provider's package. */
+const STARTING_MS = 60 * 1000
 
 type Start = Omit<PaymentStart, 'outTradeNo'>
 
@@ -119,11 +121,12 @@ export async function startPayment(
 }
 
 function fits(open: PaymentRow, provider: PaymentProvider, start: Start): boolean {
+  const age = Date.now() - Number(open.created_at)
   return (
     open.provider === provider.name &&
     open.amount_fen === start.amountFen &&
     open.openid === start.openid &&
-    Date.now() - Number(open.created_at) < REUSE_WITHIN_MS
+    age < (open.prepay === '' ? STARTING_MS : REUSE_WITHIN_MS)
   )
 }
 

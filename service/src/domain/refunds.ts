@@ -5,7 +5,7 @@
 
 import type { PaymentProvider } from '../adapters/payment.ts'
 import type { Executor } from '../db/index.ts'
-import { findRefund, listRefunds, recordRefundAttempt } from '../db/repositories/refunds.ts'
+import { findRefund, recordRefundAttempt } from '../db/repositories/refunds.ts'
 import type { RefundState } from '../db/tables/money.ts'
 import { refuse } from './refusal.ts'
 
@@ -52,14 +52,4 @@ export async function sendRefund(
     await recordRefundAttempt(db, id, { state: 'failed', error: message, now: Date.now() })
     return 'failed'
   }
-}
-
-/** Every refund not accepted yet, asked of the provider again; how many it took. */
-export async function retryRefunds(db: Executor, provider: PaymentProvider, log: RefundLog) {
-  const waiting = (await listRefunds(db)).filter((refund) => refund.state !== 'accepted')
-  let accepted = 0
-  for (const refund of waiting) {
-    if ((await sendRefund(db, provider, refund.id, log)) === 'accepted') accepted += 1
-  }
-  return { tried: waiting.length, accepted }
 }

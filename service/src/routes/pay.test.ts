@@ -5,7 +5,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { buildTestApp, logCollector } from '../../test/app.ts'
 import { post, tenantWithOrders } from '../../test/orders.ts'
-import { createSandboxPayment, sandboxKey, type PaymentRefund } from '../adapters/payment.ts'
+import {
+  createSandboxPayment,
+  sandboxKey,
+  type PaymentRefund,
+  type PaymentStart,
+} from '../adapters/payment.ts'
 import { signFields, toXml } from '../adapters/wechat-pay-v2.ts'
 import { markPaidOffline } from '../domain/payments.ts'
 import { actions } from '../ops/actions.ts'
@@ -28,6 +33,11 @@ function watchedSandbox() {
     refunds,
     refuseRefunds: false,
     refuseClosing: false,
+    refuseStarts: false,
+    async start(payment: PaymentStart) {
+      if (watched.refuseStarts) throw new Error('SYSTEMERROR')
+      return sandbox.start(payment)
+    },
     /** closing waits until this many calls close at once, as calls crossing each other would */
     closeTogether: 1,
     async close(outTradeNo: string) {
@@ -291,6 +301,27 @@ describe('a second Pay/to_pay for an order with an open payment', () => {
     })
     expect(settled).toMatchObject({ code: 1, msg: '支付单不存在' })
     expect(await status()).toBe(0)
+  })
+
+  it('asks the provider again for a payment whose start failed a moment ago, and replaces it later', async () => {
+    provider.refuseStarts = true
+    expect(await toPay()).toMatchObject({ code: 1, msg: '支付发起失败，请稍后重试' })
+    provider.refuseStarts = false
+    const [failed] = await payments()
+    expect(failed).toMatchObject({ state: 0, prepay: '' })
+    // within the minute the same payment is asked again, since a call at the same moment may be starting it
+    const again = await toPay()
+    expect((await payments()).map((row) => row.out_trade_no)).toEqual([failed.out_trade_no])
+    expect(again.data.package).toContain(failed.out_trade_no)
+
+    await app.db
+      .updateTable('payment')
+      .set({ prepay: '', created_at: Date.now() - 2 * 60 * 1000 })
+      .execute()
+    const later = await toPay()
+    expect(later).toMatchObject({ code: 200 })
+    expect((await payments()).map((row) => row.state)).toEqual([3, 0])
+    expect(provider.closed).toEqual([failed.out_trade_no])
   })
 
   it('keeps the open payment when the provider does not close it', async () => {
