@@ -388,6 +388,7 @@ describe('a payment for an order paid already', () => {
     }
     expect(await refunds()).toMatchObject([recorded])
     expect((await payments()).map((row) => row.state)).toEqual([1, 1])
+    expect(log.entries().some((entry) => String(entry.msg).includes('paid again'))).toBe(true)
 
     // WeChat repeats a notification until it is answered, and may send two at once
     for (const reply of [await paid(early), ...(await Promise.all([paid(late), paid(late)]))]) {
