@@ -66,6 +66,10 @@ describe('loadSettings', () => {
       },
       'WECHAT_PAY_API_KEY, the 32-character v2 API key',
     ],
+    [
+      { WECHAT_PAY_CERT_FILE: '/etc/pavena/apiclient_cert.pem' },
+      'WECHAT_PAY_CERT_FILE and WECHAT_PAY_CERT_KEY_FILE are set together',
+    ],
     [{ PAYMENT_SANDBOX_KEY: 'too-short' }, 'PAYMENT_SANDBOX_KEY must have at least 32 characters'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
     [{ LOG_SLOW_MS: 'half a second' }, 'LOG_SLOW_MS must be a whole number above 0'],

@@ -97,6 +97,9 @@ export interface WechatPaySettings {
   apiKey: string
   /** origin of the payment API */
   endpoint: string
+  /** the merchant certificate and its key (PEM files), which WeChat's refund call needs; empty: none */
+  certFile: string
+  certKeyFile: string
 }
 
 export interface AliyunSmsSettings {
@@ -237,6 +240,8 @@ export function loadSettings(env: Env = process.env): Settings {
       mchId: text('WECHAT_PAY_MCH_ID', ''),
       apiKey: text('WECHAT_PAY_API_KEY', ''),
       endpoint: text('WECHAT_PAY_ENDPOINT', 'https://api.mch.weixin.qq.com').replace(/\/+$/, ''),
+      certFile: text('WECHAT_PAY_CERT_FILE', ''),
+      certKeyFile: text('WECHAT_PAY_CERT_KEY_FILE', ''),
     },
     identityProvider: oneOf('IDENTITY_PROVIDER', ['offline', 'http'], 'offline'),
     identity: { endpoint: text('IDENTITY_ENDPOINT', ''), apiKey: text('IDENTITY_API_KEY', '') },
@@ -294,6 +299,9 @@ export function loadSettings(env: Env = process.env): Settings {
     if (!/^[0-9A-Za-z]{32}$/.test(settings.wechatPay.apiKey)) {
       problems.push('PAYMENT_PROVIDER=wechat needs WECHAT_PAY_API_KEY, the 32-character v2 API key')
     }
+  }
+  if ((settings.wechatPay.certFile === '') !== (settings.wechatPay.certKeyFile === '')) {
+    problems.push('WECHAT_PAY_CERT_FILE and WECHAT_PAY_CERT_KEY_FILE are set together or not at all')
   }
   if (settings.paymentSandboxKey !== '' && settings.paymentSandboxKey.length < 32) {
     problems.push('PAYMENT_SANDBOX_KEY must have at least 32 characters, or be empty to generate one')

@@ -37,6 +37,17 @@ export interface PaymentQuery {
   transactionId: string
 }
 
+/** A payment given back in full: the one of `outTradeNo`, under a refund number of ours. */
+export interface PaymentRefund {
+  outTradeNo: string
+  /** the provider's id of the payment, when it gave one */
+  transactionId: string
+  outRefundNo: string
+  amountFen: number
+  /** what the payer reads of it */
+  reason: string
+}
+
 export interface PaymentProvider {
   readonly name: 'sandbox' | 'wechat' | 'none'
   /** false while the provider lacks its settings: nothing can be paid */
@@ -49,7 +60,18 @@ export interface PaymentProvider {
   /** what the provider holds of a payment; null when it does not know it */
   query(outTradeNo: string): Promise<PaymentQuery | null>
   answer(accepted: boolean): string
+  /** the page's parameters for a `package` the provider gave before, signed afresh */
+  reissue(prepay: string): PaymentParams
+  /** closes a payment nobody paid, so that it can no longer be paid; throws when the provider refuses */
+  close(outTradeNo: string): Promise<void>
+  /**
+   * Asks the provider to give a paid payment back; its id of the refund. Throws when it refuses or gives
+   * no answer. Asking again with the same refund number gives back nothing more.
+   */
+  refund(refund: PaymentRefund): Promise<{ refundId: string }>
 }
+
+const PREPAY_PREFIX = 'prepay_id='
 
 /** The sandbox's key: the setting, or one generated once for this data folder (DATA_DIR/payment-sandbox.key). */
 export function sandboxKey(settings: Pick<Settings, 'paymentSandboxKey' | 'dataDir'>): string {
@@ -94,6 +116,10 @@ export function createSandboxPayment(key: string): SandboxProvider {
     // The sandbox keeps nothing: it can only say that it does not know a payment.
     query: async () => null,
     answer: (accepted) => noticeAnswer(accepted),
+    reissue: (prepay) => jsapiParams(SANDBOX_APPID, prepay.slice(PREPAY_PREFIX.length), key),
+    // Its cashier settles only the payments the service holds open, so closing one is the service's own.
+    close: async () => {},
+    refund: async (refund) => ({ refundId: `sandbox-refund-${refund.outRefundNo}` }),
     settle(pkg, confirm) {
       const match = /^prepay_id=sb_([0-9A-Za-z]{1,32})_(\d{1,12})_([0-9a-f]{24})$/.exec(pkg)
       const body = match ? `${match[1]}_${match[2]}` : ''
@@ -127,6 +153,11 @@ export function createNoPayment(): PaymentProvider {
     readNotification: () => null,
     query: async () => null,
     answer: (accepted) => noticeAnswer(accepted),
+    reissue: () => {
+      throw new Error('no payment provider')
+    },
+    close: async () => Promise.reject(new Error('no payment provider')),
+    refund: async () => Promise.reject(new Error('no payment provider')),
   }
 }
 

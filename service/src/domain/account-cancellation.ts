@@ -11,11 +11,13 @@ import type { Database, Executor } from '../db/index.ts'
 import {
   countLeasesInState,
   eraseAccount,
+  listAccountUploads,
   listCancelledAccounts,
 } from '../db/repositories/account-cancellation.ts'
 import { findAccount } from '../db/repositories/users.ts'
 import { forgetIdentity } from './identity.ts'
 import { LOGIN_FIRST_MSG, refuse } from './refusal.ts'
+import { removeUnreferenced } from './upload-sweep.ts'
 import { hasUnpaidBills } from './unpaid-bills.ts'
 
 export const LEASE_IN_EFFECT_MSG = '您有生效中的合约，请办理退租并结清后再注销账号'
@@ -41,19 +43,35 @@ export async function cancelAccount(
   {
     now = Date.now(),
     eraseIdentity = (trx: Executor, id: number) => forgetIdentity(trx, files, id),
-  }: { now?: number; eraseIdentity?: IdentityEraser } = {},
+    onTrouble = () => {},
+  }: {
+    now?: number
+    eraseIdentity?: IdentityEraser
+    /** told of an upload left for the sweep */
+    onTrouble?: (error: unknown, what: string) => void
+  } = {},
 ): Promise<void> {
-  const removePhotos = await db.transaction().execute(async (trx) => {
+  const { removePhotos, uploads } = await db.transaction().execute(async (trx) => {
     const account = await findAccount(trx, userId)
     if (!account) refuse(LOGIN_FIRST_MSG, Code.unauthorized)
     const block = await cancellationBlock(trx, userId)
     if (block) refuse(block)
     const afterwards = await eraseIdentity(trx, userId)
+    const sent = await listAccountUploads(trx, userId)
     await eraseAccount(trx, userId, account.mobile, now)
-    return afterwards
+    return { removePhotos: afterwards, uploads: sent }
   })
-  // The photos are files: they go once nothing can undo the cancellation any more.
+  // The photos are files: they go once nothing can undo the cancellation any more. So do the account's
+  // uploads that no kept record refers to (its avatar, the photos of a failed authentication …), rather
+  // than staying public until the sweep; one that cannot be removed now is still the sweep's.
   if (removePhotos) await removePhotos()
+  for (const upload of uploads) {
+    try {
+      await removeUnreferenced(db, files, upload)
+    } catch (error) {
+      onTrouble(error, 'an upload of a cancelled account could not be removed')
+    }
+  }
 }
 
 export async function cancelledAccounts(db: Executor) {

@@ -17,10 +17,11 @@ import { checkIdNumber, checkLegalName } from './id-numbers.ts'
 import { idNumberHash, keepPrivately, removePrivatePhotos } from './identity-photos.ts'
 import { seal } from './personal-data.ts'
 import { isStoredName, removePicture, uploadKey, UPLOADS_URL_PATH } from './pictures.ts'
-import { LOGIN_FIRST_MSG, refuse } from './refusal.ts'
+import { LOGIN_FIRST_MSG, refuse, Refusal } from './refusal.ts'
 
 export const ALREADY_PROVEN_MSG = '您已完成实名认证'
 export const NUMBER_TAKEN_MSG = '该身份证号已被其他账号认证'
+export const IN_PROGRESS_MSG = '实名认证正在处理中，请稍后重试'
 export const MISMATCH_MSG = '姓名与身份证号不一致，请核对'
 export const UNAVAILABLE_MSG = '实名认证服务暂时不可用，请稍后再试'
 export const SAME_PHOTO_MSG = '身份证正面和反面不能是同一张照片'
@@ -75,6 +76,18 @@ async function verified(deps: IdentityDeps, name: string, idNumber: string) {
   }
 }
 
+/**
+ * Two submissions of one account at once (a number corrected and sent again before the first answer):
+ * the one that finds the account proven by the other is told so, not that another account has the
+ * number, nor that its photos are gone (the other moved them).
+ */
+async function raceLoser(db: Executor, userId: number, error: unknown): Promise<unknown> {
+  const refused = error instanceof Refusal ? error.message : ''
+  const raceable = [NUMBER_TAKEN_MSG, PHOTO_MSGS.front.invalid, PHOTO_MSGS.back.invalid]
+  if (!raceable.includes(refused) || !(await findIdentity(db, userId))) return error
+  return new Refusal(IN_PROGRESS_MSG)
+}
+
 /** Checks and records a user's identity; every refusal names what to correct. */
 export async function proveIdentity(
   db: Kysely<Database>,
@@ -82,6 +95,20 @@ export async function proveIdentity(
   userId: number,
   submission: Submission,
   now = Date.now(),
+): Promise<void> {
+  try {
+    await proveOnce(db, deps, userId, submission, now)
+  } catch (error) {
+    throw await raceLoser(db, userId, error)
+  }
+}
+
+async function proveOnce(
+  db: Kysely<Database>,
+  deps: IdentityDeps,
+  userId: number,
+  submission: Submission,
+  now: number,
 ): Promise<void> {
   const account = await findAccount(db, userId)
   if (!account) refuse(LOGIN_FIRST_MSG, Code.unauthorized)
@@ -118,7 +145,7 @@ export async function proveIdentity(
         back_key: kept[1] ?? null,
         verified_at: now,
       })
-      // Another account (or this one, from a second phone) proved the number a moment ago.
+      // Someone proved a number a moment ago; which refusal is decided once this transaction is undone.
       if (!inserted) refuse(NUMBER_TAKEN_MSG)
       await saveProfile(
         trx,

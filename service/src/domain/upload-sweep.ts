@@ -9,11 +9,31 @@ import {
   markUploadKept,
   unkeptUploadsBefore,
 } from '../db/repositories/uploads.ts'
+import type { UploadRow } from '../db/tables/uploads.ts'
 import { removePicture, UPLOADS_URL_PATH } from './pictures.ts'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 const SWEEP_EVERY_MS = 60 * 60 * 1000
 const BATCH = 200
+
+/**
+ * Removes an upload, with its thumbnail, unless a record refers to it; one a record holds is marked kept
+ * for good (the record's owner replaces or removes it). Answers whether it was removed.
+ */
+export async function removeUnreferenced(
+  db: Executor,
+  files: FileStorage,
+  upload: Pick<UploadRow, 'id' | 'path'>,
+): Promise<boolean> {
+  const name = upload.path.slice(UPLOADS_URL_PATH.length + 1)
+  if (await isPictureReferenced(db, name)) {
+    await markUploadKept(db, upload.id)
+    return false
+  }
+  await removePicture(files, name)
+  await deleteUploadRow(db, upload.id)
+  return true
+}
 
 /** One sweep, until done or stopped; answers how many uploads it removed. */
 export async function sweepUploads(
@@ -27,15 +47,7 @@ export async function sweepUploads(
     const batch = await unkeptUploadsBefore(db, now - DAY_MS, BATCH)
     for (const upload of batch) {
       if (signal?.aborted) return removed
-      const name = upload.path.slice(UPLOADS_URL_PATH.length + 1)
-      // A picture a record holds stays for good; the record's owner replaces or removes it.
-      if (await isPictureReferenced(db, name)) {
-        await markUploadKept(db, upload.id)
-        continue
-      }
-      await removePicture(files, name)
-      await deleteUploadRow(db, upload.id)
-      removed += 1
+      if (await removeUnreferenced(db, files, upload)) removed += 1
     }
     if (batch.length < BATCH) return removed
   }

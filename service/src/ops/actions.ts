@@ -2,6 +2,7 @@
 
 import type { Kysely } from 'kysely'
 
+import type { PaymentProvider } from '../adapters/payment.ts'
 import { lastOutboxMessage } from '../adapters/sms.ts'
 import type { Database } from '../db/schema.ts'
 import { isEmpty, seedDemo } from '../seed/index.ts'
@@ -11,6 +12,7 @@ import { identityActions } from './identity.ts'
 import { accountActions } from './accounts.ts'
 import { livingActions } from './living.ts'
 import { orderActions } from './orders.ts'
+import { refundActions } from './refunds.ts'
 import { leaseActions } from './leases.ts'
 import { viewingActions } from './viewings.ts'
 
@@ -20,6 +22,8 @@ export interface OpsContext {
   db: Kysely<Database>
   /** prints one line of the action's result */
   print(line: string): void
+  /** the payment provider; the one of the settings when not given */
+  payment?: PaymentProvider
 }
 
 export interface OpsAction {
@@ -64,6 +68,7 @@ export const actions: Record<string, OpsAction> = {
   ...accountActions,
   ...livingActions,
   ...orderActions,
+  ...refundActions,
   ...leaseActions,
 }
 

@@ -1,22 +1,16 @@
 // Operator actions of rent orders: create a lease's orders, list them, record a payment made outside
-// the app, list the unpaid orders past their day.
-
-import { MAX_ID } from '@pavena/contract'
+// the app, list the unpaid orders past their day. A lease's orders show the refunds of payments that
+// came for an order paid already (see refunds.ts).
 
 import { listLateOrders, listLeaseOrders, type OrderWithHouse } from '../db/repositories/orders.ts'
 import { chinaToday } from '../domain/bill-schedule.ts'
 import { createLeaseOrders } from '../domain/orders.ts'
 import { markPaidOffline } from '../domain/payments.ts'
 import { refuse } from '../domain/refusal.ts'
+import { listRefunds } from '../db/repositories/refunds.ts'
 import type { OpsAction } from './actions.ts'
-
-function idArgument(text: string | undefined, usage: string): number {
-  const id = Number(text)
-  if (text === undefined || !/^\d+$/.test(text) || id < 1 || id > MAX_ID) refuse(usage)
-  return id
-}
-
-const money = (fen: number) => (fen / 100).toFixed(2)
+import { idArgument, money } from './arguments.ts'
+import { describeRefund } from './refunds.ts'
 
 function describe(row: OrderWithHouse): string {
   const paid =
@@ -47,7 +41,14 @@ export const orderActions: Record<string, OpsAction> = {
       const id = idArgument(lease, '请给出租约号：orders <lasse_id>')
       const rows = await listLeaseOrders(db, id)
       if (rows.length === 0) return print(`lease ${id} has no orders`)
-      for (const row of rows) print(describe(row))
+      const refunds = await listRefunds(db, { lasseId: id })
+      for (const row of rows) {
+        print(describe(row))
+        // a payment that came after the order was paid, and what became of giving it back
+        for (const refund of refunds.filter((each) => each.order_id === row.id)) {
+          print(`  退款 ${describeRefund(refund)}`)
+        }
+      }
     },
   },
   'order:paid-offline': {

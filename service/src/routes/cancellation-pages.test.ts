@@ -6,6 +6,7 @@ import { LeaseState } from '@pavena/contract'
 import { addAccount, smsCatcher } from '../../test/accounts.ts'
 import { buildTestApp, loginAs } from '../../test/app.ts'
 import { addCity, addEstate, addHouse } from '../../test/listings.ts'
+import { cardPicture, uploadAs, uploadCard } from '../../test/identity.ts'
 import { addRow } from '../../test/rows.ts'
 import { cancelAccount } from '../domain/account-cancellation.ts'
 import { personalDataKey, seal } from '../domain/personal-data.ts'
@@ -276,6 +277,66 @@ describe('the cancellation page', () => {
       eraseIdentity: async (_db, id) => void erased.push(id),
     })
     expect(erased).toEqual([userId])
+  })
+})
+
+describe('the uploads of a cancelled account', () => {
+  it('go at once unless a kept record refers to them, and their addresses answer 404', async () => {
+    app = await buildTestApp()
+    const { token, userId } = await loginAs(app)
+    const avatar = await uploadAs(app, token, await cardPicture('#7aa'))
+    await app.db.updateTable('user').set({ headimgurl: avatar }).where('id', '=', userId).execute()
+    // an authentication refused for its number leaves both photos public uploads of the account
+    const card = await uploadCard(app, token)
+    const refused = await app.inject({
+      method: 'POST',
+      url: '/api/Index/real_certification',
+      payload: { token, name: '林安', idcard_number: '110105194912310021', ...card },
+    })
+    expect(refused.json()).toMatchObject({ code: 1 })
+    // a repair of an ended lease, which the operator keeps, with its picture
+    const repair = await uploadAs(app, token, await cardPicture('#a7a'))
+    const houseId = await addHouse(app.db, await addEstate(app.db, await addCity(app.db)))
+    const lease = await addRow(app.db, 'lasse', {
+      user_id: userId,
+      house_id: houseId,
+      state: LeaseState.ended,
+    })
+    const type = await addRow(app.db, 'worksheet_type', {})
+    await app.db
+      .insertInto('worksheet')
+      .values({
+        user_id: userId,
+        lasse_id: lease.id,
+        house_id: houseId,
+        type_id: type.id,
+        phone: TENANT,
+        door_time: '2024-5-7 9:00',
+        visit_start: 1,
+        image_url: new URL(repair).pathname,
+        created_at: 1,
+        updated_at: 1,
+      })
+      .execute()
+    const gone = [avatar, card.idcard_pic, card.idcard_pic_back]
+    const addresses = [...gone, repair].map((address) => new URL(address).pathname)
+    const thumbs = addresses.map((address) => address.replace('/uploads/', '/thumbs/'))
+    for (const url of [...addresses, ...thumbs]) {
+      expect((await app.inject({ method: 'GET', url })).statusCode, url).toBe(200)
+    }
+
+    await cancelAccount(app.db, app.adapters.files, userId)
+
+    const statuses = async (urls: string[]) =>
+      Promise.all(urls.map(async (url) => (await app.inject({ method: 'GET', url })).statusCode))
+    expect(await statuses([...addresses, ...thumbs])).toEqual([404, 404, 404, 200, 404, 404, 404, 200])
+    for (const address of gone) {
+      expect(
+        await app.adapters.files.read(`uploads/${address.slice(address.lastIndexOf('/') + 1)}`),
+      ).toBeNull()
+    }
+    const rows = await app.db.selectFrom('upload').select(['path', 'kept', 'user_id']).execute()
+    expect(rows).toEqual([{ path: addresses[3], kept: 1, user_id: null }])
   })
 })
 

@@ -57,7 +57,9 @@ export const cancellationPageRoutes: FastifyPluginAsync = async (app) => {
       if (userId === null) return sendPage(reply, cancellationLoginNeeded(), 401)
       if (request.body?.confirm !== '1') return sendPage(reply, cancellationForm(token, true), 400)
       try {
-        await cancelAccount(app.db, app.adapters.files, userId)
+        await cancelAccount(app.db, app.adapters.files, userId, {
+          onTrouble: (err, what) => request.log.warn({ err }, what),
+        })
       } catch (error) {
         if (error instanceof Refusal) return sendPage(reply, cancellationRefused(error.message), 409)
         throw error

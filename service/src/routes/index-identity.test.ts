@@ -265,6 +265,28 @@ describe('one ID number, one account', () => {
     expect(rows).toHaveLength(1)
   })
 
+  it.each([
+    ['the same photos', false],
+    ['photos of their own', true],
+  ])(
+    'tells the loser of one account’s two submissions at once, with %s, that it is in progress',
+    async (_label, ownPhotos) => {
+      app = await buildTestApp()
+      const { token, userId, photos } = await applicant()
+      const second = ownPhotos ? await uploadCard(app, token) : photos
+      const replies = await Promise.all([
+        certify({ token, name: '林安', idcard_number: NUMBER, ...photos }),
+        certify({ token, name: '林安', idcard_number: MALE_NUMBER, ...second }),
+      ])
+      const bodies = replies.map((reply) => reply.json()).sort((a, b) => b.code - a.code)
+      expect(bodies).toMatchObject([
+        { code: 200, msg: '认证成功' },
+        { code: 1, msg: '实名认证正在处理中，请稍后重试' },
+      ])
+      expect(await identityRow(userId)).toBeDefined()
+    },
+  )
+
   it('frees the number when an identity is erased, with its private photos', async () => {
     app = await buildTestApp()
     const first = await applicant()

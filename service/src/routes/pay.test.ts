@@ -1,20 +1,67 @@
 // Paying an order: the sandbox's round trip, and the rules every notification is held to.
 
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { buildTestApp, logCollector } from '../../test/app.ts'
 import { post, tenantWithOrders } from '../../test/orders.ts'
-import { sandboxKey } from '../adapters/payment.ts'
+import {
+  createSandboxPayment,
+  sandboxKey,
+  type PaymentRefund,
+  type PaymentStart,
+} from '../adapters/payment.ts'
 import { signFields, toXml } from '../adapters/wechat-pay-v2.ts'
+import { markPaidOffline } from '../domain/payments.ts'
+import { actions } from '../ops/actions.ts'
 
 let app: FastifyInstance
 let tenant: Awaited<ReturnType<typeof tenantWithOrders>>
 let log: ReturnType<typeof logCollector>
+let provider: ReturnType<typeof watchedSandbox>
+
+const SANDBOX_KEY = 'sandbox-key-of-the-pay-tests-0123456789'
+
+/** The sandbox, with what the service asked it to close and refund, and a switch to refuse refunds. */
+function watchedSandbox() {
+  const sandbox = createSandboxPayment(SANDBOX_KEY)
+  const closed: string[] = []
+  const refunds: PaymentRefund[] = []
+  const watched = {
+    ...sandbox,
+    closed,
+    refunds,
+    refuseRefunds: false,
+    refuseClosing: false,
+    refuseStarts: false,
+    async start(payment: PaymentStart) {
+      if (watched.refuseStarts) throw new Error('SYSTEMERROR')
+      return sandbox.start(payment)
+    },
+    /** closing waits until this many calls close at once, as calls crossing each other would */
+    closeTogether: 1,
+    async close(outTradeNo: string) {
+      if (watched.refuseClosing) throw new Error('ORDERPAID')
+      closed.push(outTradeNo)
+      await vi.waitFor(() => expect(closed.length).toBeGreaterThanOrEqual(watched.closeTogether))
+    },
+    async refund(refund: PaymentRefund) {
+      refunds.push(refund)
+      if (watched.refuseRefunds) throw new Error('NOTENOUGH 基本账户余额不足')
+      return sandbox.refund(refund)
+    },
+  }
+  return watched
+}
 
 beforeEach(async () => {
   log = logCollector()
-  app = await buildTestApp({ env: { LOG_LEVEL: 'warn' }, logStream: log.stream })
+  provider = watchedSandbox()
+  app = await buildTestApp({
+    env: { LOG_LEVEL: 'warn', PAYMENT_SANDBOX_KEY: SANDBOX_KEY },
+    logStream: log.stream,
+    adapters: { payment: provider },
+  })
   tenant = await tenantWithOrders(app)
 })
 afterEach(() => app.close())
@@ -30,9 +77,14 @@ async function status(orderId = order().id): Promise<number> {
   return row.status
 }
 
-async function toPay(orderId = order().id) {
-  return post(app, 'Pay/to_pay', { token: tenant.token, openid: '', order_id: orderId, pay_type: 1 })
+async function toPay(orderId = order().id, openid = '') {
+  return post(app, 'Pay/to_pay', { token: tenant.token, openid, order_id: orderId, pay_type: 1 })
 }
+
+const payments = (orderId = order().id) =>
+  app.db.selectFrom('payment').selectAll().where('order_id', '=', orderId).orderBy('id').execute()
+
+const refunds = () => app.db.selectFrom('refund').selectAll().orderBy('id').execute()
 
 /** The out_trade_no and amount of the last payment started for the order. */
 async function lastPayment(orderId = order().id) {
@@ -199,21 +251,206 @@ describe('a payment notification', () => {
       .executeTakeFirstOrThrow()
     expect(second).toEqual(first)
   })
+})
 
-  it('for a second payment of an order paid already leaves it paid once and logs it', async () => {
+const HOUR = 60 * 60 * 1000
+
+const orderRow = () =>
+  app.db.selectFrom('lasse_order').selectAll().where('id', '=', order().id).executeTakeFirstOrThrow()
+
+describe('a second Pay/to_pay for an order with an open payment', () => {
+  it('hands out the same payment again for the same payer and amount, paid once', async () => {
+    const first = await toPay()
+    const second = await toPay()
+    expect(second).toMatchObject({ code: 200, data: { package: first.data.package } })
+    expect(await payments()).toHaveLength(1)
+    expect(provider.closed).toEqual([])
+    await post(app, 'Pay/sandbox_settle', {
+      token: tenant.token,
+      package: second.data.package,
+      confirm: true,
+    })
+    expect(await status()).toBe(1)
+  })
+
+  it.each([
+    ['another payer', () => toPay(order().id, 'o-another-phone')],
+    [
+      'a payment too old to be paid',
+      async () => {
+        await app.db
+          .updateTable('payment')
+          .set({ created_at: Date.now() - 2 * HOUR })
+          .execute()
+        return toPay()
+      },
+    ],
+  ])('closes the open payment at the provider and opens another for %s', async (_label, again) => {
+    const first = await toPay()
+    const [open] = await payments()
+    const second = await again()
+    expect(second).toMatchObject({ code: 200 })
+    expect(second.data.package).not.toBe(first.data.package)
+    expect((await payments()).map((row) => row.state)).toEqual([3, 0])
+    expect(provider.closed).toEqual([open.out_trade_no])
+    // the closed one can no longer be paid at the cashier
+    const settled = await post(app, 'Pay/sandbox_settle', {
+      token: tenant.token,
+      package: first.data.package,
+      confirm: true,
+    })
+    expect(settled).toMatchObject({ code: 1, msg: '支付单不存在' })
+    expect(await status()).toBe(0)
+  })
+
+  it('asks the provider again for a payment whose start failed a moment ago, and replaces it later', async () => {
+    provider.refuseStarts = true
+    expect(await toPay()).toMatchObject({ code: 1, msg: '支付发起失败，请稍后重试' })
+    provider.refuseStarts = false
+    const [failed] = await payments()
+    expect(failed).toMatchObject({ state: 0, prepay: '' })
+    // within the minute the same payment is asked again, since a call at the same moment may be starting it
+    const again = await toPay()
+    expect((await payments()).map((row) => row.out_trade_no)).toEqual([failed.out_trade_no])
+    expect(again.data.package).toContain(failed.out_trade_no)
+
+    await app.db
+      .updateTable('payment')
+      .set({ prepay: '', created_at: Date.now() - 2 * 60 * 1000 })
+      .execute()
+    const later = await toPay()
+    expect(later).toMatchObject({ code: 200 })
+    expect((await payments()).map((row) => row.state)).toEqual([3, 0])
+    expect(provider.closed).toEqual([failed.out_trade_no])
+  })
+
+  it('keeps the open payment when the provider does not close it', async () => {
     await toPay()
-    const early = await lastPayment()
-    await toPay()
-    const late = await lastPayment()
-    await notify(paidNotice(early.out_trade_no, early.amount_fen))
-    await notify(paidNotice(late.out_trade_no, late.amount_fen))
-    const paid = await app.db
-      .selectFrom('lasse_order')
-      .selectAll()
-      .where('id', '=', order().id)
-      .executeTakeFirstOrThrow()
-    expect(paid.paid_ref).toBe(`t-${early.out_trade_no}`)
+    provider.refuseClosing = true
+    expect(await toPay(order().id, 'o-another-phone')).toMatchObject({
+      code: 1,
+      msg: '支付发起失败，请稍后重试',
+    })
+    expect((await payments()).map((row) => row.state)).toEqual([0])
+  })
+
+  it.each([
+    ['an order without one', false],
+    ['an order with one of another payer, which all of them close at once', true],
+  ])('gives calls at the same moment one open payment, for %s', async (_label, openBefore) => {
+    if (openBefore) {
+      await toPay(order().id, 'o-another-phone')
+      provider.closeTogether = 3
+    }
+    const replies = await Promise.all([toPay(), toPay(), toPay()])
+    expect(replies.map((reply) => reply.code)).toEqual([200, 200, 200])
+    expect(new Set(replies.map((reply) => reply.data.package)).size).toBe(1)
+    const open = (await payments()).filter((row) => row.state === 0)
+    expect(open).toHaveLength(1)
+    expect(replies[0].data.package).toBe(open[0].prepay)
+  })
+})
+
+describe('a payment for an order paid already', () => {
+  /** A payment started on one phone, then closed by a second start on another. */
+  async function twoPayments() {
+    await toPay(order().id, 'o-first-phone')
+    await toPay(order().id, 'o-second-phone')
+    const [early, late] = await payments()
+    return { early, late }
+  }
+  const paid = (payment: { out_trade_no: string; amount_fen: number }) =>
+    notify(paidNotice(payment.out_trade_no, payment.amount_fen))
+
+  it('is refunded at the provider and recorded, the order paid once, and replays refund nothing more', async () => {
+    const { early, late } = await twoPayments()
+    // the first was paid as it was being closed; the second as well
+    await paid(early)
+    expect(provider.refunds).toEqual([])
+    await paid(late)
+    expect(await orderRow()).toMatchObject({ status: 1, paid_ref: `t-${early.out_trade_no}` })
+    expect(provider.refunds).toEqual([
+      {
+        outTradeNo: late.out_trade_no,
+        transactionId: `t-${late.out_trade_no}`,
+        outRefundNo: `R${late.out_trade_no.slice(1)}`,
+        amountFen: late.amount_fen,
+        reason: expect.any(String),
+      },
+    ])
+    const recorded = {
+      payment_id: late.id,
+      order_id: order().id,
+      amount_fen: late.amount_fen,
+      state: 'accepted',
+      refund_id: `sandbox-refund-R${late.out_trade_no.slice(1)}`,
+      attempts: 1,
+    }
+    expect(await refunds()).toMatchObject([recorded])
+    expect((await payments()).map((row) => row.state)).toEqual([1, 1])
     expect(log.entries().some((entry) => String(entry.msg).includes('paid again'))).toBe(true)
+
+    // WeChat repeats a notification until it is answered, and may send two at once
+    for (const reply of [await paid(early), ...(await Promise.all([paid(late), paid(late)]))]) {
+      expect(reply.body).toContain('SUCCESS')
+    }
+    expect(provider.refunds).toHaveLength(1)
+    expect(await refunds()).toMatchObject([recorded])
+    expect(await orderRow()).toMatchObject({ status: 1, paid_ref: `t-${early.out_trade_no}` })
+  })
+
+  it('is refunded when the order was paid offline meanwhile', async () => {
+    await toPay()
+    const open = await lastPayment()
+    await markPaidOffline(app.db, order().id, '现金')
+    await paid(open)
+    expect(await orderRow()).toMatchObject({ status: 1, paid_by: 'offline' })
+    expect(provider.refunds.map((refund) => refund.outTradeNo)).toEqual([open.out_trade_no])
+    expect(await refunds()).toMatchObject([{ payment_id: open.id, state: 'accepted' }])
+  })
+
+  it('stays recorded as failed when the provider refuses it, for the operator to retry once', async () => {
+    provider.refuseRefunds = true
+    const { early, late } = await twoPayments()
+    await paid(early)
+    expect((await paid(late)).body).toContain('SUCCESS')
+    const [failed] = await refunds()
+    expect(failed).toMatchObject({
+      payment_id: late.id,
+      state: 'failed',
+      attempts: 1,
+      last_error: expect.stringContaining('NOTENOUGH'),
+    })
+    expect(log.entries().some((entry) => String(entry.msg).includes('refund failed'))).toBe(true)
+    await paid(late)
+    expect(provider.refunds).toHaveLength(1)
+
+    const lines: string[] = []
+    const ops = (name: string, ...args: string[]) =>
+      actions[name].run(
+        { db: app.db, settings: app.settings, print: (line) => void lines.push(line), payment: provider },
+        args,
+      )
+    await ops('refunds')
+    expect(lines).toEqual([
+      expect.stringMatching(new RegExp(`^#${failed.id} .*${late.out_trade_no}.*failed`)),
+    ])
+    expect(lines[0]).toContain('NOTENOUGH')
+
+    provider.refuseRefunds = false
+    await ops('refund:retry', String(failed.id))
+    await ops('refund:retry', String(failed.id))
+    expect(provider.refunds).toHaveLength(2)
+    expect(await refunds()).toMatchObject([{ state: 'accepted', attempts: 2, last_error: '' }])
+    expect(lines.slice(1)).toEqual([
+      `refund #${failed.id} is accepted by the provider`,
+      `refund #${failed.id} is accepted by the provider`,
+    ])
+    // the lease's orders show it under the order it belongs to
+    lines.length = 0
+    await ops('orders', String(tenant.leaseId))
+    const at = lines.findIndex((line) => line.startsWith(`#${order().id} `))
+    expect(lines[at + 1]).toMatch(new RegExp(`^  退款 #${failed.id} .*accepted`))
   })
 })
 

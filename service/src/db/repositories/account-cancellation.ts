@@ -53,8 +53,13 @@ export async function eraseAccount(db: Executor, userId: number, mobile: string,
   const failureKeys = [`password:${mobile}`, `code:${mobile}`]
   await db.deleteFrom('login_failure').where('key', 'in', failureKeys).execute()
   await db.deleteFrom('login_failure_key').where('key', 'in', failureKeys).execute()
-  // Its uploads are no longer anybody's: the sweep removes those no kept record refers to.
+  // Its uploads are no longer anybody's: those no kept record refers to go once this commits.
   await db.updateTable('upload').set({ user_id: null, kept: 0 }).where('user_id', '=', userId).execute()
+}
+
+/** The uploads an account sent, before a cancellation hands them over. */
+export async function listAccountUploads(db: Executor, userId: number) {
+  return db.selectFrom('upload').select(['id', 'path']).where('user_id', '=', userId).orderBy('id').execute()
 }
 
 export async function listCancelledAccounts(db: Executor) {

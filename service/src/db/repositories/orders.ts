@@ -3,7 +3,7 @@
 import { OrderStatus } from '@pavena/contract'
 
 import type { Executor } from '../index.ts'
-import type { NewLasseOrder, PaidBy } from '../tables/money.ts'
+import { PaymentState, type NewLasseOrder, type PaidBy } from '../tables/money.ts'
 
 /** Inserts the orders a lease lacks; an order already there (same lease and period) is kept. */
 export async function insertMissingOrders(db: Executor, rows: NewLasseOrder[]): Promise<number> {
@@ -68,20 +68,54 @@ export async function markOrderPaid(
   return Number(result.numUpdatedRows) === 1
 }
 
-export async function insertPayment(
+/**
+ * Opens a payment for an order; false when the order has one open already (the partial unique index
+ * holds one open payment per order, also for two calls at once).
+ */
+export async function insertOpenPayment(
   db: Executor,
-  values: { order_id: number; out_trade_no: string; provider: string; amount_fen: number; now: number },
-) {
-  await db
+  values: {
+    order_id: number
+    out_trade_no: string
+    provider: string
+    amount_fen: number
+    openid: string
+    now: number
+  },
+): Promise<boolean> {
+  const inserted = await db
     .insertInto('payment')
     .values({
       order_id: values.order_id,
       out_trade_no: values.out_trade_no,
       provider: values.provider,
       amount_fen: values.amount_fen,
+      openid: values.openid,
       created_at: values.now,
       updated_at: values.now,
     })
+    .onConflict((oc) => oc.doNothing())
+    .returning('id')
+    .execute()
+  return inserted.length === 1
+}
+
+export async function findOpenPayment(db: Executor, orderId: number) {
+  return db
+    .selectFrom('payment')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .where('state', '=', PaymentState.open)
+    .executeTakeFirst()
+}
+
+/** Keeps the provider's package of an open payment, the first one given. */
+export async function savePrepay(db: Executor, outTradeNo: string, prepay: string): Promise<void> {
+  await db
+    .updateTable('payment')
+    .set({ prepay })
+    .where('out_trade_no', '=', outTradeNo)
+    .where('prepay', '=', '')
     .execute()
 }
 
@@ -89,19 +123,37 @@ export async function findPayment(db: Executor, outTradeNo: string) {
   return db.selectFrom('payment').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirst()
 }
 
-/** Moves a started payment on; false when it had left the started state already. */
-export async function settlePayment(
+/** Moves an open payment to failed or closed; false when it had moved on already. */
+export async function endOpenPayment(
   db: Executor,
   outTradeNo: string,
-  state: 1 | 2,
+  state: typeof PaymentState.failed | typeof PaymentState.closed,
+  now: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('payment')
+    .set({ state, updated_at: now })
+    .where('out_trade_no', '=', outTradeNo)
+    .where('state', '=', PaymentState.open)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+/**
+ * Marks a payment paid, whatever it was before: money that came counts, even for a payment closed a
+ * moment earlier. False when it was paid already.
+ */
+export async function markPaymentPaid(
+  db: Executor,
+  outTradeNo: string,
   transactionId: string,
   now: number,
 ): Promise<boolean> {
   const result = await db
     .updateTable('payment')
-    .set({ state, transaction_id: transactionId, updated_at: now })
+    .set({ state: PaymentState.paid, transaction_id: transactionId, updated_at: now })
     .where('out_trade_no', '=', outTradeNo)
-    .where('state', '=', 0)
+    .where('state', '<>', PaymentState.paid)
     .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }

@@ -36,9 +36,35 @@ export interface PaymentTable {
   out_trade_no: string
   provider: string
   amount_fen: number
-  /** 0 started, 1 paid, 2 cancelled */
+  /** a PaymentState: 0 open, 1 paid, 2 failed (the provider said so), 3 closed by the service */
   state: Defaulted<number>
   transaction_id: Defaulted<string>
+  /** the payer it was started for; empty when the provider needs none */
+  openid: Defaulted<string>
+  /** the provider's `package` (prepay id), empty until the provider has given it */
+  prepay: Defaulted<string>
+  created_at: number
+  updated_at: number
+}
+
+export const PaymentState = { open: 0, paid: 1, failed: 2, closed: 3 } as const
+
+export type RefundState = 'pending' | 'failed' | 'accepted'
+
+/** A payment that came for an order paid already, to be given back through its provider. */
+export interface RefundTable {
+  id: Generated<number>
+  /** one refund per payment, whatever repeats its notification */
+  payment_id: number
+  order_id: number
+  out_refund_no: string
+  amount_fen: number
+  state: Defaulted<RefundState>
+  /** the provider's id of the refund, once it took it */
+  refund_id: Defaulted<string>
+  attempts: Defaulted<number>
+  /** why the last attempt failed */
+  last_error: Defaulted<string>
   created_at: number
   updated_at: number
 }
@@ -62,10 +88,12 @@ export interface HousePublicationTable {
 export interface MoneyTables {
   lasse_order: LasseOrderTable
   payment: PaymentTable
+  refund: RefundTable
   house_publication: HousePublicationTable
 }
 
 export type LasseOrderRow = Selectable<LasseOrderTable>
 export type NewLasseOrder = Insertable<LasseOrderTable>
 export type PaymentRow = Selectable<PaymentTable>
+export type RefundRow = Selectable<RefundTable>
 export type HousePublicationRow = Selectable<HousePublicationTable>

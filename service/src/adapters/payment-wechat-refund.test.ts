@@ -1,0 +1,229 @@
+// WeChat Pay v2's calls that end a payment: closing an order nobody paid, and the refund, which WeChat
+// takes only over TLS with the merchant's certificate; here against a loopback stand-in that asks for it.
+
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import https from 'node:https'
+import type { AddressInfo } from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+
+import { certifiedPost, createWechatPay, type CertifiedPost } from './payment-wechat.ts'
+import { hasValidSign, parseXml, signFields, toXml } from './wechat-pay-v2.ts'
+
+const KEY = '192006250b4c09247ec02edce69f6a2d'
+const config = { appId: 'wxd930ea5d5a258f4f', mchId: '10000100', apiKey: KEY, endpoint: 'https://pay.test' }
+const signed = (fields: Record<string, string>) => toXml({ ...fields, sign: signFields(fields, KEY) })
+
+const refund = {
+  outTradeNo: 'P7T00ff',
+  transactionId: '4200000123202401010000000001',
+  outRefundNo: 'R7T00ff',
+  amountFen: 460000,
+  reason: '重复支付退款',
+}
+
+/** A WeChat that answers each path with its fields, signed, and keeps what it was sent. */
+function fakeWechat(answers: Record<string, Record<string, string>>) {
+  const sent: { url: string; fields: Record<string, string> }[] = []
+  const answer = (url: string, body: string) => {
+    sent.push({ url, fields: parseXml(body) ?? {} })
+    return signed({ return_code: 'SUCCESS', return_msg: 'OK', ...answers[new URL(url).pathname] })
+  }
+  const fetchImpl = async (url: string | URL | Request, init?: RequestInit) =>
+    new Response(answer(String(url), String(init?.body)))
+  const post: CertifiedPost = async (url, body) => ({ status: 200, text: answer(url, body) })
+  return { sent, fetchImpl: fetchImpl as typeof fetch, post }
+}
+
+describe('closing an order', () => {
+  it.each([
+    ['closed', { result_code: 'SUCCESS' }, true],
+    ['closed before', { result_code: 'FAIL', err_code: 'ORDERCLOSED' }, true],
+    ['never placed', { result_code: 'FAIL', err_code: 'ORDERNOTEXIST' }, true],
+    ['paid meanwhile', { result_code: 'FAIL', err_code: 'ORDERPAID', err_code_des: '订单已支付' }, false],
+  ])('%s is %s', async (_label, answer, closes) => {
+    const wechat = fakeWechat({ '/pay/closeorder': answer })
+    const provider = createWechatPay(config, wechat.fetchImpl)
+    const closing = provider.close('P7T00ff')
+    await (closes ? expect(closing).resolves.toBeUndefined() : expect(closing).rejects.toThrow(/ORDERPAID/))
+    expect(wechat.sent[0]).toMatchObject({
+      url: 'https://pay.test/pay/closeorder',
+      fields: { appid: config.appId, mch_id: config.mchId, out_trade_no: 'P7T00ff' },
+    })
+    expect(hasValidSign(wechat.sent[0].fields, KEY)).toBe(true)
+  })
+})
+
+describe('the refund', () => {
+  it('is asked signed, by the transaction id, for the whole amount, over the certified transport', async () => {
+    const wechat = fakeWechat({
+      '/secapi/pay/refund': { result_code: 'SUCCESS', refund_id: '50000000382019052709732678859' },
+    })
+    const provider = createWechatPay(config, wechat.fetchImpl, wechat.post)
+    expect(await provider.refund(refund)).toEqual({ refundId: '50000000382019052709732678859' })
+    const [request] = wechat.sent
+    expect(request.url).toBe('https://pay.test/secapi/pay/refund')
+    expect(request.fields).toMatchObject({
+      appid: config.appId,
+      mch_id: config.mchId,
+      transaction_id: refund.transactionId,
+      out_refund_no: 'R7T00ff',
+      total_fee: '460000',
+      refund_fee: '460000',
+      refund_desc: '重复支付退款',
+    })
+    expect(request.fields.out_trade_no).toBeUndefined()
+    expect(hasValidSign(request.fields, KEY)).toBe(true)
+  })
+
+  it('names the payment by our number when WeChat gave no transaction id', async () => {
+    const wechat = fakeWechat({ '/secapi/pay/refund': { result_code: 'SUCCESS', refund_id: '5' } })
+    const provider = createWechatPay(config, wechat.fetchImpl, wechat.post)
+    await provider.refund({ ...refund, transactionId: '' })
+    expect(wechat.sent[0].fields).toMatchObject({ out_trade_no: 'P7T00ff' })
+  })
+
+  it.each([
+    [
+      'WeChat refuses it',
+      { result_code: 'FAIL', err_code: 'NOTENOUGH', err_code_des: '余额不足' },
+      /NOTENOUGH/,
+    ],
+    ['the answer has no refund id', { result_code: 'SUCCESS' }, /refund/],
+  ])('fails when %s', async (_label, answer, message) => {
+    const wechat = fakeWechat({ '/secapi/pay/refund': answer })
+    const provider = createWechatPay(config, wechat.fetchImpl, wechat.post)
+    await expect(provider.refund(refund)).rejects.toThrow(message)
+  })
+
+  it('fails without the merchant certificate, and asks nothing', async () => {
+    const wechat = fakeWechat({})
+    const provider = createWechatPay(config, wechat.fetchImpl)
+    await expect(provider.refund(refund)).rejects.toThrow(/WECHAT_PAY_CERT_FILE/)
+    expect(wechat.sent).toEqual([])
+  })
+})
+
+describe('a payment handed out again', () => {
+  it('carries the same prepay id, signed afresh for the page', () => {
+    const provider = createWechatPay(config)
+    const params = provider.reissue('prepay_id=wx2014')
+    expect(params.package).toBe('prepay_id=wx2014')
+    const fields = {
+      appId: config.appId,
+      timeStamp: params.timeStamp,
+      nonceStr: params.nonceStr,
+      package: params.package,
+      signType: 'MD5',
+    }
+    expect(params.paySign).toBe(signFields(fields, KEY))
+  })
+})
+
+describe.skipIf(!hasOpenssl())('the certified transport, against a loopback stand-in', () => {
+  let dir: string
+  let server: https.Server
+  let origin: string
+  const file = (name: string) => path.join(dir, name)
+
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pavena-wechat-tls-'))
+    for (const [name, subject, extension] of [
+      ['server', '/CN=127.0.0.1', 'subjectAltName=IP:127.0.0.1'],
+      ['merchant', `/CN=${config.mchId}`, 'basicConstraints=CA:FALSE'],
+      ['stranger', '/CN=stranger', 'basicConstraints=CA:FALSE'],
+    ]) {
+      // Each certificate signs itself; the stand-in trusts the merchant's alone, as WeChat does.
+      execFileSync(
+        'openssl',
+        [
+          'req',
+          '-x509',
+          '-newkey',
+          'ec',
+          '-pkeyopt',
+          'ec_paramgen_curve:prime256v1',
+          '-nodes',
+          '-keyout',
+          file(`${name}.key`),
+          '-out',
+          file(`${name}.pem`),
+          '-days',
+          '1',
+          '-subj',
+          subject,
+          '-addext',
+          extension,
+        ],
+        { stdio: 'ignore' },
+      )
+    }
+    server = https.createServer(
+      {
+        key: fs.readFileSync(file('server.key')),
+        cert: fs.readFileSync(file('server.pem')),
+        ca: fs.readFileSync(file('merchant.pem')),
+        requestCert: true,
+        rejectUnauthorized: true,
+      },
+      (request, response) => {
+        const chunks: Buffer[] = []
+        request.on('data', (chunk: Buffer) => chunks.push(chunk))
+        request.on('end', () => {
+          const fields = parseXml(Buffer.concat(chunks).toString('utf8')) ?? {}
+          response.setHeader('content-type', 'text/xml')
+          response.end(
+            signed({
+              return_code: 'SUCCESS',
+              result_code: hasValidSign(fields, KEY) ? 'SUCCESS' : 'FAIL',
+              out_refund_no: fields.out_refund_no ?? '',
+              refund_id: `refund-of-${fields.out_refund_no ?? ''}`,
+            }),
+          )
+        })
+      },
+    )
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
+    origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`
+  })
+  afterAll(async () => {
+    await new Promise((done) => server?.close(done))
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+
+  const providerWith = (who: string) =>
+    createWechatPay(
+      { ...config, endpoint: origin },
+      fetch,
+      certifiedPost(file(`${who}.pem`), file(`${who}.key`), fs.readFileSync(file('server.pem'))),
+    )
+
+  it('refunds with the merchant’s certificate', async () => {
+    expect(await providerWith('merchant').refund(refund)).toEqual({ refundId: 'refund-of-R7T00ff' })
+  })
+
+  it('is turned away with another certificate', async () => {
+    await expect(providerWith('stranger').refund(refund)).rejects.toThrow()
+  })
+
+  it('fails the refund when the certificate file cannot be read', async () => {
+    const provider = createWechatPay(
+      { ...config, endpoint: origin },
+      fetch,
+      certifiedPost(file('missing.pem'), file('missing.key')),
+    )
+    await expect(provider.refund(refund)).rejects.toThrow(/ENOENT/)
+  })
+})
+
+function hasOpenssl(): boolean {
+  try {
+    execFileSync('openssl', ['version'], { stdio: 'ignore' })
+    return true
+  } catch {
+    return false
+  }
+}
