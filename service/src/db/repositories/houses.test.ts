@@ -100,7 +100,7 @@ describe('the listing of a city', () => {
         ).toEqual(whole)
       }
     }
-  })
+  }, 30_000) // seeds the whole demo data, as the seed tests do
 
   it('reads a deep page and the panorama tours in index order, without sorting the houses', async () => {
     const cityId = await addCity(db, '天津市')
