@@ -17,6 +17,7 @@ import * as m013 from './013_leases.ts'
 import * as m014 from './014_money.ts'
 import * as m015 from './015_living.ts'
 import * as m016 from './016_change_version.ts'
+import * as m018 from './018_session_use.ts'
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '014_money': m014,
   '015_living': m015,
   '016_change_version': m016,
+  '018_session_use': m018,
 }
