@@ -16,6 +16,8 @@ import Article from './content/content.vue'
 import ViewingDetails from './apply/view_details.vue'
 import BillDetail from './center/order_info.vue'
 import WalkIn from './code/code.vue'
+import Booking from './detail/lookHouse.vue'
+import RepairForm from './center/ksrepair.vue'
 
 const service = useService()
 
@@ -34,6 +36,8 @@ interface RecordPage {
   method?: 'GET' | 'POST'
   query: Record<string, string>
   message: string
+  /** the page's other calls, answered with these `data` */
+  others?: Record<string, unknown>
 }
 
 const pages: RecordPage[] = [
@@ -87,9 +91,26 @@ const pages: RecordPage[] = [
     query: {},
     message: '房源不存在',
   },
+  {
+    route: 'pages/detail/lookHouse',
+    component: Booking,
+    call: 'House/house_info',
+    query: { houseId: '999' },
+    message: '房源不存在',
+    others: { 'Index/my_info': { user_info: { name: '林安', mobile: '13912340001' } } },
+  },
+  {
+    route: 'pages/center/ksrepair',
+    component: RepairForm,
+    call: 'Lasse/lasse_info',
+    query: { lasse_id: '999' },
+    message: '合约不存在',
+    others: { 'Worksheet/worksheet_type_list': [] },
+  },
 ]
 
 async function open(spec: RecordPage) {
+  for (const [path, data] of Object.entries(spec.others ?? {})) service.answer(path, data)
   const storage = createMemoryStorage({ lifeData: JSON.stringify({ vuex_token: 'tok-9' }) })
   page = await mountPage(spec.component, { route: spec.route, storage })
   await page.load(spec.query)
