@@ -1,5 +1,5 @@
 // When each login token was last used, so that one left unused for a while ends (sessions.ts). A token
-// that was issued before this counts as used when it was issued.
+// that was issued before this counts as used when it was issued, and keeps the end it was given then.
 
 import { sql, type Kysely } from 'kysely'
 

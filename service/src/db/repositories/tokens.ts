@@ -28,7 +28,7 @@ export async function findTokenUser(
 }
 
 /**
- * Records a use of the token at `now` unless one since `since` is recorded already, so that requests
+ * Records a use of the token at `now` unless a use after `since` is recorded already, so that requests
  * arriving together write it once.
  */
 export async function recordTokenUse(
