@@ -1,7 +1,9 @@
-// An estate at phone size: from a house page to its estate, the community overview, and the map.
+// An estate at phone size: from a house page to its estate, the community overview, and the map; and the
+// page opened without an estate.
 import { describe, expect, it } from 'vitest'
 
 import { usePhone } from '../support/browser'
+import { seriousViolations } from '../support/sweep'
 
 const visiblePage = '.page-view:not(.page-view--hidden)'
 
@@ -51,5 +53,16 @@ describe('an estate', () => {
     expect(url.origin + url.pathname).toBe('https://uri.amap.com/marker')
     expect(url.searchParams.get('position')).toMatch(/^\d+\.\d+,\d+\.\d+$/)
     await map.close()
+  })
+
+  it('opened without an estate shows the refusal and keeps no control without a name', async () => {
+    const { page } = session
+    await session.open('pages/detail/estate/estate')
+    const dialog = page.locator('.van-dialog:visible')
+    await expect.poll(() => dialog.innerText()).toContain('小区不存在')
+    await dialog.locator('.van-dialog__confirm').click()
+    await expect.poll(() => dialog.count()).toBe(0)
+    expect(await top().locator('.estate__address').count()).toBe(0)
+    expect(await seriousViolations(page)).toEqual([])
   })
 })

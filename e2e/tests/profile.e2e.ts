@@ -1,6 +1,7 @@
 // A new tenant's profile at phone size: a nickname and an avatar shown on 我的, a new password set with
-// an SMS code and then used to log in, and logging out from the settings, after which 我的 asks for a
-// login. A number of its own, made by SMS login, so the demo accounts stay as the other tests expect.
+// an SMS code and then used to log in, and logging out from the settings, after which the service
+// refuses the old token and 我的 asks for a login. A number of its own, made by SMS login, so the demo
+// accounts stay as the other tests expect.
 import { execFile } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
@@ -149,10 +150,23 @@ describe('profile at phone size', () => {
     await expect.poll(() => top().locator('.center__mobile').innerText()).toBe(mobile)
   })
 
-  it('logs out from the settings, and 我的 then asks for a login', async () => {
+  it('logs out from the settings, the service then refuses the old token, and 我的 asks for a login', async () => {
+    const { page } = session
+    const storedToken = () =>
+      page.evaluate(() => String(JSON.parse(localStorage.getItem('lifeData') ?? '{}').vuex_token ?? ''))
+    const token = await storedToken()
+    expect(token).toMatch(/^[0-9a-f]{64}$/)
+    const myInfo = async () =>
+      (await page.request.post(`${session.baseUrl}/api/Index/my_info`, { data: { token } })).json()
+    expect(await myInfo()).toMatchObject({ code: 200 })
+
     await row('设置').click()
+    const logout = page.waitForResponse((reply) => reply.url().endsWith('/api/Index/logout'))
     await top().getByRole('button', { name: '退出登录' }).click()
+    expect(await (await logout).json()).toMatchObject({ code: 200 })
     await expect.poll(route).toBe('pages/index/index')
+    expect(await storedToken()).toBe('')
+    expect(await myInfo()).toMatchObject({ code: 401 })
     await openMine()
     await expect.poll(route).toBe('pages/login/login')
   })

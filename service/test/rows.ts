@@ -26,7 +26,7 @@ const defaults = {
     headimgurl: '',
     created_at: later(),
   }),
-  user_token: () => ({ created_at: 1, expires_at: Date.now() + 60_000 }),
+  user_token: () => ({ created_at: 1, last_used_at: Date.now(), expires_at: Date.now() + 60_000 }),
   user_profile: () => ({
     password_hash: null,
     admin_id: null,

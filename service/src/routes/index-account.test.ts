@@ -63,8 +63,10 @@ describe('Index/login', () => {
     expect(stored).toEqual([expect.objectContaining({ user_id: userId })])
     expect(stored[0].token_hash).toBe(createHash('sha256').update(token).digest('hex'))
     expect(JSON.stringify(stored)).not.toContain(token)
-    const thirtyDays = 30 * 24 * 60 * 60 * 1000
-    expect(stored[0].expires_at - stored[0].created_at).toBe(thirtyDays)
+    // used now, so it lasts thirty days unused (index-logout.test.ts), and ninety at the most
+    expect(stored[0].last_used_at).toBe(stored[0].created_at)
+    const ninetyDays = 90 * 24 * 60 * 60 * 1000
+    expect(stored[0].expires_at - stored[0].created_at).toBe(ninetyDays)
   })
 
   it('slows guessing per number and address without locking the owner out', async () => {

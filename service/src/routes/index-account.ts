@@ -1,4 +1,4 @@
-// Index/* calls of the account: password login, SMS codes and SMS login, the user record.
+// Index/* calls of the account: password login, SMS codes and SMS login, the user record, logging out.
 
 import type { FastifyPluginAsync } from 'fastify'
 
@@ -14,6 +14,7 @@ import {
 import { BAD_MOBILE_MSG } from '../domain/mobile.ts'
 import { databaseFailureLog } from '../domain/login-attempts.ts'
 import { personalDataKey } from '../domain/personal-data.ts'
+import { revokeSession } from '../domain/sessions.ts'
 import { sendVerifyCode, WRONG_CODE_MSG } from '../domain/sms-codes.ts'
 import { registerCall } from '../http/call.ts'
 import { ok } from '../http/envelope.ts'
@@ -80,5 +81,12 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       pictureUrl: (path) => publicUrl(request, path),
     })
     return { user_info }
+  })
+
+  // No user is required: a token that has ended already is logged out as well, and the app clears its
+  // login whatever the answer.
+  registerCall(app, calls['Index/logout'], async ({ fields }) => {
+    await revokeSession(app.db, fields.token.trim())
+    return ok(null, '已退出登录')
   })
 }

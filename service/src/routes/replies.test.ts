@@ -15,6 +15,7 @@ import { smsCatcher } from '../../test/accounts.ts'
 import { uploadCard } from '../../test/identity.ts'
 import { multipart } from '../../test/multipart.ts'
 import { seedDemo } from '../seed/index.ts'
+import { issueSession } from '../domain/sessions.ts'
 import { chinaDayText } from '../domain/viewing-times.ts'
 import { apiUrl } from '../http/call.ts'
 
@@ -124,6 +125,15 @@ const samples: Record<CallPath, () => Promise<Fields[]>> = {
     { token: await login(app.settings.demoTenantMobile) },
     { token: await login(app.settings.demoStaffMobile) },
   ],
+  // a login of its own, so the shared one stays; and one that has ended already
+  'Index/logout': async () => {
+    const { id } = await app.db
+      .selectFrom('user')
+      .select('id')
+      .where('mobile', '=', app.settings.demoTenantMobile)
+      .executeTakeFirstOrThrow()
+    return [{ token: await issueSession(app.db, id) }, { token: 'f'.repeat(64) }]
+  },
   'Index/user_set': async () => {
     const token = await login(app.settings.demoTenantMobile)
     const { payload, headers } = multipart([{ name: 'token', value: token }, await picture()])

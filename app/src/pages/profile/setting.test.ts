@@ -1,14 +1,18 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { HttpResponse } from 'msw'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 
 import { config } from '@/common/config'
 import { createMemoryStorage } from '@/kit/storage'
 
 import { mountPage } from '../../../test/mountPage'
+import { ok, refusal, useService, type Handler } from '../../../test/service'
 
 import Password from './password.vue'
 import Setting from './setting.vue'
 
 type Page = Awaited<ReturnType<typeof mountPage>>
+
+const service = useService()
 
 let page: Page | undefined
 afterEach(() => page?.unmount())
@@ -47,15 +51,44 @@ describe('the settings page', () => {
     expect(new URL(address).searchParams.get('token')).toBe(token)
   })
 
-  it('logs out: an empty token and user, the city kept, and a relaunch at the home page', async () => {
+  it.each<[string, Handler]>([
+    ['the service ended the token', () => ok(null, '已退出登录')],
+    ['the service failed', () => refusal(500, '服务器开小差了')],
+    ['the service refused the login', () => refusal(401, '请先登录')],
+    ['no answer came', () => HttpResponse.error()],
+  ])(
+    'logs out when %s: the token sent first, then an empty token and user, the city kept, and a relaunch at the home page',
+    async (_label, answer) => {
+      let storedWhenSent: unknown
+      service.on('Index/logout', (call) => {
+        storedWhenSent = JSON.parse(page!.storage.getItem('lifeData')!).vuex_token
+        return answer(call)
+      })
+      const p = await open()
+      await p.wrapper.find('.van-button').trigger('click')
+      await vi.waitFor(() => expect(p.nav.last()).toMatchObject({ route: 'pages/index/index' }))
+
+      expect(service.sent('Index/logout')).toEqual([{ token }])
+      expect(service.calls[0].headers.get('Authorization')).toBe(config.authorization)
+      expect(storedWhenSent).toBe(token)
+      expect(JSON.parse(p.storage.getItem('lifeData')!)).toMatchObject({
+        vuex_token: '',
+        vuex_user: {},
+        vuex_city: '天津市',
+      })
+      expect(p.nav.last()).toEqual({ op: 'reLaunch', route: 'pages/index/index', query: {} })
+    },
+  )
+
+  it('sends one logout however often the button is tapped while it is on its way', async () => {
+    service.answer('Index/logout', null)
     const p = await open()
-    await p.wrapper.find('.van-button').trigger('click')
-    expect(JSON.parse(p.storage.getItem('lifeData')!)).toMatchObject({
-      vuex_token: '',
-      vuex_user: {},
-      vuex_city: '天津市',
-    })
-    expect(p.nav.last()).toEqual({ op: 'reLaunch', route: 'pages/index/index', query: {} })
+    const button = p.wrapper.find('.van-button')
+    await button.trigger('click')
+    await button.trigger('click')
+    await vi.waitFor(() => expect(p.nav.last()).toMatchObject({ route: 'pages/index/index' }))
+    expect(service.sent('Index/logout')).toHaveLength(1)
+    expect(p.nav.calls.filter((call) => call.op === 'reLaunch')).toHaveLength(1)
   })
 })
 

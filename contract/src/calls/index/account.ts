@@ -11,7 +11,7 @@ const VerifyPurposeField = Type.Union([
 
 const LoginReply = Type.Object({ token: Type.String() })
 
-// Index/* calls of the account: password and SMS login, codes, the user record.
+// Index/* calls of the account: password and SMS login, codes, the user record, logging out.
 export const accountCalls = {
   'Index/login': defineCall({
     path: 'Index/login',
@@ -45,5 +45,16 @@ export const accountCalls = {
     auth: 'user',
     fields: Type.Object({ token: Type.String() }),
     data: Type.Object({ user_info: UserRecord }),
+  }),
+  /**
+   * Ends the login of `token` on the service. Answered with success whatever the token: one that has
+   * ended already (logged out twice, unused too long) or never was is logged out all the same.
+   */
+  'Index/logout': defineCall({
+    path: 'Index/logout',
+    method: 'POST',
+    auth: 'none',
+    fields: Type.Object({ token: Type.String({ maxLength: 256 }) }),
+    data: Type.Null(),
   }),
 } as const

@@ -18,6 +18,7 @@ import * as m014 from './014_money.ts'
 import * as m015 from './015_living.ts'
 import * as m016 from './016_change_version.ts'
 import * as m017 from './017_refunds.ts'
+import * as m018 from './018_session_use.ts'
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '015_living': m015,
   '016_change_version': m016,
   '017_refunds': m017,
+  '018_session_use': m018,
 }

@@ -1,4 +1,4 @@
-// Login tokens as they are kept: the hash of each, its user and its expiry.
+// Login tokens as they are kept: the hash of each, its user, its absolute end and its last use.
 
 import type { Executor } from '../index.ts'
 import { preparedQuery } from '../prepared-query.ts'
@@ -8,18 +8,41 @@ export async function insertToken(db: Executor, row: NewUserToken): Promise<void
   await db.insertInto('user_token').values(row).execute()
 }
 
-/** The user of an unexpired token, by the token's hash. */
-const tokenUser = preparedQuery((db, p: { tokenHash: string; now: number }) =>
+/** The user of a token that has neither reached its end nor gone unused since `usedAfter`, by its hash. */
+const tokenUser = preparedQuery((db, p: { tokenHash: string; now: number; usedAfter: number }) =>
   db
     .selectFrom('user_token')
-    .select('user_id')
+    .select(['user_id', 'last_used_at'])
     .where('token_hash', '=', p.tokenHash)
-    .where('expires_at', '>', p.now),
+    .where('expires_at', '>', p.now)
+    .where('last_used_at', '>', p.usedAfter),
 )
 
-export async function findTokenUser(db: Executor, tokenHash: string, now: number): Promise<number | null> {
-  const [row] = await tokenUser(db, { tokenHash, now })
-  return row?.user_id ?? null
+export async function findTokenUser(
+  db: Executor,
+  tokenHash: string,
+  { now, usedAfter }: { now: number; usedAfter: number },
+): Promise<{ userId: number; lastUsedAt: number } | null> {
+  const [row] = await tokenUser(db, { tokenHash, now, usedAfter })
+  return row ? { userId: row.user_id, lastUsedAt: row.last_used_at } : null
+}
+
+/**
+ * Records a use of the token at `now` unless a use after `since` is recorded already, so that requests
+ * arriving together write it once.
+ */
+export async function recordTokenUse(
+  db: Executor,
+  tokenHash: string,
+  now: number,
+  since: number,
+): Promise<void> {
+  await db
+    .updateTable('user_token')
+    .set({ last_used_at: now })
+    .where('token_hash', '=', tokenHash)
+    .where('last_used_at', '<=', since)
+    .execute()
 }
 
 export async function deleteToken(db: Executor, tokenHash: string): Promise<void> {

@@ -16,8 +16,11 @@ export interface UserTable {
 export interface UserTokenTable {
   token_hash: string
   user_id: number
+  /** the absolute end, however often the token is used */
   expires_at: number
   created_at: number
+  /** written at most once an hour of use (sessions.ts), so most reads stay reads */
+  last_used_at: number
 }
 
 export interface CoreTables {

@@ -133,12 +133,12 @@ describe('estate page: pictures, facts and place', () => {
     })
   })
 
-  it('opens no map before the estate has arrived', async () => {
+  it('offers no map, and no empty address button, before the estate has arrived', async () => {
     service.refuse('Estate/estate_info', 1, '小区不存在')
     page = await mountPage(Estate, { route: 'pages/detail/estate/estate' })
     await page.load({ estate_id: '999' })
-    await page.wrapper.find('.estate__address').trigger('click')
-    expect(page.platform.location.openLocation).not.toHaveBeenCalled()
+    expect(page.wrapper.find('.estate__address').exists()).toBe(false)
+    expect(page.wrapper.findAll('button').map((button) => button.text())).toEqual(['查看小区概况'])
   })
 })
 
