@@ -2,6 +2,10 @@
 // ticks. With one request in flight at a time (the inject phase), the longest gap during a request is the
 // longest stretch of synchronous work it caused, plus at most the timer's millisecond.
 
+import type { FuzzCase } from './call-cases.ts'
+import type { Reply } from './check.ts'
+import type { Tally } from './tally.ts'
+
 export const BLOCK_LIMIT_MS = Number(process.env.FUZZ_BLOCK_MS ?? 100)
 
 export class BlockMeter {
@@ -26,5 +30,15 @@ export class BlockMeter {
 
   stop() {
     clearInterval(this.timer)
+  }
+}
+
+/** The sender, with each request's longest block noted in the tally; for one request at a time only. */
+export function measuredSender(send: (one: FuzzCase) => Promise<Reply>, meter: BlockMeter, tally: Tally) {
+  return async (one: FuzzCase) => {
+    meter.reset()
+    const reply = await send(one)
+    tally.block(one, meter.read())
+    return reply
   }
 }

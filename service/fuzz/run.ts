@@ -13,6 +13,8 @@
 // PostgreSQL.
 
 import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import { fileURLToPath } from 'node:url'
 
 import sharp from 'sharp'
 
@@ -25,7 +27,7 @@ import { loginWithPassword } from '../src/domain/accounts.ts'
 import { seedDemo } from '../src/seed/index.ts'
 import { buildTestApp } from '../test/app.ts'
 import { writeAppDist } from './app-dist.ts'
-import { BlockMeter } from './blocks.ts'
+import { BlockMeter, measuredSender } from './blocks.ts'
 import type { FuzzCase } from './call-cases.ts'
 import { allCases as everyCase } from './cases.ts'
 import { fault, codeOf, type Reply } from './check.ts'
@@ -99,6 +101,7 @@ async function sendAll(
   const worker = async () => {
     while (next < cases.length && !tally.crashed) {
       const one = cases[next++]
+      const started = performance.now()
       try {
         const reply = await sendRetryingResets(one, send, alive)
         tally.record(one, reply, fault(one, reply), one.kind ? `HTTP ${reply.status}` : codeOf(reply))
@@ -106,6 +109,7 @@ async function sendAll(
         if (!(error instanceof NoReply)) throw error
         tally.record(one, null, `no reply: ${error.message}`, 'no reply')
       }
+      tally.took(one, performance.now() - started)
       const gone = alive()
       if (gone) tally.crash(gone, one)
     }
@@ -153,13 +157,7 @@ async function injectPhase(): Promise<Tally> {
     const alive = () =>
       surprises.length ? `the process threw outside a request: ${String(surprises[0])}` : null
     // One request at a time: the event loop's longest gap during one is that request's own doing.
-    const measured = async (one: FuzzCase) => {
-      meter.reset()
-      const reply = await send(one)
-      tally.block(one, meter.read())
-      return reply
-    }
-    await sendAll(tally, cases, measured, 1, alive)
+    await sendAll(tally, cases, measuredSender(send, meter, tally), 1, alive)
     await tally.stillServes(send)
     if (!only) tally.reach(reach.registered, reach.reached)
     tally.finish()
@@ -174,10 +172,17 @@ async function injectPhase(): Promise<Tally> {
 
 async function wirePhase(): Promise<Tally> {
   const tally = new Tally('wire')
+  // The service notes its longest event-loop block while requests were in flight (block-probe.mjs).
+  const blockFile = `${appDist.folder}/../blocks.json`
+  const probe = fileURLToPath(new URL('./block-probe.mjs', import.meta.url))
   const service = await startService({
     name: 'pavena-fuzz',
     appDist: appDist.folder,
-    env: { LOG_LEVEL: 'error' },
+    env: {
+      LOG_LEVEL: 'error',
+      FUZZ_BLOCK_FILE: blockFile,
+      NODE_OPTIONS: [process.env.NODE_OPTIONS, `--import=${probe}`].filter(Boolean).join(' '),
+    },
   })
   try {
     const port = Number(new URL(service.baseUrl).port)
@@ -205,6 +210,7 @@ async function wirePhase(): Promise<Tally> {
     await sendAll(tally, [...allCases(fixtures, seed), ...wireOnlyCases()], send, WIRE_CONCURRENCY, alive)
     if (!tally.crashed) await tally.stillServes(send)
     tally.finish()
+    if (fs.existsSync(blockFile)) tally.wireBlock(JSON.parse(fs.readFileSync(blockFile, 'utf8')))
     const errors = service
       .log()
       .split('\n')

@@ -49,12 +49,46 @@ export class Tally {
     this.groups.set(key, group)
   }
 
+  /** the slowest requests to answer, for keeping the run short */
+  readonly slowest: { ms: number; one: FuzzCase }[] = []
+
+  took(one: FuzzCase, ms: number) {
+    if (this.slowest.length === 5 && ms <= this.slowest[4].ms) return
+    this.slowest.push({ ms, one })
+    this.slowest.sort((a, b) => b.ms - a.ms)
+    this.slowest.length = Math.min(this.slowest.length, 5)
+  }
+
   /** How long the request kept the event loop busy; over the limit is a fault. */
   block(one: FuzzCase, ms: number) {
     this.blocks.set(one.call, Math.max(this.blocks.get(one.call) ?? 0, ms))
     if (!this.longestBlock || ms > this.longestBlock.ms) this.longestBlock = { ms, one }
     if (ms > BLOCK_LIMIT_MS)
       this.addFault(one, `event loop blocked over ${BLOCK_LIMIT_MS} ms: ${ms.toFixed(0)} ms in one request`)
+  }
+
+  /** the service's longest event-loop block with the requests in flight meanwhile (wire phase) */
+  serviceBlock: { ms: number; during: string[] } | null = null
+
+  /**
+   * The longest block the service saw. Several requests in flight may share one; only a block of one
+   * request alone is that request's for sure, and a fault over the limit.
+   */
+  wireBlock(block: { ms: number; during: string[] }) {
+    this.serviceBlock = block
+    if (block.ms > BLOCK_LIMIT_MS && block.during.length === 1) {
+      const one: FuzzCase = {
+        call: block.during[0],
+        label: 'alone in flight',
+        method: '',
+        url: '',
+        headers: {},
+      }
+      this.addFault(
+        one,
+        `event loop blocked over ${BLOCK_LIMIT_MS} ms: ${block.ms.toFixed(0)} ms in one request`,
+      )
+    }
   }
 
   /** The app's routes and the requests that reached each; a route never reached is a fault. */
@@ -143,6 +177,16 @@ export class Tally {
         `  longest event-loop block: ${ms.toFixed(0)} ms (limit ${BLOCK_LIMIT_MS}) at ${one.call}, ${show(one.label, 80)}; longest per address: ${slowest}`,
       )
     }
+    if (this.serviceBlock) {
+      const { ms, during } = this.serviceBlock
+      console.log(
+        `  longest event-loop block in the service: ${ms.toFixed(0)} ms (limit ${BLOCK_LIMIT_MS} for one request alone) while ${during.length} in flight: ${during.slice(0, 8).join(', ')}`,
+      )
+    }
+    const slow = this.slowest.map(
+      ({ ms, one }) => `${(ms / 1000).toFixed(1)} s ${one.call}: ${show(one.label, 60)}`,
+    )
+    console.log(`  slowest replies: ${slow.join(' | ')}`)
     if (this.crashed) console.log(`  CRASH: ${this.crashed}`)
     const groups = [...this.groups.values()]
     if (groups.length === 0) {
