@@ -202,7 +202,7 @@ function addressCases(address: Address, random: Random, wanted: number): FuzzCas
     for (const bad of badTexts) send(`${name} = ${bad.label}`, { ...valid, [name]: bad.text })
     const { [name]: _dropped, ...others } = valid
     send(`${name} missing`, others)
-    send(`${name} twice`, { ...valid, [`${name}`]: `1&${enc(name)}=2` })
+    send(`${name} twice`, { ...valid, [name]: `1&${enc(name)}=2` })
     send(`${name} bracketed`, { ...others, [`${name}[a]`]: '1' })
     send(`${name} of 100 KB`, { ...valid, [name]: 'a'.repeat(100_000) })
   }
