@@ -2,6 +2,7 @@
 // schema: every field with every malformed value, missing fields, broken bodies, odd query and form
 // encodings, every method and content type, then random mixtures of them up to the wanted count.
 
+import type { AddressKind } from './address-cases.ts'
 import { badJsonBodies, fragments, type Fragment } from './values.ts'
 import type { Random } from './random.ts'
 import { fieldsOf, validFields, variantCount, type Fixtures, type JsonSchema } from './schema.ts'
@@ -17,6 +18,8 @@ export interface FuzzCase {
   body?: string | Buffer
   /** a well-formed request, sent to see the call work; not counted as malformed */
   control?: boolean
+  /** how its reply is judged: the envelope of a call (the default), or another kind of address */
+  kind?: AddressKind
 }
 
 export interface CallLike {

@@ -1,5 +1,7 @@
-// Judges one reply: every /api address answers the envelope { code, msg, … } as JSON, never a 5xx
-// status nor code 500, its HTTP status follows its code, and a HEAD request never runs a call.
+// Judges one reply: every call answers the envelope { code, msg, … } as JSON, never a 5xx status nor
+// code 500, its HTTP status follows its code, and a HEAD request never runs a call. The other addresses
+// (pages, files, the payment notification) answer their own kind of body, and the envelope whenever they
+// answer JSON; no reply ever carries a file from outside the folders served.
 
 import type { FuzzCase } from './call-cases.ts'
 
@@ -17,16 +19,40 @@ export function statusOfCode(code: number): number {
 
 const snippet = (text: string) => (text.length > 120 ? `${text.slice(0, 120)}…` : text)
 
+/** What the fixture's built app keeps beside its folder (app-dist.ts): served, it would show a traversal. */
+export const OUTSIDE_TEXT = 'fuzz: this file lies outside every folder the service serves'
+const OUTSIDE_FILES = [OUTSIDE_TEXT, 'root:x:0:0:']
+
 /** What is wrong with the reply, or null. */
 export function fault(request: FuzzCase, reply: Reply): string | null {
   if (reply.status >= 500) return `HTTP ${reply.status}: ${snippet(reply.body.toString('utf8'))}`
   const type = String(reply.headers['content-type'] ?? '')
+  const leaked = OUTSIDE_FILES.find((text) => reply.body.includes(text))
+  if (leaked) return `served a file from outside its folder (HTTP ${reply.status}): ${snippet(leaked)}`
+  if (request.kind) return addressFault(request, reply, type)
   if (request.method === 'HEAD') {
     if (reply.status < 300) return `HEAD answered ${reply.status}, as if it were the call`
     return type.startsWith('application/json')
       ? null
       : `HEAD answered ${reply.status} with content type "${type}"`
   }
+  return envelopeFault(reply, type)
+}
+
+/** A page, a file or the notification's answer: JSON only as the envelope, XML where WeChat reads it. */
+function addressFault(request: FuzzCase, reply: Reply, type: string): string | null {
+  // A HEAD of a page or file is its GET without the body.
+  if (request.method === 'HEAD') return null
+  if (/^application\/json/i.test(type)) return envelopeFault(reply, type)
+  if (request.kind === 'notify' && reply.status === 200) {
+    const text = reply.body.toString('utf8')
+    if (!/^text\/xml/.test(type) || !/<return_code><!\[CDATA\[(SUCCESS|FAIL)\]\]><\/return_code>/.test(text))
+      return `not the notification's XML answer (HTTP 200, "${type}"): ${snippet(text) || '(empty)'}`
+  }
+  return null
+}
+
+function envelopeFault(reply: Reply, type: string): string | null {
   const text = reply.body.toString('utf8')
   let body: unknown
   try {

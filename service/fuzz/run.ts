@@ -1,17 +1,24 @@
-// `npm run fuzz`: malformed requests to every call and upload of the contract, first through app.inject
+// `npm run fuzz`: malformed requests to every call and upload of the contract and to every other address
+// the service answers (pages, files, the payment notification, the built app), first through app.inject
 // on a fresh in-memory database (fast, deterministic), then to the real service on a fresh data folder
 // over loopback sockets (what only the HTTP layer shows, and whether the process survives). Fails on a
-// 5xx, code 500, a reply that is not the envelope, a HEAD that runs a call, or a crash.
+// 5xx, code 500, a reply that is not the envelope (or the address's own kind of body), a HEAD that runs a
+// call, a file served from outside its folder, or a crash; in the inject phase also on a route of the app
+// that no request reached and on a request that kept the event loop busy for over 100 ms.
 //
-// FUZZ_SEED replays a run; FUZZ_PER_CALL sets the malformed requests per call (at least 200);
-// FUZZ_TARGET is inject, wire or both (the default); FUZZ_CALL keeps only the calls whose path contains it.
-// DATABASE_URL (postgres://…, an empty database) runs both on PostgreSQL.
+// FUZZ_SEED replays a run; FUZZ_PER_CALL sets the malformed requests per call (at least 200; half as many
+// per other address); FUZZ_TARGET is inject, wire or both (the default); FUZZ_CALL keeps only the calls
+// and addresses whose name contains it (and then skips the check that every route is reached);
+// FUZZ_BLOCK_MS moves the event-loop limit. DATABASE_URL (postgres://…, an empty database) runs both on
+// PostgreSQL.
 
 import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import { fileURLToPath } from 'node:url'
 
 import sharp from 'sharp'
 
-import { calls, uploads } from '@pavena/contract'
+import { uploads } from '@pavena/contract'
 
 import { startService } from '../../scripts/service-process.mjs'
 import { openDatabase } from '../src/db/index.ts'
@@ -19,12 +26,16 @@ import { migrateToLatest } from '../src/db/migrate.ts'
 import { loginWithPassword } from '../src/domain/accounts.ts'
 import { seedDemo } from '../src/seed/index.ts'
 import { buildTestApp } from '../test/app.ts'
-import { callCases, type FuzzCase } from './call-cases.ts'
+import { writeAppDist } from './app-dist.ts'
+import { BlockMeter, measuredSender } from './blocks.ts'
+import type { FuzzCase } from './call-cases.ts'
+import { allCases as everyCase } from './cases.ts'
 import { fault, codeOf, type Reply } from './check.ts'
 import { seededRandom, seedFromEnv } from './random.ts'
+import { RouteReach } from './reach.ts'
 import type { Fixtures } from './schema.ts'
 import { Tally } from './tally.ts'
-import { uploadCases } from './upload-cases.ts'
+import { pictureUpload } from './upload-cases.ts'
 import { injectSender } from './inject.ts'
 import { loopbackAliases, NoReply, wireOnlyCases, wireSender } from './wire.ts'
 
@@ -45,13 +56,17 @@ const picture = await sharp({ create: { width: 16, height: 12, channels: 3, back
   .png()
   .toBuffer()
 
-function allCases(fixtures: Fixtures, runSeed: number): FuzzCase[] {
-  const random = seededRandom(runSeed)
-  // Every call's cases are drawn, so that a filtered run replays the same requests as a full one.
-  return [
-    ...Object.values(calls).flatMap((call) => callCases(call, fixtures, random, perCall)),
-    ...Object.values(uploads).flatMap((upload) => uploadCases(upload, picture, fixtures, random, perCall)),
-  ].filter((one) => one.call.includes(only))
+const appDist = writeAppDist()
+
+const allCases = (fixtures: Fixtures, runSeed: number) =>
+  everyCase({ fixtures, seed: runSeed, perCall, picture, only })
+
+/** Stores the picture through Index/upload: the name the stored-file addresses are asked for. */
+async function storedPicture(send: (one: FuzzCase) => Promise<Reply>, token: string): Promise<string> {
+  const reply = await send(pictureUpload(uploads['Index/upload'], picture, { token }, seededRandom(seed)))
+  const name = /\/uploads\/([\w.-]+)/.exec(reply.body.toString('utf8'))?.[1]
+  if (!name) throw new Error(`the picture could not be stored: ${reply.body.toString('utf8').slice(0, 300)}`)
+  return name
 }
 
 /**
@@ -86,13 +101,15 @@ async function sendAll(
   const worker = async () => {
     while (next < cases.length && !tally.crashed) {
       const one = cases[next++]
+      const started = performance.now()
       try {
         const reply = await sendRetryingResets(one, send, alive)
-        tally.record(one, reply, fault(one, reply), codeOf(reply))
+        tally.record(one, reply, fault(one, reply), one.kind ? `HTTP ${reply.status}` : codeOf(reply))
       } catch (error) {
         if (!(error instanceof NoReply)) throw error
         tally.record(one, null, `no reply: ${error.message}`, 'no reply')
       }
+      tally.took(one, performance.now() - started)
       const gone = alive()
       if (gone) tally.crash(gone, one)
     }
@@ -120,22 +137,32 @@ async function injectPhase(): Promise<Tally> {
   process.on('uncaughtException', onSurprise)
   process.on('unhandledRejection', onSurprise)
   const database = await givenDatabase()
+  const reach = new RouteReach()
+  const env = { APP_DIST: appDist.folder }
   const app = await buildTestApp(
-    database ? { database, env: { PERSONAL_DATA_KEY: String(process.env.PERSONAL_DATA_KEY) } } : {},
+    database
+      ? { database, env: { ...env, PERSONAL_DATA_KEY: String(process.env.PERSONAL_DATA_KEY) } }
+      : { env },
   )
+  reach.stop()
+  const meter = new BlockMeter()
   try {
     await seedDemo(app.db, app.settings)
     const token = await loginWithPassword(app.db, {
       mobile: app.settings.demoTenantMobile,
       password: app.settings.demoPassword,
     })
-    const cases = allCases({ token }, seed)
+    const send = injectSender(app)
+    const cases = allCases({ token, picture: await storedPicture(send, token) }, seed)
     const alive = () =>
       surprises.length ? `the process threw outside a request: ${String(surprises[0])}` : null
-    await sendAll(tally, cases, injectSender(app), 1, alive)
-    await tally.stillServes(injectSender(app))
+    // One request at a time: the event loop's longest gap during one is that request's own doing.
+    await sendAll(tally, cases, measuredSender(send, meter, tally), 1, alive)
+    await tally.stillServes(send)
+    if (!only) tally.reach(reach.registered, reach.reached)
     tally.finish()
   } finally {
+    meter.stop()
     await app.close()
     process.off('uncaughtException', onSurprise)
     process.off('unhandledRejection', onSurprise)
@@ -145,7 +172,18 @@ async function injectPhase(): Promise<Tally> {
 
 async function wirePhase(): Promise<Tally> {
   const tally = new Tally('wire')
-  const service = await startService({ name: 'pavena-fuzz', env: { LOG_LEVEL: 'error' } })
+  // The service notes its longest event-loop block while requests were in flight (block-probe.mjs).
+  const blockFile = `${appDist.folder}/../blocks.json`
+  const probe = fileURLToPath(new URL('./block-probe.mjs', import.meta.url))
+  const service = await startService({
+    name: 'pavena-fuzz',
+    appDist: appDist.folder,
+    env: {
+      LOG_LEVEL: 'error',
+      FUZZ_BLOCK_FILE: blockFile,
+      NODE_OPTIONS: [process.env.NODE_OPTIONS, `--import=${probe}`].filter(Boolean).join(' '),
+    },
+  })
   try {
     const port = Number(new URL(service.baseUrl).port)
     const aliases = await loopbackAliases()
@@ -168,9 +206,11 @@ async function wirePhase(): Promise<Tally> {
       if (exitCode === null && signalCode === null) return null
       return `the service (pid ${pid}) exited with ${signalCode ?? `code ${exitCode}`}:\n${service.log().slice(-2000)}`
     }
-    await sendAll(tally, [...allCases({ token }, seed), ...wireOnlyCases()], send, WIRE_CONCURRENCY, alive)
+    const fixtures = { token, picture: await storedPicture(send, token) }
+    await sendAll(tally, [...allCases(fixtures, seed), ...wireOnlyCases()], send, WIRE_CONCURRENCY, alive)
     if (!tally.crashed) await tally.stillServes(send)
     tally.finish()
+    if (fs.existsSync(blockFile)) tally.wireBlock(JSON.parse(fs.readFileSync(blockFile, 'utf8')))
     const errors = service
       .log()
       .split('\n')
@@ -189,6 +229,7 @@ const tallies: Tally[] = []
 if (target === 'inject' || target === 'both') tallies.push(await injectPhase())
 if (target === 'wire' || target === 'both') tallies.push(await wirePhase())
 clearTimeout(watchdog)
+appDist.remove()
 for (const tally of tallies) tally.print()
 const failed = tallies.some((tally) => tally.failed)
 console.log(failed ? `fuzz: FAILED (replay with FUZZ_SEED=${seed})` : 'fuzz: passed')

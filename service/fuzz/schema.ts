@@ -34,6 +34,8 @@ export function fieldsOf(schema: JsonSchema): Field[] {
 /** What a valid value of a field needs beyond its schema: a live login token. */
 export interface Fixtures {
   token: string
+  /** the name of a stored picture (under /api/uploads/), for the stored-file addresses */
+  picture?: string
 }
 
 const letters = 'abcdefghijklmnopqrstuvwxyz'

@@ -1,5 +1,6 @@
 // Counts what a phase sent and got back, and groups the faults by call and kind for the report.
 
+import { BLOCK_LIMIT_MS } from './blocks.ts'
 import type { FuzzCase } from './call-cases.ts'
 import { fault, type Reply } from './check.ts'
 
@@ -30,8 +31,75 @@ export class Tally {
   readonly codes = new Map<string, number>()
   readonly groups = new Map<string, FaultGroup>()
   crashed: string | null = null
+  /** the longest event-loop block each call caused, in milliseconds, where it was measured */
+  readonly blocks = new Map<string, number>()
+  longestBlock: { ms: number; one: FuzzCase } | null = null
+  /** requests per route as the app saw them (inject phase), by "METHOD /pattern" */
+  routes: Map<string, number> | null = null
 
   constructor(readonly phase: string) {}
+
+  private addFault(one: FuzzCase, problem: string) {
+    const kind = problem.split(':')[0]
+    const key = `${one.call}\u0000${kind}`
+    const group = this.groups.get(key) ?? { call: one.call, kind, count: 0, labels: new Set(), examples: [] }
+    group.count += 1
+    group.labels.add(one.label)
+    if (group.examples.length < 2) group.examples.push(`${describe(one)}\n        → ${show(problem, 200)}`)
+    this.groups.set(key, group)
+  }
+
+  /** the slowest requests to answer, for keeping the run short */
+  readonly slowest: { ms: number; one: FuzzCase }[] = []
+
+  took(one: FuzzCase, ms: number) {
+    if (this.slowest.length === 5 && ms <= this.slowest[4].ms) return
+    this.slowest.push({ ms, one })
+    this.slowest.sort((a, b) => b.ms - a.ms)
+    this.slowest.length = Math.min(this.slowest.length, 5)
+  }
+
+  /** How long the request kept the event loop busy; over the limit is a fault. */
+  block(one: FuzzCase, ms: number) {
+    this.blocks.set(one.call, Math.max(this.blocks.get(one.call) ?? 0, ms))
+    if (!this.longestBlock || ms > this.longestBlock.ms) this.longestBlock = { ms, one }
+    if (ms > BLOCK_LIMIT_MS)
+      this.addFault(one, `event loop blocked over ${BLOCK_LIMIT_MS} ms: ${ms.toFixed(0)} ms in one request`)
+  }
+
+  /** the service's longest event-loop block with the requests in flight meanwhile (wire phase) */
+  serviceBlock: { ms: number; during: string[] } | null = null
+
+  /**
+   * The longest block the service saw. Several requests in flight may share one; only a block of one
+   * request alone is that request's for sure, and a fault over the limit.
+   */
+  wireBlock(block: { ms: number; during: string[] }) {
+    this.serviceBlock = block
+    if (block.ms > BLOCK_LIMIT_MS && block.during.length === 1) {
+      const one: FuzzCase = {
+        call: block.during[0],
+        label: 'alone in flight',
+        method: '',
+        url: '',
+        headers: {},
+      }
+      this.addFault(
+        one,
+        `event loop blocked over ${BLOCK_LIMIT_MS} ms: ${block.ms.toFixed(0)} ms in one request`,
+      )
+    }
+  }
+
+  /** The app's routes and the requests that reached each; a route never reached is a fault. */
+  reach(registered: Iterable<string>, reached: Map<string, number>) {
+    this.routes = new Map([...registered].map((route) => [route, reached.get(route) ?? 0]))
+    for (const [route, count] of this.routes) {
+      if (count > 0) continue
+      const one: FuzzCase = { call: '(routes)', label: route, method: '', url: '', headers: {} }
+      this.addFault(one, `a route no request reached: ${route} (add its cases to fuzz/address-cases.ts)`)
+    }
+  }
 
   get failed(): boolean {
     return this.groups.size > 0 || this.crashed !== null
@@ -42,14 +110,7 @@ export class Tally {
     if (!one.control) this.malformed += 1
     this.perCall.set(one.call, (this.perCall.get(one.call) ?? 0) + 1)
     this.codes.set(code, (this.codes.get(code) ?? 0) + 1)
-    if (problem === null) return
-    const kind = problem.split(':')[0]
-    const key = `${one.call}\u0000${kind}`
-    const group = this.groups.get(key) ?? { call: one.call, kind, count: 0, labels: new Set(), examples: [] }
-    group.count += 1
-    group.labels.add(one.label)
-    if (group.examples.length < 2) group.examples.push(`${describe(one)}\n        → ${show(problem, 200)}`)
-    this.groups.set(key, group)
+    if (problem !== null) this.addFault(one, problem)
     void reply
   }
 
@@ -93,8 +154,39 @@ export class Tally {
     )
     console.log(`  replies by code: ${codes}`)
     console.log(
-      `  per call: ${[...this.perCall.entries()].map(([call, count]) => `${call} ${count}`).join(', ')}`,
+      `  requests per address: ${[...this.perCall.entries()].map(([call, count]) => `${call} ${count}`).join(', ')}`,
     )
+    if (this.routes) {
+      const missed = [...this.routes.values()].filter((count) => count === 0).length
+      console.log(
+        `  routes reached: ${this.routes.size - missed} of ${this.routes.size}; requests per route: ${[
+          ...this.routes.entries(),
+        ]
+          .map(([route, count]) => `${route} ${count}`)
+          .join(', ')}`,
+      )
+    }
+    if (this.longestBlock) {
+      const { ms, one } = this.longestBlock
+      const slowest = [...this.blocks.entries()]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 8)
+        .map(([call, most]) => `${call} ${most.toFixed(0)} ms`)
+        .join(', ')
+      console.log(
+        `  longest event-loop block: ${ms.toFixed(0)} ms (limit ${BLOCK_LIMIT_MS}) at ${one.call}, ${show(one.label, 80)}; longest per address: ${slowest}`,
+      )
+    }
+    if (this.serviceBlock) {
+      const { ms, during } = this.serviceBlock
+      console.log(
+        `  longest event-loop block in the service: ${ms.toFixed(0)} ms (limit ${BLOCK_LIMIT_MS} for one request alone) while ${during.length} in flight: ${during.slice(0, 8).join(', ')}`,
+      )
+    }
+    const slow = this.slowest.map(
+      ({ ms, one }) => `${(ms / 1000).toFixed(1)} s ${one.call}: ${show(one.label, 60)}`,
+    )
+    console.log(`  slowest replies: ${slow.join(' | ')}`)
     if (this.crashed) console.log(`  CRASH: ${this.crashed}`)
     const groups = [...this.groups.values()]
     if (groups.length === 0) {

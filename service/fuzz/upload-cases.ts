@@ -241,3 +241,28 @@ function partText(json: string): string {
     return json
   }
 }
+
+/** The well-formed upload of the picture: what the run stores to have a picture to ask for. */
+export function pictureUpload(
+  upload: UploadLike,
+  picture: Buffer,
+  fixtures: Fixtures,
+  random: Random,
+): FuzzCase {
+  const boundary = `fuzz${randomBytes(6).toString('hex')}`
+  const parts = [
+    ...Object.entries(validFields(upload.fields as JsonSchema, fixtures, random)).map(([name, value]) =>
+      field(name, String(value)),
+    ),
+    file(upload.fileField, 'photo.png', picture),
+  ]
+  return {
+    call: upload.path,
+    label: 'the picture the run asks for',
+    method: 'POST',
+    url: `/api/${upload.path}`,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    body: frame(boundary, parts),
+    control: true,
+  }
+}

@@ -4,6 +4,8 @@
 
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 
+import { XMLParser, XMLValidator } from 'fast-xml-parser'
+
 export type Fields = Record<string, string>
 
 export function signFields(fields: Fields, key: string): string {
@@ -25,9 +27,11 @@ export function nonce(): string {
   return randomBytes(16).toString('hex')
 }
 
+const FIELD_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/
+
 export function toXml(fields: Fields): string {
   const parts = Object.entries(fields).map(([name, value]) => {
-    if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(name)) throw new Error(`not an XML field name: ${name}`)
+    if (!FIELD_NAME.test(name)) throw new Error(`not an XML field name: ${name}`)
     // "]]>" cannot stand inside CDATA: it is split over two sections
     return `<${name}><![CDATA[${value.replaceAll(']]>', ']]]]><![CDATA[>')}]]></${name}>`
   })
@@ -35,29 +39,108 @@ export function toXml(fields: Fields): string {
 }
 
 const ENTITIES: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" }
+// A message is plain text and CDATA inside fields inside <xml>: two levels of elements.
+const MAX_DEPTH = 2
+
+// The nodes fast-xml-parser gives in document order: `{ name: children, ':@'?: attributes }`, text as
+// `{ '#text': … }`, CDATA as `{ '#cdata': [{ '#text': … }] }`.
+type XmlNode = Record<string, unknown>
+const TEXT = '#text'
+const CDATA = '#cdata'
+const COMMENT = '#comment'
+const ATTRIBUTES = ':@'
+
+const xmlParser = new XMLParser({
+  preserveOrder: true,
+  processEntities: false,
+  htmlEntities: false,
+  ignoreAttributes: false,
+  parseTagValue: false,
+  parseAttributeValue: false,
+  trimValues: false,
+  cdataPropName: CDATA,
+  commentPropName: COMMENT,
+  ignoreDeclaration: false,
+  ignorePiTags: false,
+  maxNestedTags: MAX_DEPTH,
+  // Names such as toString are kept as sent (each node is an object of one key, read into a Map); the
+  // parser refuses __proto__, constructor and prototype outright.
+  onDangerousProperty: (name) => name,
+})
+
+/**
+ * Whether the text has a markup declaration (`<!DOCTYPE`, `<!ENTITY`, a comment …) outside CDATA: such
+ * a message is refused before any parser reads it, so no DTD is ever read.
+ */
+function hasDeclaration(body: string): boolean {
+  let at = body.indexOf('<!')
+  while (at !== -1) {
+    if (!body.startsWith('<![CDATA[', at)) return true
+    const end = body.indexOf(']]>', at + 9)
+    if (end === -1) return true
+    at = body.indexOf('<!', end + 3)
+  }
+  return false
+}
+
+const nameOf = (node: XmlNode) => Object.keys(node).find((key) => key !== ATTRIBUTES) ?? ''
+const isBlank = (node: XmlNode) => TEXT in node && /^\s*$/.test(String(node[TEXT]))
+
+/** Text with the five predefined entities expanded; null when another `&` stands in it. */
+function plainText(text: string): string | null {
+  let bad = false
+  const value = text.replace(/&([a-z]*);?/g, (whole, entity: string) => {
+    const replaced = whole.endsWith(';') ? ENTITIES[entity] : undefined
+    if (replaced === undefined) bad = true
+    return replaced ?? ''
+  })
+  return bad ? null : value
+}
+
+/** A field's value: its texts and CDATA sections joined; null for an element or anything else inside. */
+function fieldValue(children: XmlNode[]): string | null {
+  let value = ''
+  for (const child of children) {
+    const name = nameOf(child)
+    if (name === TEXT) {
+      const text = plainText(String(child[TEXT]))
+      if (text === null) return null
+      value += text
+    } else if (name === CDATA) {
+      const parts = child[CDATA] as XmlNode[]
+      value += parts.map((part) => String(part[TEXT] ?? '')).join('')
+    } else return null
+  }
+  return value
+}
 
 /**
  * Reads a flat `<xml>` message; null for anything else. No DTD is read and no entity but the five
- * predefined ones is expanded, so a message cannot reach files or grow itself.
+ * predefined ones is expanded, so a message cannot reach files or grow itself. A field given twice, an
+ * attribute, a nested element, a comment or a processing instruction makes it no message.
  */
 export function parseXml(body: string): Fields | null {
-  const root = /^\s*(?:<\?xml[^>]*\?>\s*)?<xml>([\s\S]*)<\/xml>\s*$/.exec(body)
-  if (!root) return null
-  const fields: Fields = {}
-  const field = /\s*<([A-Za-z_][A-Za-z0-9_]*)>((?:<!\[CDATA\[[\s\S]*?\]\]>)+|[^<]*)<\/\1>\s*/y
-  const inner = root[1] ?? ''
-  let at = 0
-  while (at < inner.length) {
-    field.lastIndex = at
-    const match = field.exec(inner)
-    if (!match) return /^\s*$/.test(inner.slice(at)) ? fields : null
-    const [, name = '', raw = ''] = match
-    fields[name] = raw.startsWith('<![CDATA[')
-      ? [...raw.matchAll(/<!\[CDATA\[([\s\S]*?)\]\]>/g)].map((part) => part[1]).join('')
-      : raw.replace(/&(lt|gt|amp|quot|apos);/g, (_, entity: string) => ENTITIES[entity] ?? '')
-    at = field.lastIndex
+  if (hasDeclaration(body) || XMLValidator.validate(body) !== true) return null
+  let nodes: XmlNode[]
+  try {
+    nodes = xmlParser.parse(body) as XmlNode[]
+  } catch {
+    return null
   }
-  return fields
+  const [declaration, ...rest] = nodes.filter((node) => !isBlank(node))
+  const top = declaration && nameOf(declaration) === '?xml' ? rest : [declaration, ...rest]
+  const root = top[0]
+  if (top.length !== 1 || !root || nameOf(root) !== 'xml' || ATTRIBUTES in root) return null
+  const fields = new Map<string, string>()
+  for (const node of root.xml as XmlNode[]) {
+    if (isBlank(node)) continue
+    const name = nameOf(node)
+    if (!FIELD_NAME.test(name) || ATTRIBUTES in node || fields.has(name)) return null
+    const value = fieldValue(node[name] as XmlNode[])
+    if (value === null) return null
+    fields.set(name, value)
+  }
+  return Object.fromEntries(fields)
 }
 
 /** What a payment notification says, once its signature is verified. */

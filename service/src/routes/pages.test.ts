@@ -38,12 +38,15 @@ describe('operator pages', () => {
     expect(reply.body).not.toContain('<条款>')
   })
 
-  it.each(['5', '8', '0', 'abc', '1.5', '99999999999999'])('page id %s is a plain 404 page', async (id) => {
-    const reply = await get(`/api/Page/index/page_id/${id}`)
-    expect(reply.statusCode).toBe(404)
-    expect(reply.headers['content-type']).toContain('text/html')
-    expect(reply.body).toContain('页面不存在')
-  })
+  it.each(['5', '8', '0', 'abc', '1.5', '99999999999999', '2147483648', '9999999999'])(
+    'page id %s is a plain 404 page',
+    async (id) => {
+      const reply = await get(`/api/Page/index/page_id/${id}`)
+      expect(reply.statusCode).toBe(404)
+      expect(reply.headers['content-type']).toContain('text/html')
+      expect(reply.body).toContain('页面不存在')
+    },
+  )
 })
 
 describe('the panorama tour', () => {
@@ -78,9 +81,11 @@ describe('the panorama tour', () => {
     expect(none.body).toContain('暂未上传全景看房')
     expect(none.body).not.toContain('panorama-')
 
-    const unknown = await get('/api/VRView/house_vr/house_id/4040')
-    expect(unknown.statusCode).toBe(404)
-    expect(unknown.body).toContain('房源不存在')
+    for (const id of ['4040', '2147483648', '9999999999']) {
+      const unknown = await get(`/api/VRView/house_vr/house_id/${id}`)
+      expect(unknown.statusCode, id).toBe(404)
+      expect(unknown.body).toContain('房源不存在')
+    }
   })
 })
 

@@ -3,7 +3,7 @@
 
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 
-import { OPERATOR_PAGE_PATH, PANORAMA_PAGE_PATH } from '@pavena/contract'
+import { MAX_ID, OPERATOR_PAGE_PATH, PANORAMA_PAGE_PATH } from '@pavena/contract'
 
 import { operatorPage, panoramaOf, panoramaTours } from '../domain/web-pages.ts'
 import { apiUrl } from '../http/call.ts'
@@ -21,8 +21,9 @@ import {
 import { noPanoramaPage, panoramaPage } from '../web/panorama-page.ts'
 import { vrSitePage } from '../web/vr-site.ts'
 
+// An id the database's integer columns hold; a larger one names nothing (and PostgreSQL would refuse it).
 function idOf(text: string): number | null {
-  return /^[1-9]\d{0,9}$/.test(text) ? Number(text) : null
+  return /^[1-9]\d{0,9}$/.test(text) && Number(text) <= MAX_ID ? Number(text) : null
 }
 
 type AssetRequest = FastifyRequest<{ Querystring: { v?: string } }>

@@ -14,6 +14,7 @@ import {
 import { signFields, toXml } from '../adapters/wechat-pay-v2.ts'
 import { markPaidOffline } from '../domain/payments.ts'
 import { actions } from '../ops/actions.ts'
+import { NOTIFY_MAX_BYTES, NOTIFY_PER_MINUTE } from './pay.ts'
 
 let app: FastifyInstance
 let tenant: Awaited<ReturnType<typeof tenantWithOrders>>
@@ -462,4 +463,52 @@ describe('without a payment provider', () => {
     expect(reply).toMatchObject({ code: 1, msg: '暂不支持在线支付，请联系管家' })
     await closed.close()
   })
+})
+
+describe('the notification address', () => {
+  const postFrom = (remoteAddress: string, payload: string, type = 'text/xml') =>
+    app.inject({
+      method: 'POST',
+      url: '/api/Pay/notify',
+      headers: { 'content-type': type },
+      payload,
+      remoteAddress,
+    })
+
+  it('reads a signed notification padded to its limit and refuses one byte more in any type', async () => {
+    await toPay()
+    const payment = await lastPayment()
+    const fields = paidNotice(payment.out_trade_no, payment.amount_fen)
+    const unpadded = toXml({ ...fields, attach: '', sign: signFields(fields, sandboxKey(app.settings)) })
+    const padded = { ...fields, attach: 'a'.repeat(NOTIFY_MAX_BYTES - Buffer.byteLength(unpadded)) }
+    const full = toXml({ ...padded, sign: signFields(padded, sandboxKey(app.settings)) })
+    expect(Buffer.byteLength(full)).toBe(NOTIFY_MAX_BYTES)
+    for (const type of [
+      'text/xml',
+      'application/xml',
+      'text/plain',
+      'application/json',
+      'application/x-www-form-urlencoded',
+    ]) {
+      const tooLarge = await postFrom('10.8.0.1', `${full} `, type)
+      expect(tooLarge.statusCode, type).toBe(400)
+      expect(tooLarge.json(), type).toEqual({ code: 1, msg: '提交的内容太大了', data: null })
+    }
+    expect(await status()).toBe(0)
+    const accepted = await postFrom('10.8.0.1', full)
+    expect(accepted.body).toContain('<return_code><![CDATA[SUCCESS]]></return_code>')
+    expect(await status()).toBe(1)
+  })
+
+  it(`answers ${NOTIFY_PER_MINUTE} a minute from one address, then refuses that address only`, async () => {
+    for (let sent = 0; sent < NOTIFY_PER_MINUTE; sent += 1) {
+      const reply = await postFrom('10.8.0.2', '<xml></xml>')
+      expect(reply.statusCode).toBe(200)
+    }
+    const refused = await postFrom('10.8.0.2', '<xml></xml>')
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json()).toMatchObject({ code: 429, msg: '操作太频繁，请稍后再试' })
+    const other = await postFrom('10.8.0.3', '<xml></xml>')
+    expect(other.body).toContain('<return_code><![CDATA[FAIL]]></return_code>')
+  }, 30_000)
 })

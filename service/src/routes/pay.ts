@@ -7,10 +7,15 @@ import { calls } from '@pavena/contract'
 import type { SandboxProvider } from '../adapters/payment.ts'
 import { acceptNotification, sandboxSettle, startPayment } from '../domain/payments.ts'
 import { apiUrl, registerCall } from '../http/call.ts'
+import { limited } from '../http/limits.ts'
 import { publicUrl } from '../http/public-url.ts'
 
 export const PAYMENT_NOTIFY_PATH = 'Pay/notify'
-const NOTIFY_MAX_BYTES = 64 * 1024
+// WeChat's notifications take 1–3 KB; anything much larger is no notification.
+export const NOTIFY_MAX_BYTES = 16 * 1024
+// Per client address: WeChat posts each payment's notifications from a few addresses of its own, some
+// seconds to hours apart, so even a rent day's peak stays far below ten a second; a refused one is sent again.
+export const NOTIFY_PER_MINUTE = 600
 
 export const payRoutes: FastifyPluginAsync = async (app) => {
   const provider = app.adapters.payment
@@ -52,9 +57,13 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
     { parseAs: 'string', bodyLimit: NOTIFY_MAX_BYTES },
     (_request, body, done) => done(null, body),
   )
-  app.post(apiUrl(PAYMENT_NOTIFY_PATH), { bodyLimit: NOTIFY_MAX_BYTES }, async (request, reply) => {
-    const body = typeof request.body === 'string' ? request.body : ''
-    const { answer } = await acceptNotification(app.db, provider, body, request.log)
-    return reply.type('text/xml; charset=utf-8').send(answer)
-  })
+  app.post(
+    apiUrl(PAYMENT_NOTIFY_PATH),
+    { bodyLimit: NOTIFY_MAX_BYTES, config: limited(NOTIFY_PER_MINUTE) },
+    async (request, reply) => {
+      const body = typeof request.body === 'string' ? request.body : ''
+      const { answer } = await acceptNotification(app.db, provider, body, request.log)
+      return reply.type('text/xml; charset=utf-8').send(answer)
+    },
+  )
 }

@@ -1,0 +1,31 @@
+// Every request of a run: the malformed ones for each call and upload of the contract, then for every
+// other address the service answers (address-cases.ts).
+
+import { calls, uploads } from '@pavena/contract'
+
+import { allAddressCases } from './address-cases.ts'
+import { callCases, type FuzzCase } from './call-cases.ts'
+import { seededRandom } from './random.ts'
+import type { Fixtures } from './schema.ts'
+import { uploadCases } from './upload-cases.ts'
+
+export interface CaseOptions {
+  fixtures: Fixtures
+  seed: number
+  /** malformed requests per call and upload; an address outside the contract gets half as many */
+  perCall: number
+  /** a small valid picture, for the uploads */
+  picture: Buffer
+  /** keeps only the calls and addresses whose name contains it */
+  only?: string
+}
+
+export function allCases({ fixtures, seed, perCall, picture, only = '' }: CaseOptions): FuzzCase[] {
+  const random = seededRandom(seed)
+  // Every call's cases are drawn, so that a filtered run replays the same requests as a full one.
+  return [
+    ...Object.values(calls).flatMap((call) => callCases(call, fixtures, random, perCall)),
+    ...Object.values(uploads).flatMap((upload) => uploadCases(upload, picture, fixtures, random, perCall)),
+    ...allAddressCases(fixtures, random, Math.ceil(perCall / 2)),
+  ].filter((one) => one.call.includes(only))
+}
