@@ -10,7 +10,7 @@ import type { DestinationStream } from 'pino'
 import { MAX_UPLOAD_BYTES } from '@pavena/contract'
 
 import { defaultAdapters, type Adapters } from './adapters/index.ts'
-import { openDatabase, OutageLog, type DatabaseHandle } from './db/index.ts'
+import { isDatabaseUnavailable, openDatabase, OutageLog, type DatabaseHandle } from './db/index.ts'
 import { startLimitSweeps, type LimitSweeper } from './domain/limit-sweep.ts'
 import { startUploadSweeps, type UploadSweeper } from './domain/upload-sweep.ts'
 import { installAuth } from './http/auth.ts'
@@ -76,6 +76,10 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   const outage = new OutageLog({ log: app.log, probe: () => sql`SELECT 1`.execute(database.db) })
   database.onConnectionLost((err) => outage.failed(err, { request: false }))
   app.addHook('onClose', () => outage.stop())
+  const sweepFailed = (sweep: string) => (err: unknown) => {
+    if (isDatabaseUnavailable(err)) outage.failed(err, { request: false })
+    else app.log.error({ err }, `${sweep} sweep failed`)
+  }
   flushLogsOnClose(app)
 
   app.decorate('settings', settings)
@@ -110,10 +114,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   let limitSweeper: LimitSweeper | undefined
   if (deps.sweeps ?? true) {
     app.addHook('onReady', async () => {
-      sweeper = startUploadSweeps(app.db, adapters.files, (err) =>
-        app.log.error({ err }, 'upload sweep failed'),
-      )
-      limitSweeper = startLimitSweeps(app.db, (err) => app.log.error({ err }, 'limit sweep failed'))
+      sweeper = startUploadSweeps(app.db, adapters.files, sweepFailed('upload'))
+      limitSweeper = startLimitSweeps(app.db, sweepFailed('limit'))
     })
   }
   app.addHook('preClose', async () => {

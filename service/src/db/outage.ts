@@ -112,7 +112,7 @@ export class OutageLog {
       this.startedAt = now
       this.lastLineAt = now
       this.options.log.error(
-        { err: this.lastError },
+        { error: this.lastError },
         'database unavailable: requests are answered 503 until it answers again',
       )
       this.startProbing()
@@ -143,7 +143,7 @@ export class OutageLog {
   private summarise(now: number) {
     const since = now - this.lastLineAt
     this.options.log.warn(
-      { downMs: now - (this.startedAt ?? now), refused: this.refusedSinceLine, err: this.lastError },
+      { downMs: now - (this.startedAt ?? now), refused: this.refusedSinceLine, error: this.lastError },
       `database still unavailable after ${seconds(now - (this.startedAt ?? now))}: ` +
         `${this.refusedSinceLine} requests answered 503 in the last ${seconds(since)}`,
     )
