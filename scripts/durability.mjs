@@ -19,7 +19,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
-import { restartCluster, startCluster, stopCluster } from './pg-test-cluster.mjs'
+import { postgresInstalled, restartCluster, startCluster, stopCluster } from './pg-test-cluster.mjs'
 import { startService } from './service-process.mjs'
 
 const WRITES = Number(process.env.WRITES ?? 1000)
@@ -418,7 +418,9 @@ try {
   failed = firstCheck.missing.length + secondCheck.missing.length > 0 || !first.killed || !second.killed
   await service.stop()
   service = null
-  if (process.env.DATABASE_URL) {
+  if (process.env.DATABASE_URL && !postgresInstalled() && process.env.CI !== 'true') {
+    console.log('durability: no PostgreSQL binaries here to restart a server of its own; restarts skipped')
+  } else if (process.env.DATABASE_URL) {
     for (const workers of [1, 4]) if (!(await restartRound(workers))) failed = true
   }
   console.log(

@@ -40,6 +40,16 @@ function binDir() {
   )
 }
 
+/** Whether the server's binaries are here to start a cluster with. */
+export function postgresInstalled() {
+  try {
+    binDir()
+    return true
+  } catch {
+    return false
+  }
+}
+
 /** As root the server runs as another user, since PostgreSQL refuses to run as root. */
 function owner() {
   if (process.getuid?.() !== 0) return null
