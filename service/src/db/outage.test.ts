@@ -117,13 +117,17 @@ describe('the outage log', () => {
     ])
   })
 
-  it('stops probing when stopped', async () => {
+  it('stops probing, and starts no more, when stopped', async () => {
     const probe = vi.fn(() => Promise.reject(withCode('ECONNREFUSED')))
     const { log } = outage(probe)
     log.failed(withCode('ECONNREFUSED'))
     await vi.advanceTimersByTimeAsync(3000)
     expect(probe).toHaveBeenCalledTimes(3)
     log.stop()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(probe).toHaveBeenCalledTimes(3)
+    // a connection of a database the closed service shared breaks later: nothing starts again
+    log.failed(withCode('ECONNRESET'), { request: false })
     await vi.advanceTimersByTimeAsync(3000)
     expect(probe).toHaveBeenCalledTimes(3)
   })

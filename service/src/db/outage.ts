@@ -89,6 +89,7 @@ export class OutageLog {
   private lastError: { code?: string; message: string } = { message: '' }
   private timer: NodeJS.Timeout | undefined
   private probing = false
+  private stopped = false
 
   constructor(private readonly options: OutageOptions) {}
 
@@ -102,6 +103,7 @@ export class OutageLog {
    * broke; either starts an outage, which lasts until the database answers a probe.
    */
   failed(error: unknown, { request = true }: { request?: boolean } = {}): void {
+    if (this.stopped) return
     const now = this.now()
     this.lastError = summaryOf(error)
     if (request) {
@@ -135,8 +137,9 @@ export class OutageLog {
     this.stopProbing()
   }
 
-  /** Stops probing, as the service closes. */
+  /** Stops probing and logging, as the service closes. */
   stop(): void {
+    this.stopped = true
     this.stopProbing()
   }
 
