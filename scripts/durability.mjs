@@ -5,6 +5,13 @@
 // WRITES acknowledged writes, kills it again right at the last acknowledgement and checks everything once
 // more. Fails when an acknowledged write is missing after a restart.
 //
+// On PostgreSQL (DATABASE_URL set) it then restarts the database server under load, once with WORKERS=1
+// and once with WORKERS=4, on a throw-away cluster of its own (scripts/pg-test-cluster.mjs): DATABASE_URL
+// may name a server this script must not restart, and restarting the CI's cluster would break whatever
+// else uses it. The service must ride through: no process exits, every request is answered (the ones of
+// that moment with 503 and "服务繁忙，请稍后重试"), later writes succeed, no acknowledged write is lost,
+// and the outage takes a few log lines, not one per request.
+//
 // DURABILITY_SEED replays the choice of moments and writes; WRITES (default 1000) sets how many.
 import http from 'node:http'
 import { createServer } from 'node:net'
@@ -12,6 +19,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
+import { postgresInstalled, restartCluster, startCluster, stopCluster } from './pg-test-cluster.mjs'
 import { startService } from './service-process.mjs'
 
 const WRITES = Number(process.env.WRITES ?? 1000)
@@ -32,6 +40,8 @@ const randomInt = (low, high) => low + Math.floor(random() * (high - low + 1))
 
 const dataDir = mkdtempSync(join(tmpdir(), 'pavena-durability-'))
 let service = null
+/** the folder of the cluster a restart round runs on, while it runs */
+let cluster = null
 
 // Whatever happens, the service started here does not outlive the script.
 const watchdog = setTimeout(() => {
@@ -44,6 +54,8 @@ function cleanUp() {
     service.child.kill('SIGKILL')
   }
   rmSync(dataDir, { recursive: true, force: true })
+  if (cluster) stopCluster(cluster)
+  cluster = null
 }
 process.on('exit', cleanUp)
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130))
@@ -100,7 +112,7 @@ function call(agent, path, fields, method = 'POST') {
 }
 
 function lastCode(mobile) {
-  const lines = readFileSync(join(dataDir, 'outbox', 'sms.jsonl'), 'utf8')
+  const lines = readFileSync(join(service.dataDir, 'outbox', 'sms.jsonl'), 'utf8')
     .trim()
     .split('\n')
   const entry = lines.map((line) => JSON.parse(line)).findLast((sent) => sent.mobile === mobile)
@@ -108,9 +120,14 @@ function lastCode(mobile) {
   return entry.code
 }
 
-async function start() {
+async function start(env = {}, folder = dataDir) {
   const begun = Date.now()
-  service = await startService({ name: 'pavena-durability', appDist: join(dataDir, 'no-app'), dataDir })
+  service = await startService({
+    name: 'pavena-durability',
+    appDist: join(dataDir, 'no-app'),
+    dataDir: folder,
+    env,
+  })
   return Date.now() - begun
 }
 
@@ -241,16 +258,11 @@ function report(label, round, check) {
   for (const one of check.missing.slice(0, 10)) console.log(`  lost: ${JSON.stringify(one).slice(0, 300)}`)
 }
 
-const began = Date.now()
-let failed
-try {
-  const database = process.env.DATABASE_URL ? 'PostgreSQL (DATABASE_URL)' : 'SQLite'
-  console.log(`durability: seed ${seed} (replay with DURABILITY_SEED=${seed}), ${WRITES} writes, ${database}`)
-  const started = await start()
+/** Logs `userCount` new users in and lays out their (user, house) pairs in a random order. */
+async function prepare(userCount) {
+  pairs.length = 0
   const setup = client(0)
   const houses = await houseIds(setup)
-  // Enough users for most writes to touch a pair of its own, within the code limits of one address.
-  const userCount = Math.min(25, Math.max(2, Math.ceil(WRITES / houses.length)))
   const users = []
   for (let index = 0; index < userCount; index += 1) {
     const mobile = `139${String(randomInt(0, 99_999_999)).padStart(8, '0')}`
@@ -261,8 +273,127 @@ try {
     const other = Math.floor(random() * (at + 1))
     ;[pairs[at], pairs[other]] = [pairs[other], pairs[at]]
   }
+  return { users: users.length, houses: houses.length }
+}
+
+const BUSY_MSG = '服务繁忙，请稍后重试'
+/** writes acknowledged before the database restarts, and after it is back, in a restart round */
+const BEFORE_RESTART = 200
+const AFTER_RESTART = 300
+
+/**
+ * Restarts the database server under load: writes from every slot, `pg_ctl restart -m fast` after
+ * BEFORE_RESTART acknowledgements, writes on until AFTER_RESTART more are acknowledged once the server is
+ * back. A client answered 503 waits a little before its next write, as a client told to retry later does.
+ */
+async function restartRound(workers) {
+  const began = Date.now()
+  const { dir, url } = await startCluster()
+  cluster = dir
+  const folder = mkdtempSync(join(tmpdir(), 'pavena-durability-restart-'))
+  try {
+    await start({ DATABASE_URL: url, WORKERS: String(workers) }, folder)
+    await prepare(25)
+    const logBefore = service.log().length
+    const dead = () => service.child.exitCode !== null || service.child.signalCode !== null
+    const tally = { acknowledged: 0, busy: 0, failed: 0, unanswered: 0, afterBack: 0, faults: [] }
+    let restart = null
+    let back = false
+    const deadline = Date.now() + 60_000
+    let fresh = 0
+    const slot = async (agent) => {
+      while ((!back || tally.afterBack < AFTER_RESTART) && !dead() && Date.now() < deadline) {
+        const known = pairs.filter((pair) => !pair.busy && !pair.unsure && pair.expected !== null)
+        // Mostly pairs not written yet, some toggles of pairs whose state is known.
+        const again = known.length > 0 && (fresh >= pairs.length || random() < 0.2)
+        const pair = again ? known[Math.floor(random() * known.length)] : pairs[fresh++]
+        // Every pair unsure: so many writes went unanswered that the round cannot go on.
+        if (!pair) break
+        const follow = pair.expected?.[0] !== 1
+        const unsure = () => {
+          pair.expected = [...new Set([...(pair.expected ?? [0]), follow ? 1 : 0])]
+          pair.unsure = true
+        }
+        pair.busy = true
+        try {
+          const path = follow ? 'House/house_follow' : 'House/cancel_follow'
+          const reply = await call(agent, path, { token: pair.user.token, house_id: pair.house })
+          if (reply.code === 200) {
+            tally.acknowledged += 1
+            if (back) tally.afterBack += 1
+            pair.expected = [follow ? 1 : 0]
+            if (tally.acknowledged === BEFORE_RESTART) {
+              restart = restartCluster(dir).then(() => (back = true))
+            }
+          } else if (reply.code === 503 && reply.msg === BUSY_MSG) {
+            // Refused as the connection broke: the commit may or may not have been made.
+            tally.busy += 1
+            unsure()
+            await new Promise((resolve) => setTimeout(resolve, 200))
+          } else {
+            tally.failed += 1
+            if (tally.faults.length < 5) tally.faults.push(reply)
+            unsure()
+          }
+        } catch (error) {
+          tally.unanswered += 1
+          if (tally.faults.length < 5) tally.faults.push(String(error))
+          unsure()
+        } finally {
+          pair.busy = false
+        }
+      }
+    }
+    await Promise.all(
+      Array.from({ length: CLIENTS }, (_, at) => client(70 + at)).flatMap((agent) =>
+        Array.from({ length: IN_FLIGHT_PER_CLIENT }, () => slot(agent)),
+      ),
+    )
+    await restart
+    const log = service.log().slice(logBefore)
+    // The primary tells of every worker that died and is started again.
+    const exits = (dead() ? 1 : 0) + [...log.matchAll(/Worker \d+ \(pid \d+\) stopped/g)].length
+    if (dead()) await start({ DATABASE_URL: url, WORKERS: String(workers) }, folder)
+    const check = await lost(client(0))
+    const logLines = log.split('\n').filter(Boolean).length
+    const passed =
+      exits === 0 &&
+      check.missing.length === 0 &&
+      tally.unanswered === 0 &&
+      tally.failed === 0 &&
+      tally.afterBack >= AFTER_RESTART &&
+      logLines <= 10 * workers
+    console.log(
+      `database restart with WORKERS=${workers}: ${tally.acknowledged} writes acknowledged ` +
+        `(${tally.afterBack} after the server was back), ${tally.busy} answered 503, ${tally.failed} failed ` +
+        `otherwise, ${tally.unanswered} unanswered; ${exits} process exits; ${logLines} log lines; ` +
+        `${check.touched} follows read back, lost ${check.missing.length}; ` +
+        `${((Date.now() - began) / 1000).toFixed(1)} s: ${passed ? 'passed' : 'FAILED'}`,
+    )
+    for (const fault of tally.faults) console.log(`  fault: ${JSON.stringify(fault).slice(0, 300)}`)
+    for (const one of check.missing.slice(0, 10)) console.log(`  lost: ${JSON.stringify(one).slice(0, 300)}`)
+    if (!passed) console.log(log.slice(-3000))
+    return passed
+  } finally {
+    await service.stop()
+    service = null
+    stopCluster(dir)
+    cluster = null
+    rmSync(folder, { recursive: true, force: true })
+  }
+}
+
+const began = Date.now()
+let failed
+try {
+  const database = process.env.DATABASE_URL ? 'PostgreSQL (DATABASE_URL)' : 'SQLite'
+  console.log(`durability: seed ${seed} (replay with DURABILITY_SEED=${seed}), ${WRITES} writes, ${database}`)
+  const started = await start()
+  // Enough users for most writes to touch a pair of its own, within the code limits of one address.
+  const houseCount = (await houseIds(client(0))).length
+  const prepared = await prepare(Math.min(25, Math.max(2, Math.ceil(WRITES / houseCount))))
   console.log(
-    `started in ${(started / 1000).toFixed(1)} s; ${users.length} users logged in, ${houses.length} houses`,
+    `started in ${(started / 1000).toFixed(1)} s; ${prepared.users} users logged in, ${prepared.houses} houses`,
   )
 
   const killAt = randomInt(Math.floor(WRITES * 0.15), Math.floor(WRITES * 0.85))
@@ -285,6 +416,13 @@ try {
   report(`kill -9 at write ${WRITES}`, second, secondCheck)
 
   failed = firstCheck.missing.length + secondCheck.missing.length > 0 || !first.killed || !second.killed
+  await service.stop()
+  service = null
+  if (process.env.DATABASE_URL && !postgresInstalled() && process.env.CI !== 'true') {
+    console.log('durability: no PostgreSQL binaries here to restart a server of its own; restarts skipped')
+  } else if (process.env.DATABASE_URL) {
+    for (const workers of [1, 4]) if (!(await restartRound(workers))) failed = true
+  }
   console.log(
     `durability: ${counts.acknowledged} writes acknowledged, ${counts.unanswered} unanswered at the kills, ` +
       `${counts.refused} refused; lost after the first restart ${firstCheck.missing.length}, after the second ` +

@@ -8,6 +8,9 @@
 //   eval "$(node scripts/pg-test-cluster.mjs start)"     exports TEST_DATABASE_URL and PG_TEST_CLUSTER
 //   node scripts/pg-test-cluster.mjs stop "$PG_TEST_CLUSTER"
 //
+// Scripts import startCluster, restartCluster and stopCluster (the durability check restarts a cluster of
+// its own under load).
+//
 // The binaries come from PG_BIN, else the newest /usr/lib/postgresql/<version>/bin (Debian), else the PATH.
 // initdb refuses to run as root, so as root the cluster belongs to the `postgres` user (PG_USER to change).
 import { spawn, spawnSync } from 'node:child_process'
@@ -16,6 +19,7 @@ import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync 
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
 
 const ROLE = 'pavena'
 
@@ -34,6 +38,16 @@ function binDir() {
     'PostgreSQL was not found (PG_BIN, /usr/lib/postgresql/*/bin or initdb on PATH). ' +
       'Install it with: sudo apt-get install -y postgresql',
   )
+}
+
+/** Whether the server's binaries are here to start a cluster with. */
+export function postgresInstalled() {
+  try {
+    binDir()
+    return true
+  } catch {
+    return false
+  }
 }
 
 /** As root the server runs as another user, since PostgreSQL refuses to run as root. */
@@ -66,7 +80,8 @@ function freePort() {
   })
 }
 
-async function start() {
+/** Starts a new cluster; resolves with its folder and the URL of its database. */
+export async function startCluster() {
   const bin = binDir()
   const user = owner()
   const dir = mkdtempSync(join(tmpdir(), 'pavena-pg-'))
@@ -118,12 +133,35 @@ async function start() {
     runAs(user, join(bin, 'createdb'), ['-h', dir, '-p', String(port), '-U', ROLE, ROLE])
     return { dir, url: `postgres://${ROLE}:${password}@127.0.0.1:${port}/${ROLE}` }
   } catch (error) {
-    stop(dir)
+    stopCluster(dir)
     throw error
   }
 }
 
-function stop(dir) {
+/**
+ * Restarts the cluster's server as an operator does (`pg_ctl restart -m fast`: connections are ended,
+ * then the server starts again); resolves once it accepts connections. The caller's event loop runs on
+ * meanwhile, so load can go on through the restart.
+ */
+export function restartCluster(dir) {
+  const user = owner()
+  const args = ['restart', '-m', 'fast', '-w', '-D', join(dir, 'data'), '-l', join(dir, 'server.log')]
+  const command = join(binDir(), 'pg_ctl')
+  const [cmd, argv] = user ? ['runuser', ['-u', user.name, '--', command, ...args]] : [command, args]
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, argv, { stdio: ['ignore', 'pipe', 'pipe'] })
+    let output = ''
+    child.stdout.on('data', (chunk) => (output += chunk))
+    child.stderr.on('data', (chunk) => (output += chunk))
+    child.once('error', reject)
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`pg_ctl restart failed (${code}):\n${output}`)),
+    )
+  })
+}
+
+/** Stops the cluster's server and deletes its folder. */
+export function stopCluster(dir) {
   if (!dir || !existsSync(dir)) return
   const data = join(dir, 'data')
   if (existsSync(join(data, 'postmaster.pid'))) {
@@ -136,28 +174,33 @@ function stop(dir) {
   rmSync(dir, { recursive: true, force: true })
 }
 
-const [mode, ...rest] = process.argv.slice(2)
-if (mode === 'start') {
-  const { dir, url } = await start()
-  console.log(`export TEST_DATABASE_URL='${url}'\nexport PG_TEST_CLUSTER='${dir}'`)
-} else if (mode === 'stop') {
-  stop(rest[0] ?? process.env.PG_TEST_CLUSTER)
-} else if (mode === 'run' && rest[0] === '--' && rest.length > 1) {
-  const { dir, url } = await start()
-  console.error(`PostgreSQL test cluster on ${new URL(url).host} in ${dir}; removed after the command`)
-  const child = spawn(rest[1], rest.slice(2), {
-    stdio: 'inherit',
-    env: { ...process.env, TEST_DATABASE_URL: url },
-  })
-  // Ctrl-C reaches the child through the terminal; the cluster goes once it has ended.
-  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal))
-  child.on('exit', (code, signal) => {
-    stop(dir)
-    process.exit(code ?? (signal ? 1 : 0))
-  })
-} else {
-  console.error(
-    'usage: node scripts/pg-test-cluster.mjs run -- <command…> | start | stop <folder printed by start>',
-  )
-  process.exit(2)
+async function cli(mode, rest) {
+  if (mode === 'start') {
+    const { dir, url } = await startCluster()
+    console.log(`export TEST_DATABASE_URL='${url}'\nexport PG_TEST_CLUSTER='${dir}'`)
+  } else if (mode === 'stop') {
+    stopCluster(rest[0] ?? process.env.PG_TEST_CLUSTER)
+  } else if (mode === 'run' && rest[0] === '--' && rest.length > 1) {
+    const { dir, url } = await startCluster()
+    console.error(`PostgreSQL test cluster on ${new URL(url).host} in ${dir}; removed after the command`)
+    const child = spawn(rest[1], rest.slice(2), {
+      stdio: 'inherit',
+      env: { ...process.env, TEST_DATABASE_URL: url },
+    })
+    // Ctrl-C reaches the child through the terminal; the cluster goes once it has ended.
+    for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal))
+    child.on('exit', (code, signal) => {
+      stopCluster(dir)
+      process.exit(code ?? (signal ? 1 : 0))
+    })
+  } else {
+    console.error(
+      'usage: node scripts/pg-test-cluster.mjs run -- <command…> | start | stop <folder printed by start>',
+    )
+    process.exit(2)
+  }
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  await cli(process.argv[2], process.argv.slice(3))
 }

@@ -16,4 +16,6 @@ export const Code = {
   forbidden: 403,
   notFound: 404,
   failure: 500,
+  /** the service cannot answer now (its database is away); the same call may succeed a little later */
+  unavailable: 503,
 } as const

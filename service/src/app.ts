@@ -4,12 +4,13 @@
 import multipart from '@fastify/multipart'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import type { DestinationStream } from 'pino'
 
 import { MAX_UPLOAD_BYTES } from '@pavena/contract'
 
 import { defaultAdapters, type Adapters } from './adapters/index.ts'
-import { openDatabase, type DatabaseHandle } from './db/index.ts'
+import { isDatabaseUnavailable, openDatabase, OutageLog, type DatabaseHandle } from './db/index.ts'
 import { startLimitSweeps, type LimitSweeper } from './domain/limit-sweep.ts'
 import { startUploadSweeps, type UploadSweeper } from './domain/upload-sweep.ts'
 import { installAuth } from './http/auth.ts'
@@ -17,6 +18,7 @@ import { clientErrorHandler, frameworkErrors } from './http/client-errors.ts'
 import { installCompression } from './http/compression.ts'
 import { installErrorHandling } from './http/errors.ts'
 import { installFormBodies } from './http/form-body.ts'
+import { installHealthRoutes } from './http/health.ts'
 import './http/instance.ts'
 import { installRateLimits } from './http/limits.ts'
 import { createLogger, flushLogsOnClose, genReqId } from './http/logging.ts'
@@ -52,6 +54,9 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     bodyLimit: 1024 * 1024,
     frameworkErrors,
     clientErrorHandler,
+    // A request read while the service drains (SIGTERM) is answered as usual, with Connection: close,
+    // rather than with a bare 503 that is no envelope; idle kept-alive connections close at once.
+    return503OnClosing: false,
     // "12" and 12 both pass a number field; unknown fields are kept for the handler to ignore. With
     // strictNumbers, ajv would coerce "Infinity" and "1e400" to Infinity and then skip the range checks of
     // the non-finite number; without it, every range refuses them (each numeric field has one).
@@ -65,12 +70,16 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     },
   }).withTypeProvider<TypeBoxTypeProvider>() as unknown as FastifyInstance
 
-  const database =
-    deps.database ??
-    openDatabase(settings, {
-      onIdleConnectionError: (err) => app.log.warn({ err }, 'database connection lost while idle'),
-    })
+  const database = deps.database ?? openDatabase(settings)
   if (!deps.database) app.addHook('onClose', () => database.close())
+  // A database that goes away is logged as one outage, however many requests and connections it fails.
+  const outage = new OutageLog({ log: app.log, probe: () => sql`SELECT 1`.execute(database.db) })
+  database.onConnectionLost((err) => outage.failed(err, { request: false }))
+  app.addHook('onClose', () => outage.stop())
+  const sweepFailed = (sweep: string) => (err: unknown) => {
+    if (isDatabaseUnavailable(err)) outage.failed(err, { request: false })
+    else app.log.error({ err }, `${sweep} sweep failed`)
+  }
   flushLogsOnClose(app)
 
   app.decorate('settings', settings)
@@ -88,7 +97,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.log.debug(`pictures are kept in ${adapters.files.description}`)
   app.addHook('onClose', () => adapters.files.close())
 
-  installErrorHandling(app)
+  installErrorHandling(app, outage)
+  installHealthRoutes(app)
   installFormBodies(app)
   await installSecurityHeaders(app)
   await installCompression(app)
@@ -104,10 +114,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   let limitSweeper: LimitSweeper | undefined
   if (deps.sweeps ?? true) {
     app.addHook('onReady', async () => {
-      sweeper = startUploadSweeps(app.db, adapters.files, (err) =>
-        app.log.error({ err }, 'upload sweep failed'),
-      )
-      limitSweeper = startLimitSweeps(app.db, (err) => app.log.error({ err }, 'limit sweep failed'))
+      sweeper = startUploadSweeps(app.db, adapters.files, sweepFailed('upload'))
+      limitSweeper = startLimitSweeps(app.db, sweepFailed('limit'))
     })
   }
   app.addHook('preClose', async () => {

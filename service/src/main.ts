@@ -6,6 +6,8 @@ import cluster from 'node:cluster'
 import fs from 'node:fs'
 import type { AddressInfo } from 'node:net'
 
+import type { FastifyInstance } from 'fastify'
+
 import { buildApp } from './app.ts'
 import { securePrivateFolder, usePrivateFiles } from './data-dir.ts'
 import { openDatabase, type DatabaseHandle } from './db/index.ts'
@@ -13,7 +15,7 @@ import { migrateToLatest } from './db/migrate.ts'
 import { personalDataKey } from './domain/personal-data.ts'
 import { seedDemo } from './seed/index.ts'
 import { loadSettings, SettingsError, type Settings } from './settings.ts'
-import { superviseWorkers, workerSlot } from './workers.ts'
+import { DRAIN_MS, superviseWorkers, workerSlot } from './workers.ts'
 
 async function main() {
   const settings = loadSettings()
@@ -57,20 +59,52 @@ async function serve(
 ): Promise<number> {
   const app = await buildApp(settings, { database, sweeps })
   app.addHook('onClose', () => database.close())
+  // A reply sent while the service drains closes its connection, so the client opens its next one
+  // elsewhere and the connection does not wait idle.
   let closing: Promise<void> | undefined
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close')
+  })
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
-      closing ??= app.close().then(() => process.exit(0))
+      closing ??= drain(app).then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error(error)
+          process.exit(1)
+        },
+      )
     })
   }
   await app.listen({ port: settings.port, host: settings.host })
   return (app.server.address() as AddressInfo).port
 }
 
+/**
+ * Stops accepting connections, closes the idle kept-alive ones, lets the requests in flight finish (up
+ * to DRAIN_MS, then their connections are cut), then closes the database.
+ */
+async function drain(app: FastifyInstance) {
+  app.log.info('stopping: no new connections; finishing the requests in flight')
+  // The server closes the connections idle when it stops, not those that fall idle later (a reply that
+  // was on its way as the drain began keeps its connection alive).
+  const idle = setInterval(() => app.server.closeIdleConnections(), 200)
+  const late = setTimeout(() => {
+    app.log.warn(`requests still in flight after ${DRAIN_MS} ms are cut off`)
+    app.server.closeAllConnections()
+  }, DRAIN_MS)
+  try {
+    await app.close()
+  } finally {
+    clearInterval(idle)
+    clearTimeout(late)
+  }
+}
+
 function announce(settings: Settings, port: number) {
   const shownHost = ['0.0.0.0', '::'].includes(settings.host) ? '127.0.0.1' : settings.host
-  const address =
-    settings.publicUrl || `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`
+  const local = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`
+  const address = settings.publicUrl || local
   if (!fs.existsSync(settings.appDist)) {
     console.log(`The app is not built (no ${settings.appDist}); only the API is served. Run: npm run build`)
   }
@@ -78,6 +112,8 @@ function announce(settings: Settings, port: number) {
   const pictures =
     settings.storage === 's3' ? `the bucket ${settings.s3.bucket}` : `the folder ${settings.dataDir}`
   console.log(`Pictures are kept in ${pictures}.`)
+  // Probes reach the process itself, not the public address in front of it.
+  console.log(`Health: ${local}/healthz (the process answers), ${local}/readyz (its database answers).`)
   console.log(`\nPavena租房 is running: open ${address}/ at phone size (390 × 844)${processes}\n`)
 }
 

@@ -12,8 +12,10 @@ const FIRST_PAUSE_MS = 500
 const LONGEST_PAUSE_MS = 30_000
 /** a worker that ran this long died of something new: its replacement starts without a pause */
 const STEADY_MS = 60_000
-/** how long workers get to finish their requests when the service stops */
-const STOP_GRACE_MS = 10_000
+/** how long a process gets to finish its requests in flight when the service stops (main.ts) */
+export const DRAIN_MS = 10_000
+/** a worker that has not exited this long after SIGTERM is killed: it drains, then closes its database */
+const STOP_GRACE_MS = DRAIN_MS + 5000
 
 /** In a worker: its number, from 1. */
 export function workerSlot(): number {

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 
 import { createTestDatabase, onPostgres } from '../../test/database.ts'
 import { addRow } from '../../test/rows.ts'
-import { openDatabase } from './index.ts'
+import { isDatabaseUnavailable, openDatabase } from './index.ts'
 import { migrateToLatest } from './migrate.ts'
 
 const dirs: string[] = []
@@ -52,29 +52,59 @@ describe.skipIf(onPostgres)('the SQLite database file (SQLite only: file modes, 
   })
 })
 
-describe.skipIf(!onPostgres)(
-  'a PostgreSQL connection lost while idle (PostgreSQL only: server sessions)',
-  () => {
-    it('is reported and replaced, and the process goes on', async () => {
-      const created = await createTestDatabase()
-      const lost: Error[] = []
-      const database = openDatabase(
-        { databaseUrl: created.databaseUrl, dataDir: '' },
-        { onIdleConnectionError: (error) => lost.push(error) },
-      )
-      const other = openDatabase({ databaseUrl: created.databaseUrl, dataDir: '' })
-      try {
-        const { rows } = await sql<{ pid: number }>`SELECT pg_backend_pid() AS pid`.execute(database.db)
-        // The connection now sits idle in the pool; another session ends it, as a server restart would.
+describe.skipIf(!onPostgres)('a PostgreSQL connection lost (PostgreSQL only: server sessions)', () => {
+  it('while idle is reported and replaced, and the process goes on', async () => {
+    const created = await createTestDatabase()
+    const lost: Error[] = []
+    const database = openDatabase(
+      { databaseUrl: created.databaseUrl, dataDir: '' },
+      { onIdleConnectionError: (error) => lost.push(error) },
+    )
+    const other = openDatabase({ databaseUrl: created.databaseUrl, dataDir: '' })
+    try {
+      const { rows } = await sql<{ pid: number }>`SELECT pg_backend_pid() AS pid`.execute(database.db)
+      // The connection now sits idle in the pool; another session ends it, as a server restart would.
+      await sql`SELECT pg_terminate_backend(${rows[0].pid})`.execute(other.db)
+      await expect.poll(() => lost.length).toBe(1)
+      const again = await sql<{ one: number }>`SELECT 1 AS one`.execute(database.db)
+      expect(again.rows[0].one).toBe(1)
+    } finally {
+      await other.close()
+      await database.close()
+      await created.drop()
+    }
+  })
+
+  it('fails only its query when it breaks while checked out, and the process goes on', async () => {
+    const created = await createTestDatabase()
+    const database = openDatabase({ databaseUrl: created.databaseUrl, dataDir: '' })
+    const other = openDatabase({ databaseUrl: created.databaseUrl, dataDir: '' })
+    try {
+      // in a transaction, during a query and between two: the server ends the connection, as a
+      // restart ends every one; unheard, its error would end the process
+      const inQuery = database.db.transaction().execute(async (trx) => {
+        const { rows } = await sql<{ pid: number }>`SELECT pg_backend_pid() AS pid`.execute(trx)
         await sql`SELECT pg_terminate_backend(${rows[0].pid})`.execute(other.db)
-        await expect.poll(() => lost.length).toBe(1)
-        const again = await sql<{ one: number }>`SELECT 1 AS one`.execute(database.db)
-        expect(again.rows[0].one).toBe(1)
-      } finally {
-        await other.close()
-        await database.close()
-        await created.drop()
-      }
-    })
-  },
-)
+        await sql`SELECT pg_sleep(2)`.execute(trx)
+      })
+      const error = await inQuery.then(
+        () => null,
+        (failure: unknown) => failure,
+      )
+      expect(isDatabaseUnavailable(error)).toBe(true)
+      const betweenQueries = database.db.transaction().execute(async (trx) => {
+        const { rows } = await sql<{ pid: number }>`SELECT pg_backend_pid() AS pid`.execute(trx)
+        await sql`SELECT pg_terminate_backend(${rows[0].pid})`.execute(other.db)
+        await new Promise((resolve) => setTimeout(resolve, 200))
+        await sql`SELECT 1`.execute(trx)
+      })
+      expect(isDatabaseUnavailable(await betweenQueries.catch((failure: unknown) => failure))).toBe(true)
+      const again = await sql<{ one: number }>`SELECT 1 AS one`.execute(database.db)
+      expect(again.rows[0].one).toBe(1)
+    } finally {
+      await other.close()
+      await database.close()
+      await created.drop()
+    }
+  })
+})

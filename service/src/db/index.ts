@@ -12,6 +12,8 @@ import type { Database } from './schema.ts'
 import { withStatementCache } from './statement-cache.ts'
 
 export type { Database } from './schema.ts'
+export { isDatabaseUnavailable, OutageLog } from './outage.ts'
+export { readinessCheck } from './readiness.ts'
 
 export type Dialect = 'sqlite' | 'postgres'
 
@@ -19,6 +21,11 @@ export interface DatabaseHandle {
   db: Kysely<Database>
   dialect: Dialect
   close(): Promise<void>
+  /**
+   * who is told of a pooled PostgreSQL connection that broke while idle (a server restart, a fail-over,
+   * an administrator ending it), instead of the listener given at opening; SQLite has no such connections
+   */
+  onConnectionLost(listener: (error: Error) => void): void
 }
 
 /** A repository function takes the database or a transaction, so callers can group changes. */
@@ -55,7 +62,7 @@ export function openDatabase(
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
-  return { db, dialect: 'sqlite', close: () => db.destroy() }
+  return { db, dialect: 'sqlite', close: () => db.destroy(), onConnectionLost: () => {} }
 }
 
 // SQLite gives its -wal and -shm files the mode of the database file, so one private file keeps all three
@@ -74,14 +81,34 @@ const pgTypes = {
   },
 }
 
+/**
+ * How long a query waits for a connection, from the pool or a new one from the server, before it gives up
+ * (and its request is answered 503): a server that does not answer at all holds no request for minutes.
+ */
+export const CONNECT_TIMEOUT_MS = 5000
+
+function ignoreBrokenConnection() {
+  // The connection's query, if any, failed with this error, and so did its request; the pool drops the
+  // connection when it is given back, as it can run no query any more.
+}
+
 function openPostgres(connectionString: string, onIdleError: (error: Error) => void): DatabaseHandle {
-  const pool = new pg.Pool({ connectionString, types: pgTypes as pg.CustomTypesConfig, max: 10 })
-  // Without a listener, an idle connection's error is thrown out of the event loop and ends the process.
-  // Once closed, the pool has let go of its connections before the server has seen them go (pool.end()
-  // does not wait for that), so an error of one of them then, as the server ends it, is no news.
+  const pool = new pg.Pool({
+    connectionString,
+    types: pgTypes as pg.CustomTypesConfig,
+    max: 10,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+  })
+  // Without a listener, a connection's error is thrown out of the event loop and ends the process. The
+  // pool listens to its idle connections and tells of their errors here; a connection checked out by a
+  // request (during a query or between the queries of a transaction) has no listener but this one, added
+  // as each connection is made. Once closed, the pool has let go of its connections before the server has
+  // seen them go (pool.end() does not wait for that), so an error of one of them then is no news.
   let closed = false
+  let tell = onIdleError
+  pool.on('connect', (client) => client.on('error', ignoreBrokenConnection))
   pool.on('error', (error) => {
-    if (!closed) onIdleError(error)
+    if (!closed) tell(error)
   })
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   return {
@@ -90,6 +117,9 @@ function openPostgres(connectionString: string, onIdleError: (error: Error) => v
     close: () => {
       closed = true
       return db.destroy()
+    },
+    onConnectionLost: (listener) => {
+      tell = listener
     },
   }
 }

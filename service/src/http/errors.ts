@@ -5,10 +5,14 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { Code } from '@pavena/contract'
 
 import { sendRefusal } from './envelope.ts'
+import { isDatabaseUnavailable, type OutageLog } from '../db/index.ts'
 import { Refusal } from '../domain/refusal.ts'
 
 export const SURPRISE_MSG = '服务器开小差了，请稍后再试'
 export const NOT_FOUND_MSG = '接口不存在'
+export const BUSY_MSG = '服务繁忙，请稍后重试'
+/** seconds a client is asked to wait after a 503: about what a database restart or fail-over takes */
+export const RETRY_AFTER_S = 5
 
 interface ValidationIssue {
   instancePath?: string
@@ -51,9 +55,18 @@ export function sendNotFound(request: FastifyRequest, reply: FastifyReply) {
     .send('<!doctype html><meta charset="utf-8"><title>404</title><p>页面不存在</p>')
 }
 
-export function installErrorHandling(app: FastifyInstance) {
+/**
+ * `outage` is told of every request answered 503 because the database was away, and logs the outage;
+ * such a request has no error line of its own.
+ */
+export function installErrorHandling(app: FastifyInstance, outage: Pick<OutageLog, 'failed'>) {
   app.setErrorHandler((error: FastifyError, request, reply: FastifyReply) => {
     if (error instanceof Refusal) return sendRefusal(reply, error.code, error.message)
+    if (isDatabaseUnavailable(error)) {
+      outage.failed(error)
+      reply.header('retry-after', String(RETRY_AFTER_S))
+      return sendRefusal(reply, Code.unavailable, BUSY_MSG)
+    }
     if (error.validation)
       return sendRefusal(
         reply,

@@ -12,6 +12,8 @@ type Level = 'error' | 'info' | 'debug'
 
 /** The level of a finished request's line. */
 function requestLevel(status: number, responseTime: number, slowMs: number): Level {
+  // A 503 is a request the database's outage refused: the outage has its own lines (db/outage.ts).
+  if (status === 503) return 'debug'
   if (status >= 500 || status === 429 || responseTime > slowMs) return 'info'
   return 'debug'
 }

@@ -36,6 +36,9 @@ const nonCalls = [
   'GET /api/thumbs/:name',
   // the payment provider's notifications (XML)
   'POST /api/Pay/notify',
+  // the probes of orchestrators and load balancers (http/health.ts)
+  'GET /healthz',
+  'GET /readyz',
   // the built app
   'GET /*',
 ]
