@@ -14,6 +14,7 @@ describe('isCodeRefusal', () => {
     ['an envelope without a code', reply({ msg: '' }), false],
     ['a refused login', reply({ code: 401, msg: '' }, 401), false],
     ['a service failure', reply({ code: 500, msg: 'boom' }, 500), false],
+    ['a busy service', reply({ code: 503, msg: '服务繁忙，请稍后重试' }, 503), false],
     ['no reply at all', new NetworkError(true), false],
     ['something else', new Error('fault'), false],
   ])('%s → %s', (_case, reason, expected) => {

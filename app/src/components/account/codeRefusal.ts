@@ -6,8 +6,8 @@ import { Code } from '@pavena/contract/facts'
 
 /**
  * True when the service answered with a refusal for the user to read (a wrong, expired or used-up code).
- * No reply at all, a reply that is no envelope, a refused login (401/403) and a service failure (500)
- * say nothing about the digits, so they leave the red line off; so do the screen's `otherRefusals`, the
+ * No reply at all, a reply that is no envelope, a refused login (401/403), a service failure (500) and a
+ * busy service (503) say nothing about the digits, so they leave the red line off; so do the screen's `otherRefusals`, the
  * codes by which the service refuses something else the screen sent (a new password).
  */
 export function isCodeRefusal(reason: unknown, otherRefusals: readonly number[] = []): boolean {
@@ -21,6 +21,7 @@ export function isCodeRefusal(reason: unknown, otherRefusals: readonly number[] 
     Code.unauthorized,
     Code.forbidden,
     Code.failure,
+    Code.unavailable,
     ...otherRefusals,
   ]
   return !outsideTheDigits.includes(Number(code))
