@@ -1,7 +1,7 @@
 // The malformed requests for every address the service answers outside the contract's calls: the payment
 // notification (XML), the signing page with its code and signing posts and the signed PDF, the account
 // cancellation page, the operator pages and panorama tours, /vr/ and its scripts, the stored pictures and
-// their thumbnails, and the built app's files, each with a path traversal try.
+// their thumbnails, the built app's files and the health probes, each with a path traversal try.
 
 import { APP_FILES } from './app-dist.ts'
 import { METHODS, type FuzzCase } from './call-cases.ts'
@@ -10,7 +10,7 @@ import type { Fixtures } from './schema.ts'
 import { fragments } from './values.ts'
 
 /** What a reply of the address is judged as (check.ts): the envelope, a page, a file or an XML answer. */
-export type AddressKind = 'page' | 'file' | 'notify'
+export type AddressKind = 'page' | 'file' | 'notify' | 'probe'
 
 /** One address: its method and path, with the query fields or body fields it reads. */
 interface Address {
@@ -147,6 +147,8 @@ function addresses(fixtures: Fixtures): Address[] {
       param: fixtures.picture ?? 'a.png',
     },
     { name: 'app files', kind: 'file', method: 'GET', path: '/{}', param: 'index.html' },
+    { name: '/healthz', kind: 'probe', method: 'GET', path: '/healthz' },
+    { name: '/readyz', kind: 'probe', method: 'GET', path: '/readyz' },
   ]
 }
 

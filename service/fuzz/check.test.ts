@@ -11,6 +11,14 @@ const post: FuzzCase = {
   headers: {},
 }
 const head: FuzzCase = { ...post, method: 'HEAD' }
+const probe: FuzzCase = {
+  call: '/readyz',
+  kind: 'probe',
+  label: 'x',
+  method: 'GET',
+  url: '/readyz',
+  headers: {},
+}
 const json = { 'content-type': 'application/json; charset=utf-8' }
 const reply = (status: number, body: string, headers: Record<string, string> = json) => ({
   status,
@@ -25,6 +33,12 @@ describe('the fuzz judge', () => {
     ['a login refusal', post, reply(401, '{"code":401,"msg":"请先登录","data":null}')],
     ['a limit', post, reply(429, '{"code":429,"msg":"操作太频繁，请稍后再试","data":null}')],
     ['a HEAD refused', head, reply(404, '')],
+    ['a probe', probe, reply(200, '{"status":"ready"}')],
+    [
+      'a probe refused as a call',
+      { ...probe, method: 'POST' },
+      reply(404, '{"code":404,"msg":"接口不存在"}'),
+    ],
   ])('lets %s pass', (_label, request, answer) => {
     expect(fault(request, answer)).toBeNull()
   })
@@ -43,6 +57,8 @@ describe('the fuzz judge', () => {
       /^HTTP 200 with code 1/,
     ],
     ['a HEAD that ran the call', head, reply(200, ''), /^HEAD answered 200/],
+    ['a probe that answers no status', probe, reply(200, '{"ok":true}'), /^not a probe's answer/],
+    ['a probe that fails', probe, reply(503, '{"status":"unavailable"}'), /^HTTP 503/],
     ['a HEAD refused as HTML', head, reply(404, '', { 'content-type': 'text/html' }), /^HEAD answered 404/],
   ])('fails %s', (_label, request, answer, expected) => {
     expect(fault(request, answer)).toMatch(expected)

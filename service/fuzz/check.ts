@@ -1,6 +1,6 @@
 // Judges one reply: every call answers the envelope { code, msg, … } as JSON, never a 5xx status nor
 // code 500, its HTTP status follows its code, and a HEAD request never runs a call. The other addresses
-// (pages, files, the payment notification) answer their own kind of body, and the envelope whenever they
+// (pages, files, the payment notification, the health probes) answer their own kind of body, and the envelope whenever they
 // answer JSON; no reply ever carries a file from outside the folders served.
 
 import type { FuzzCase } from './call-cases.ts'
@@ -43,6 +43,7 @@ export function fault(request: FuzzCase, reply: Reply): string | null {
 function addressFault(request: FuzzCase, reply: Reply, type: string): string | null {
   // A HEAD of a page or file is its GET without the body.
   if (request.method === 'HEAD') return null
+  if (request.kind === 'probe' && reply.status === 200) return probeFault(reply)
   if (/^application\/json/i.test(type)) return envelopeFault(reply, type)
   if (request.kind === 'notify' && reply.status === 200) {
     const text = reply.body.toString('utf8')
@@ -50,6 +51,18 @@ function addressFault(request: FuzzCase, reply: Reply, type: string): string | n
       return `not the notification's XML answer (HTTP 200, "${type}"): ${snippet(text) || '(empty)'}`
   }
   return null
+}
+
+/** A health probe's answer: `{ status }` as JSON, for orchestrators rather than the app. */
+function probeFault(reply: Reply): string | null {
+  const text = reply.body.toString('utf8')
+  try {
+    const body = JSON.parse(text) as { status?: unknown }
+    if (typeof body?.status === 'string') return null
+  } catch {
+    // judged below
+  }
+  return `not a probe's answer (HTTP 200): ${snippet(text) || '(empty)'}`
 }
 
 function envelopeFault(reply: Reply, type: string): string | null {
