@@ -1,5 +1,5 @@
 // Compiles the service for production: src/main.ts and the contract it imports, bundled by esbuild into
-// dist/main.js for plain `node`. Packages from node_modules stay outside the bundle (native ones such as
+// dist/main.js for plain `node`, and the contract sealing thread's module into dist/contract-seal-worker.js. Packages from node_modules stay outside the bundle (native ones such as
 // better-sqlite3 and sharp cannot be bundled, and node resolves the rest as it would for the sources).
 import { readFile } from 'node:fs/promises'
 import { dirname, relative } from 'node:path'
@@ -47,8 +47,18 @@ const sourceUrls = {
   },
 }
 
+// A worker thread starts from a file of its own, so the sealing thread is a second entry point. The
+// module that starts it finds that file through BUNDLED_SEAL_WORKER, given relative to its own source
+// address, since its import.meta.url names that address (above) and not dist/main.js.
+const sealWorker = `${serviceDir}/src/domain/contract-seal-worker.ts`
+const sealWorkerFromSource = relative(dirname(sealWorker), `${outdir}/contract-seal-worker.js`).replaceAll(
+  '\\',
+  '/',
+)
+
 await build({
-  entryPoints: [`${serviceDir}/src/main.ts`],
+  entryPoints: { main: `${serviceDir}/src/main.ts`, 'contract-seal-worker': sealWorker },
+  define: { BUNDLED_SEAL_WORKER: JSON.stringify(sealWorkerFromSource) },
   outdir,
   bundle: true,
   platform: 'node',
