@@ -3,14 +3,12 @@
 // was signed (the contract's text, the signature picture and the time). The font is Noto Sans SC from an
 // npm package, subset into each document, so no machine needs a system font. Building one takes the
 // better part of 100 ms of CPU (200 ms with the font's first load), so requests have it done by a thread
-// of their own (contract-seal-worker.ts) and only await it.
+// of their own (contract-sealer.ts) and only await it.
 
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
-import { pathToFileURL } from 'node:url'
-import { Worker } from 'node:worker_threads'
 
 import fontkit from '@pdf-lib/fontkit'
 import { PDFDocument, rgb, type PDFFont } from 'pdf-lib'
@@ -241,103 +239,4 @@ export async function buildContractDocument(content: SignedContent): Promise<Sea
   doc.setCreationDate(signedAt)
   doc.setModificationDate(signedAt)
   return { pdf: Buffer.from(await doc.save()), fingerprint }
-}
-
-// The sealing thread: started with the first seal and kept, one seal at a time, the others wait in line.
-// It does not keep the process alive while idle (unref), so a closing app or a test run ends without
-// stopping it; while it seals it holds the process, so a CLI awaiting a seal is not cut short. A seal
-// that fails ends the thread (the caller gets the error) and the next seal starts a fresh one.
-
-/** How long a seal may take before its thread is taken for stuck and ended. */
-const SEAL_TIMEOUT_MS = 30_000
-
-interface SealJob {
-  content: SignedContent
-  resolve(sealed: SealedDocument): void
-  reject(error: unknown): void
-}
-
-const waiting: SealJob[] = []
-let sealing: SealJob | undefined
-let sealer: Worker | undefined
-
-/** The sealed PDF of a signed contract and its fingerprint, built by the sealing thread. */
-export function sealContractDocument(content: SignedContent): Promise<SealedDocument> {
-  return new Promise((resolve, reject) => {
-    waiting.push({ content, resolve, reject })
-    sealNext()
-  })
-}
-
-// The bundle (build.mjs) compiles the thread's module into a file of its own and names it here, from
-// this module's source address (which is what import.meta.url says in the bundle too). From the sources
-// (tsx, Vitest) the thread loads the TypeScript module through tsx's loader, as no loader of the main
-// thread reaches a worker.
-declare const BUNDLED_SEAL_WORKER: string | undefined
-
-function startSealer(): Worker {
-  let worker: Worker
-  if (typeof BUNDLED_SEAL_WORKER === 'string') {
-    worker = new Worker(new URL(BUNDLED_SEAL_WORKER, import.meta.url))
-  } else {
-    const require = createRequire(import.meta.url)
-    // tsx's ESM API sits beside its CommonJS one, which is what require.resolve finds
-    const tsx = pathToFileURL(require.resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs')).href
-    const module = new URL('./contract-seal-worker.ts', import.meta.url).href
-    const boot = `import(${JSON.stringify(tsx)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(module)}) })`
-    worker = new Worker(boot, { eval: true })
-  }
-  worker.unref()
-  // an idle thread that fails is only forgotten; a seal's own listeners answer for a busy one
-  worker.on('error', () => {})
-  worker.on('exit', () => {
-    if (sealer === worker) sealer = undefined
-  })
-  return worker
-}
-
-function sealNext(): void {
-  if (sealing) return
-  const job = waiting.shift()
-  if (!job) return
-  sealing = job
-  let worker: Worker
-  try {
-    worker = sealer ??= startSealer()
-  } catch (error) {
-    sealing = undefined
-    job.reject(error)
-    sealNext()
-    return
-  }
-  worker.ref()
-
-  const settle = (answer: () => void, failed: boolean) => {
-    clearTimeout(timer)
-    worker.off('message', onMessage).off('error', onError).off('exit', onExit)
-    worker.unref()
-    if (failed) {
-      if (sealer === worker) sealer = undefined
-      void worker.terminate()
-    }
-    sealing = undefined
-    answer()
-    sealNext()
-  }
-  const onMessage = ({ pdf, fingerprint }: { pdf: Uint8Array; fingerprint: string }) => {
-    const sealed = { pdf: Buffer.from(pdf.buffer, pdf.byteOffset, pdf.byteLength), fingerprint }
-    settle(() => job.resolve(sealed), false)
-  }
-  // pdf-lib throws some of its errors as plain strings
-  const onError = (error: unknown) =>
-    settle(() => job.reject(error instanceof Error ? error : new Error(String(error))), true)
-  const onExit = (code: number) =>
-    settle(() => job.reject(new Error(`The contract sealing thread stopped (exit code ${code}).`)), true)
-  const timer = setTimeout(
-    () => settle(() => job.reject(new Error(`The contract seal took over ${SEAL_TIMEOUT_MS} ms.`)), true),
-    SEAL_TIMEOUT_MS,
-  )
-  timer.unref()
-  worker.on('message', onMessage).on('error', onError).on('exit', onExit)
-  worker.postMessage(job.content)
 }

@@ -1,4 +1,4 @@
-// The sealing thread (started by sealContractDocument in contract-document.ts): builds each signed
+// The sealing thread (started by sealContractDocument in contract-sealer.ts): builds each signed
 // contract's PDF it is sent and answers the document and its fingerprint. A seal that fails throws out
 // of the thread, which ends it; the main thread hands the error to that seal's caller.
 import { parentPort } from 'node:worker_threads'

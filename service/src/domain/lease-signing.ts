@@ -33,7 +33,8 @@ import {
   type Ticket,
   type TicketPurpose,
 } from './contract-links.ts'
-import { contractText, sealContractDocument, type ContractTerms } from './contract-document.ts'
+import { contractText, type ContractTerms } from './contract-document.ts'
+import { sealContractDocument } from './contract-sealer.ts'
 import { onLeaseInEffect } from './lease-effect.ts'
 import { LEASE_NOT_FOUND_MSG } from './lease-records.ts'
 import { LEASE_CHANGED_MSG, nextLeaseState } from './lease-rules.ts'

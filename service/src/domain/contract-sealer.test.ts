@@ -8,10 +8,10 @@ import { drawnSignature } from '../seed/leases.ts'
 import {
   buildContractDocument,
   contractFingerprint,
-  sealContractDocument,
   type ContractTerms,
   type SignedContent,
 } from './contract-document.ts'
+import { sealContractDocument } from './contract-sealer.ts'
 
 const terms: ContractTerms = {
   contract_sn: 'HT20270103000007-1',
