@@ -229,6 +229,8 @@ export const textScaleKey = 'sweep-text-scale'
  * they arrive. For `page.addInitScript`.
  */
 export function scaleTextFromStart(key: string): void {
+  // a blank page between two of the app's has no storage of its own
+  if (!/^https?:$/.test(location.protocol)) return
   const times = Number(localStorage.getItem(key) ?? '1')
   if (!(times > 1)) return
   const sized = /^(font-size|line-height)$|^--.*(font-size|line-height)/

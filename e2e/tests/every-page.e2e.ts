@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 
 import { usePhone } from '../support/browser'
+import { openAfresh, topPage as top } from '../support/opening'
 import {
   cutOff,
   overlappingControls,
@@ -20,7 +21,6 @@ import {
 const demoTenant = process.env.DEMO_TENANT_MOBILE ?? '13800000001'
 const demoPassword = process.env.DEMO_PASSWORD ?? 'pavena123'
 const demoStaff = process.env.DEMO_STAFF_MOBILE ?? '13800000002'
-const top = '.page-view:not(.page-view--hidden)'
 
 const screens = [
   { width: 320, height: 640 },
@@ -137,13 +137,29 @@ describe('every page at every screen', () => {
     expect(cases.map((entry) => entry.route).sort()).toEqual([...registered].sort())
   })
 
+  // The app the phone is prepared on may still be starting: its entry page's address can land in the
+  // address bar after the page's own, before it has taken the page's address in. The page opened is
+  // still the one asked for, not the entry page.
+  it('opens the page asked for while the app it was prepared on is still starting', async () => {
+    await openAfresh(session, 'pages/center/tips', (phone) =>
+      phone.evaluate(() => {
+        const writeEntryPage = (event: Event) => {
+          event.stopImmediatePropagation()
+          history.replaceState(null, '', '#/pages/index/index')
+        }
+        addEventListener('popstate', writeEntryPage, { capture: true })
+        addEventListener('hashchange', writeEntryPage, { capture: true })
+      }),
+    )
+    expect(await session.page.evaluate(() => location.hash)).toBe('#/pages/center/tips')
+  })
+
   /** Logs in on the password page as a user would, and keeps what the login leaves on the phone. */
   async function loginAs(mobile: string): Promise<string> {
     const { page } = session
-    await session.open()
-    await page.evaluate(() => localStorage.removeItem('lifeData'))
-    await session.open('pages/login/login')
-    await page.reload()
+    await openAfresh(session, 'pages/login/login', (phone) =>
+      phone.evaluate(() => localStorage.removeItem('lifeData')),
+    )
     await page.locator(top).getByRole('checkbox').click()
     await page.locator(top).getByPlaceholder('请输入您的手机号').fill(mobile)
     await page.locator(top).getByPlaceholder('请输入您的密码').fill(demoPassword)
@@ -209,19 +225,18 @@ describe('every page at every screen', () => {
     const { page } = session
     const demo = await prepare()
     await page.setViewportSize({ width, height })
-    await session.open()
-    await page.evaluate(
-      ({ life, key, scale }) => {
-        if (life) localStorage.setItem('lifeData', life)
-        else localStorage.removeItem('lifeData')
-        localStorage.setItem(key, String(scale))
-      },
-      { life: login ? lives[login] : '', key: textScaleKey, scale: text },
+    await openAfresh(session, query ? `${route}?${query(demo)}` : route, (phone) =>
+      phone.evaluate(
+        ({ life, key, scale }) => {
+          if (life) localStorage.setItem('lifeData', life)
+          else localStorage.removeItem('lifeData')
+          localStorage.setItem(key, String(scale))
+        },
+        { life: login ? lives[login] : '', key: textScaleKey, scale: text },
+      ),
     )
-    await session.open(query ? `${route}?${query(demo)}` : route)
-    await page.reload()
     const view = page.locator(top).last()
-    await expect.poll(() => view.getAttribute('data-route')).toBe(route)
+    expect(await view.getAttribute('data-route')).toBe(route)
     // What the page asks of the service has arrived: no loading indicator, no request under way.
     await page.waitForLoadState('networkidle')
     await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
