@@ -45,6 +45,19 @@ export function isShownFailure(reason: unknown): boolean {
   return typeof reason === 'object' && reason !== null && shownFailures.has(reason)
 }
 
+/**
+ * For handlers that start a call and need nothing of its failure: a refusal or network failure the client
+ * has shown already only stops them, and anything else is still reported as the fault it is.
+ */
+export function rethrowUnlessShown(reason: unknown): void {
+  if (!isShownFailure(reason)) throw reason
+}
+
+/** Runs a tap's work to its end, stopping quietly at a failure the client has shown. */
+export function settle(work: Promise<unknown>): void {
+  work.catch(rethrowUnlessShown)
+}
+
 function shown<T extends object>(failure: T): T {
   shownFailures.add(failure)
   return failure

@@ -14,7 +14,7 @@ import { config } from './config'
 import { createHttp } from './http-client'
 
 export type { ApiClient, ApiPath } from './api-types'
-export { isShownFailure } from './http-client'
+export { isShownFailure, rethrowUnlessShown, settle } from './http-client'
 
 export type Http = ApiClient<Calls>
 

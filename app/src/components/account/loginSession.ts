@@ -1,6 +1,6 @@
 // What both login screens do once the service has answered with a token.
 
-import { http, isShownFailure } from '@/common/http.interceptor'
+import { http } from '@/common/http.interceptor'
 import { switchTab } from '@/kit/nav'
 import { setStoreField, store } from '@/store'
 
@@ -42,9 +42,4 @@ export async function completeLogin(token: string): Promise<void> {
   if (!record) return
   setStoreField('vuex_user', { ...storedUserOf(record) })
   await switchTab(homeTab)
-}
-
-/** For handlers that start a call and need nothing of its failure: the client has shown it already. */
-export function rethrowUnlessShown(reason: unknown): void {
-  if (!isShownFailure(reason)) throw reason
 }
