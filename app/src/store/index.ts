@@ -6,10 +6,19 @@ import { storageKeys } from './keys'
 
 export { storageKeys } from './keys'
 
+/**
+ * The logged-in user as a login keeps it (`components/account/loginSession.ts`): `user.userId` for the
+ * content calls, `userId` and `userName` on the object itself for the publishing form; empty before.
+ */
+export interface StoredUser {
+  user?: { userId?: number; userName?: string }
+  userId?: number
+  userName?: string
+}
+
 export interface LifeData {
   vuex_token: string
-  /** filled by nothing in this app; readers look for `user.userId` and, on the publishing form, `userName`/`userId` */
-  vuex_user: Record<string, unknown>
+  vuex_user: StoredUser
   vuex_city: string
   vuex_openid: string
 }
@@ -23,6 +32,19 @@ function emptyLifeData(): LifeData {
 const isText = (value: unknown): value is string => typeof value === 'string'
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
+const isId = (value: unknown): value is number => Number.isSafeInteger(value) && Number(value) > 0
+
+/** The user's fields of the right type; a stored one of another type is left out. */
+function storedUserFrom(saved: Record<string, unknown>): StoredUser {
+  const user: StoredUser = {}
+  if (isId(saved.userId)) user.userId = saved.userId
+  if (isText(saved.userName)) user.userName = saved.userName
+  if (isObject(saved.user)) {
+    const { userId, userName } = saved.user
+    user.user = { ...(isId(userId) && { userId }), ...(isText(userName) && { userName }) }
+  }
+  return user
+}
 
 /** Reads `lifeData`; a missing or malformed field takes its empty value. */
 export function readLifeData(): LifeData {
@@ -30,7 +52,7 @@ export function readLifeData(): LifeData {
   const data = emptyLifeData()
   if (!isObject(saved)) return data
   if (isText(saved.vuex_token)) data.vuex_token = saved.vuex_token
-  if (isObject(saved.vuex_user)) data.vuex_user = saved.vuex_user
+  if (isObject(saved.vuex_user)) data.vuex_user = storedUserFrom(saved.vuex_user)
   if (isText(saved.vuex_city)) data.vuex_city = saved.vuex_city
   if (isText(saved.vuex_openid)) data.vuex_openid = saved.vuex_openid
   return data

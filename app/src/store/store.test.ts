@@ -57,6 +57,19 @@ describe('state store', () => {
     expect({ ...store }).toEqual({ vuex_token: '', vuex_user: {}, vuex_city: '', vuex_openid: '' })
   })
 
+  it.each([
+    ['as the login keeps it', { user: { userId: 7, userName: '林安' }, userId: 7, userName: '林安' }, null],
+    [
+      'with fields of the wrong type, which are left out',
+      { user: { userId: '7', userName: 3 }, userId: -1, userName: ['x'], extra: 1 },
+      { user: {} },
+    ],
+    ['with a user that is no object', { user: 'x', userId: 1.5 }, {}],
+  ])('reads a stored user %s', (_case, saved, expected) => {
+    startWith({ lifeData: JSON.stringify({ vuex_user: saved }) })
+    expect(store.vuex_user).toEqual(expected ?? saved)
+  })
+
   it('keeps the fields that are there when others are missing', () => {
     startWith({ lifeData: JSON.stringify({ vuex_city: '上海市' }) })
     expect({ ...store }).toEqual({ vuex_token: '', vuex_user: {}, vuex_city: '上海市', vuex_openid: '' })

@@ -37,7 +37,7 @@ describe('a loaded house', () => {
 
 describe('a new house', () => {
   it('starts with type and state 0 and the other fields empty, without a stored user', () => {
-    expect(newModel(undefined)).toMatchObject({
+    expect(newModel({})).toMatchObject({
       type: 0,
       state: 0,
       createName: '',

@@ -65,13 +65,12 @@ export function roomLabelOf(roomType: unknown, current = ''): string {
 }
 
 /** A new house: `type` and `state` 0, the publisher from the stored user, every other field empty. */
-export function newModel(user: unknown): PublishModel {
-  const known = (user ?? {}) as { userName?: unknown; userId?: unknown }
+export function newModel(user: { userId?: number; userName?: string }): PublishModel {
   return {
     type: 0,
     state: 0,
-    createName: text(known.userName),
-    publishId: typeof known.userId === 'number' || typeof known.userId === 'string' ? known.userId : '',
+    createName: user.userName ?? '',
+    publishId: user.userId ?? '',
     villageName: '',
     villageId: '',
     address: '',

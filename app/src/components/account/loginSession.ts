@@ -2,17 +2,11 @@
 
 import { http } from '@/common/http.interceptor'
 import { switchTab } from '@/kit/nav'
-import { setStoreField, store } from '@/store'
+import { setStoreField, store, type StoredUser } from '@/store'
 
 import type { UserRecord } from '@pavena/contract'
 
 export const homeTab = 'pages/index/index'
-
-export interface StoredUser {
-  user: { userId: number; userName: string }
-  userId: number
-  userName: string
-}
 
 /**
  * `vuex_user` as its readers expect it: `user.userId` for the content calls, `userId` and `userName` on
