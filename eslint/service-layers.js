@@ -25,25 +25,35 @@ const forbidden = {
 const pattern = (name) => (name.endsWith('/*') ? `${name.slice(0, -1)}(?!index\\.ts$)[^/]+` : name)
 const climbing = (names) => `^(?:\\.\\./)+(?:${names.map(pattern).join('|')})`
 
-export default Object.entries(forbidden).map(([folder, above]) => ({
-  name: `service-layers/${folder}`,
-  files: [`service/src/${folder}/**/*.ts`],
-  ignores: ['**/*.test.ts'],
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: [
-          {
-            regex: `${climbing(above)}(?:/|$)`,
-            message: `service/src/${folder}/ may not import ${above.map((name) => (name.endsWith('*') ? name : `${name}/`)).join(', ')}: imports run routes → domain → db/ and adapters/, never back up.`,
-          },
-          {
-            regex: `${climbing(['app', 'main'])}\\.ts$`,
-            message: 'The service is put together in app.ts and started in main.ts; no layer imports them.',
-          },
-        ],
-      },
-    ],
+export default [
+  {
+    // A feature's tables join the one Database interface by declaring it again with their group.
+    name: 'service-layers/tables',
+    files: ['service/src/features/*/tables/*.ts'],
+    rules: {
+      '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
+    },
   },
-}))
+  ...Object.entries(forbidden).map(([folder, above]) => ({
+    name: `service-layers/${folder}`,
+    files: [`service/src/${folder}/**/*.ts`],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `${climbing(above)}(?:/|$)`,
+              message: `service/src/${folder}/ may not import ${above.map((name) => (name.endsWith('*') ? name : `${name}/`)).join(', ')}: imports run routes → domain → db/ and adapters/, never back up.`,
+            },
+            {
+              regex: `${climbing(['app', 'main'])}\\.ts$`,
+              message: 'The service is put together in app.ts and started in main.ts; no layer imports them.',
+            },
+          ],
+        },
+      ],
+    },
+  })),
+]
