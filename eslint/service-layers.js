@@ -12,7 +12,9 @@
 // repositories, tables, web, ops and seed, at any depth; imports run routes → rules → repositories and
 // adapters, never back up. Which feature may use which is the table below; it has no circle (checked here
 // when the lint starts). Tests (*.test.ts, and everything in service/test/) may reach anything.
+import fs from 'node:fs'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 
 /** Which features each feature may import (through their index.ts). */
 export const featureUses = {
@@ -44,6 +46,37 @@ export function checkFeatureTable(table) {
   for (const name of Object.keys(table)) visit(name, [])
 }
 checkFeatureTable(featureUses)
+
+/**
+ * Throws when the README's table of the features (under "The service by subsystem") or the folders in
+ * service/src/features/ differ from the table above, so the three stay the same.
+ */
+export function checkLayoutRecorded(table, readme, featureFolders) {
+  const section = readme.split('### The service by subsystem')[1] ?? ''
+  const rows = [...section.matchAll(/^\| ([a-z-]+) \| ([^|]*) \|$/gm)].map(([, name, uses]) => [
+    name,
+    uses.trim() === '—' ? [] : uses.split(',').map((used) => used.trim()),
+  ])
+  const wanted = JSON.stringify(Object.entries(table))
+  if (JSON.stringify(rows) !== wanted)
+    throw new Error(
+      `README.md's table of the service's features differs from eslint/service-layers.js: ${JSON.stringify(rows)}`,
+    )
+  const names = Object.keys(table).sort()
+  if (JSON.stringify([...featureFolders].sort()) !== JSON.stringify(names))
+    throw new Error(
+      `service/src/features/ holds ${[...featureFolders].sort().join(', ')}; eslint/service-layers.js lists ${names.join(', ')}`,
+    )
+}
+const repository = fileURLToPath(new URL('..', import.meta.url))
+checkLayoutRecorded(
+  featureUses,
+  fs.readFileSync(path.join(repository, 'README.md'), 'utf8'),
+  fs
+    .readdirSync(path.join(repository, 'service/src/features'), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => entry.name),
+)
 
 const roles = ['routes', 'rules', 'repositories', 'tables', 'web', 'ops', 'seed']
 
