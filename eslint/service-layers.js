@@ -21,7 +21,7 @@ export const featureUses = {
   accounts: [],
   listings: ['accounts'],
   viewings: ['accounts', 'listings'],
-  money: ['accounts', 'listings'],
+  money: [],
   leases: ['accounts', 'listings', 'money'],
   living: ['accounts', 'listings', 'viewings', 'leases'],
   publishing: ['accounts', 'listings'],

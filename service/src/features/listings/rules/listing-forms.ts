@@ -11,18 +11,11 @@ import {
 
 import type { HouseCardRow } from '../repositories/houses.ts'
 import type { EstateRow, StewardRow } from '../tables/listings.ts'
+import { yuan } from '../../../platform/kernel/money.ts'
 import { thumbnailPath } from '../../../platform/uploads/rules/pictures.ts'
 
 /** Makes a stored picture path absolute; an empty path stays empty. */
 export type ToAddress = (path: string) => string
-
-export function yuan(fen: number): number {
-  return fen / 100
-}
-
-export function fen(yuanAmount: number): number {
-  return Math.round(yuanAmount * 100)
-}
 
 function readTags(stored: string): string[] {
   try {

@@ -7,7 +7,7 @@ import { findHouse, listPanoramaHouses } from '../repositories/houses.ts'
 import { findWebPage } from '../repositories/web-pages.ts'
 import type { Executor } from '../../../platform/db/index.ts'
 import type { HouseRow } from '../tables/listings.ts'
-import { yuan } from './listing-forms.ts'
+import { yuan } from '../../../platform/kernel/money.ts'
 
 /** The pages the app links to: conditions, identity agreement, covenant, user agreement, notes, privacy. */
 export const OPERATOR_PAGE_IDS = [1, 2, 3, 4, 6, 7] as const

@@ -12,7 +12,7 @@ import {
   type OrderWithHouse,
 } from '../repositories/orders.ts'
 import { billSchedule } from './bill-schedule.ts'
-import { yuan } from '../../listings/index.ts'
+import { yuan } from '../../../platform/kernel/money.ts'
 import { refuse } from '../../../platform/kernel/refusal.ts'
 
 export const ORDER_NOT_FOUND_MSG = '账单不存在'

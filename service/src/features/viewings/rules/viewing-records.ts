@@ -4,7 +4,8 @@
 import type { Steward, ViewingRecord } from '@pavena/contract'
 
 import type { ViewingListRow } from '../repositories/viewings.ts'
-import { yuan, type ToAddress } from '../../listings/index.ts'
+import { type ToAddress } from '../../listings/index.ts'
+import { yuan } from '../../../platform/kernel/money.ts'
 
 /** The steward of a viewing no steward has confirmed yet. */
 const NO_STEWARD: Steward = { thumb: '', nickname: '', show_num: 0, score: '', mobile: '', wechat: '' }
