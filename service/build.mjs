@@ -50,7 +50,7 @@ const sourceUrls = {
 // A worker thread starts from a file of its own, so the sealing thread is a second entry point. The
 // module that starts it finds that file through BUNDLED_SEAL_WORKER, given relative to its own source
 // address, since its import.meta.url names that address (above) and not dist/main.js.
-const sealWorker = `${serviceDir}/src/domain/contract-seal-worker.ts`
+const sealWorker = `${serviceDir}/src/features/leases/rules/contract-seal-worker.ts`
 const sealWorkerFromSource = relative(dirname(sealWorker), `${outdir}/contract-seal-worker.js`).replaceAll(
   '\\',
   '/',

@@ -6,7 +6,7 @@
 
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks'
 
-import { cityAt, readPackagedOutlines } from '../src/adapters/geocoder-boundaries.ts'
+import { cityAt, readPackagedOutlines } from '../src/platform/adapters/geocoder-boundaries.ts'
 
 const lookups = Number(process.env.LOOKUPS ?? 20000)
 const runs = Number(process.env.RUNS ?? 3)

@@ -4,7 +4,7 @@
 
 import type { Kysely } from 'kysely'
 
-import type { Database } from '../src/db/schema.ts'
+import type { Database } from '../src/platform/db/schema.ts'
 
 // 40-odd columns a row: 500 rows stay well under SQLite's limit of bound values per statement.
 const ROWS_PER_INSERT = 500

@@ -13,10 +13,10 @@ import { parseArgs } from 'node:util'
 
 import autocannon from 'autocannon'
 
-import { openDatabase } from '../src/db/index.ts'
-import { migrateToLatest } from '../src/db/migrate.ts'
+import { openDatabase } from '../src/platform/db/index.ts'
+import { migrateToLatest } from '../src/platform/db/migrate.ts'
 import { seedDemo } from '../src/seed/index.ts'
-import { loadSettings } from '../src/settings.ts'
+import { loadSettings } from '../src/platform/kernel/settings.ts'
 import { addHouses } from './many-houses.ts'
 
 const serviceDir = path.resolve(import.meta.dirname, '..')

@@ -9,7 +9,7 @@ import path from 'node:path'
 
 import type { FastifyInstance } from 'fastify'
 
-import { logDestination } from '../src/http/logging.ts'
+import { logDestination } from '../src/platform/http/logging.ts'
 import { seedDemo } from '../src/seed/index.ts'
 import { buildTestApp } from '../test/app.ts'
 

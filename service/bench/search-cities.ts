@@ -6,7 +6,7 @@
 
 import type { Kysely } from 'kysely'
 
-import type { Database } from '../src/db/schema.ts'
+import type { Database } from '../src/platform/db/schema.ts'
 
 const ROWS_PER_INSERT = 500
 

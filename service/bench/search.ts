@@ -21,10 +21,10 @@ import { sql } from 'kysely'
 
 import { houseFaces } from '@pavena/contract'
 
-import { openDatabase } from '../src/db/index.ts'
-import { migrateToLatest } from '../src/db/migrate.ts'
+import { openDatabase } from '../src/platform/db/index.ts'
+import { migrateToLatest } from '../src/platform/db/migrate.ts'
 import { seedDemo } from '../src/seed/index.ts'
-import { loadSettings } from '../src/settings.ts'
+import { loadSettings } from '../src/platform/kernel/settings.ts'
 import {
   appDist,
   databaseUrlOf,

@@ -9,12 +9,12 @@ import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 
 import { buildApp } from './app.ts'
-import { securePrivateFolder, usePrivateFiles } from './data-dir.ts'
-import { openDatabase, type DatabaseHandle } from './db/index.ts'
-import { migrateToLatest } from './db/migrate.ts'
-import { personalDataKey } from './domain/personal-data.ts'
+import { securePrivateFolder, usePrivateFiles } from './platform/kernel/data-dir.ts'
+import { openDatabase, type DatabaseHandle } from './platform/db/index.ts'
+import { migrateToLatest } from './platform/db/migrate.ts'
+import { personalDataKey } from './platform/kernel/personal-data.ts'
 import { seedDemo } from './seed/index.ts'
-import { loadSettings, SettingsError, type Settings } from './settings.ts'
+import { loadSettings, SettingsError, type Settings } from './platform/kernel/settings.ts'
 import { DRAIN_MS, superviseWorkers, workerSlot } from './workers.ts'
 
 async function main() {

@@ -2,8 +2,8 @@
 
 import type { FastifyInstance } from 'fastify'
 
-import type { SmsMessage, SmsSender } from '../src/adapters/sms.ts'
-import { createAccount, type NewAccount } from '../src/domain/accounts.ts'
+import type { SmsMessage, SmsSender } from '../src/platform/adapters/sms.ts'
+import { createAccount, type NewAccount } from '../src/features/accounts/rules/accounts.ts'
 
 export function smsCatcher(): SmsSender & { messages: SmsMessage[]; lastCode(mobile: string): string } {
   const messages: SmsMessage[] = []

@@ -12,9 +12,9 @@ import { Writable } from 'node:stream'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 
 import { buildApp, type AppDeps } from '../src/app.ts'
-import type { DatabaseHandle } from '../src/db/index.ts'
-import { issueSession } from '../src/domain/sessions.ts'
-import { loadSettings, type Settings } from '../src/settings.ts'
+import type { DatabaseHandle } from '../src/platform/db/index.ts'
+import { issueSession } from '../src/platform/sessions/rules/sessions.ts'
+import { loadSettings, type Settings } from '../src/platform/kernel/settings.ts'
 import { openTestDatabase } from './database.ts'
 import { addRow } from './rows.ts'
 

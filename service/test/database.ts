@@ -5,8 +5,8 @@
 
 import { randomBytes } from 'node:crypto'
 
-import { openDatabase, type DatabaseHandle } from '../src/db/index.ts'
-import { migrateToLatest } from '../src/db/migrate.ts'
+import { openDatabase, type DatabaseHandle } from '../src/platform/db/index.ts'
+import { migrateToLatest } from '../src/platform/db/migrate.ts'
 import { databaseUrl, onServer } from './postgres-server.ts'
 
 /**

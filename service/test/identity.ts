@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 
-import { checkCharacter } from '../src/domain/id-numbers.ts'
+import { checkCharacter } from '../src/features/accounts/rules/id-numbers.ts'
 import { multipart } from './multipart.ts'
 
 /** A card-like picture: a coloured card with a darker photo square and lines of "text". */

@@ -1,7 +1,7 @@
 // Listing fixtures for service tests: a city, an estate, houses, a shared flat with its rooms, stewards
 // and furniture, written through the row helper with the defaults a test does not care about.
 
-import type { Executor } from '../src/db/index.ts'
+import type { Executor } from '../src/platform/db/index.ts'
 import { addRow, type RowValues } from './rows.ts'
 
 type Overrides<T extends 'estate' | 'house' | 'steward'> = Partial<RowValues<T>>

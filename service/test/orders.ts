@@ -2,7 +2,7 @@
 
 import type { FastifyInstance } from 'fastify'
 
-import { createLeaseOrders } from '../src/domain/orders.ts'
+import { createLeaseOrders } from '../src/features/money/rules/orders.ts'
 import { addCity, addEstate, addHouse } from './listings.ts'
 import { addRow } from './rows.ts'
 import { loginAs } from './app.ts'

@@ -3,8 +3,8 @@
 
 import type { TestProject } from 'vitest/node'
 
-import { openDatabase } from '../src/db/index.ts'
-import { migrateToLatest } from '../src/db/migrate.ts'
+import { openDatabase } from '../src/platform/db/index.ts'
+import { migrateToLatest } from '../src/platform/db/migrate.ts'
 import { templateName } from './database.ts'
 import { databaseUrl, onServer } from './postgres-server.ts'
 

@@ -6,7 +6,7 @@ import type { Insertable, Selectable } from 'kysely'
 
 import { ApplyState, ApplyStyle, HouseStatus, LasseType, LeaseState } from '@pavena/contract'
 
-import type { Database, Executor } from '../src/db/index.ts'
+import type { Database, Executor } from '../src/platform/db/index.ts'
 
 let clock = 1_700_000_000_000
 /** A creation time later than every earlier one, so "newest first" is predictable. */

@@ -10,7 +10,7 @@ import path from 'node:path'
 
 import { afterAll, it } from 'vitest'
 
-import { loadSettings, type S3Settings } from '../src/settings.ts'
+import { loadSettings, type S3Settings } from '../src/platform/kernel/settings.ts'
 
 interface S3Object {
   bucket: string

@@ -1,36 +1,18 @@
 // Operator actions: the operator's side of each flow, run from the command line. Add one entry per action.
 
-import type { Kysely } from 'kysely'
-
-import type { PaymentProvider } from '../adapters/payment.ts'
-import { lastOutboxMessage } from '../adapters/sms.ts'
-import type { Database } from '../db/schema.ts'
+import { lastOutboxMessage } from '../platform/adapters/sms.ts'
 import { isEmpty, seedDemo } from '../seed/index.ts'
-import { refuse } from '../domain/refusal.ts'
-import type { Settings } from '../settings.ts'
-import { identityActions } from './identity.ts'
-import { accountActions } from './accounts.ts'
-import { livingActions } from './living.ts'
-import { orderActions } from './orders.ts'
-import { refundActions } from './refunds.ts'
-import { leaseActions } from './leases.ts'
-import { viewingActions } from './viewings.ts'
+import { refuse } from '../platform/kernel/refusal.ts'
+import { identityActions } from '../features/accounts/index.ts'
+import { accountActions } from '../features/cancellation/index.ts'
+import { livingActions } from '../features/living/index.ts'
+import { orderActions } from '../features/money/index.ts'
+import { refundActions } from '../features/money/index.ts'
+import { leaseActions } from '../features/leases/index.ts'
+import { viewingActions } from '../features/viewings/index.ts'
+import type { OpsAction } from './kit/action.ts'
 
-export interface OpsContext {
-  settings: Settings
-  /** opened and migrated */
-  db: Kysely<Database>
-  /** prints one line of the action's result */
-  print(line: string): void
-  /** the payment provider; the one of the settings when not given */
-  payment?: PaymentProvider
-}
-
-export interface OpsAction {
-  /** one line: the arguments and what the action does */
-  help: string
-  run(context: OpsContext, args: string[]): Promise<void>
-}
+export type { OpsAction, OpsContext } from './kit/action.ts'
 
 export const actions: Record<string, OpsAction> = {
   help: {

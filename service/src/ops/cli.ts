@@ -1,7 +1,7 @@
 // `npm run ops -- <action> [arguments]`
 
-import { usePrivateFiles } from '../data-dir.ts'
-import { SettingsError } from '../settings.ts'
+import { usePrivateFiles } from '../platform/kernel/data-dir.ts'
+import { SettingsError } from '../platform/kernel/settings.ts'
 import { runOps } from './run.ts'
 
 usePrivateFiles()

@@ -5,7 +5,7 @@ import path from 'node:path'
 import { afterEach, beforeEach, expect, it } from 'vitest'
 
 import { createTestDatabase, onPostgres } from '../../test/database.ts'
-import { refuse } from '../domain/refusal.ts'
+import { refuse } from '../platform/kernel/refusal.ts'
 import { actions } from './actions.ts'
 import { runOps } from './run.ts'
 

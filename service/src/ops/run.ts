@@ -1,9 +1,9 @@
 // Opens the service's database (migrated) and runs one operator action.
 
-import { openDatabase } from '../db/index.ts'
-import { migrateToLatest } from '../db/migrate.ts'
-import { Refusal } from '../domain/refusal.ts'
-import { loadSettings } from '../settings.ts'
+import { openDatabase } from '../platform/db/index.ts'
+import { migrateToLatest } from '../platform/db/migrate.ts'
+import { Refusal } from '../platform/kernel/refusal.ts'
+import { loadSettings } from '../platform/kernel/settings.ts'
 import { actions, listActions } from './actions.ts'
 
 /** Returns the exit code: 0 done, 1 refused, 2 unknown action. */

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { calls, type CallDef } from '@pavena/contract'
 
 import { buildTestApp, loginAs } from '../../test/app.ts'
-import { apiUrl } from '../http/call.ts'
+import { apiUrl } from '../platform/http/call.ts'
 
 interface NumberSchema {
   type: 'integer' | 'number'

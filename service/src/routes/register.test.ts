@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { calls, uploads } from '@pavena/contract'
 
 import { buildTestApp } from '../../test/app.ts'
-import { apiUrl } from '../http/call.ts'
+import { apiUrl } from '../platform/http/call.ts'
 
 const nonCalls = [
   // operator web pages, shown in the app's web view

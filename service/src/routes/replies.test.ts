@@ -15,9 +15,9 @@ import { smsCatcher } from '../../test/accounts.ts'
 import { uploadCard } from '../../test/identity.ts'
 import { multipart } from '../../test/multipart.ts'
 import { seedDemo } from '../seed/index.ts'
-import { issueSession } from '../domain/sessions.ts'
-import { chinaDayText } from '../domain/viewing-times.ts'
-import { apiUrl } from '../http/call.ts'
+import { issueSession } from '../platform/sessions/rules/sessions.ts'
+import { chinaDayText } from '../platform/kernel/china-time.ts'
+import { apiUrl } from '../platform/http/call.ts'
 
 let app: FastifyInstance
 const sms = smsCatcher()

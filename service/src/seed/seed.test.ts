@@ -7,12 +7,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import { openTestDatabase, type TestDatabase } from '../../test/database.ts'
 import { addRow } from '../../test/rows.ts'
-import { createLocalStorage } from '../adapters/file-storage-local.ts'
-import { loadSettings, type Settings } from '../settings.ts'
+import { createLocalStorage } from '../platform/adapters/file-storage-local.ts'
+import { loadSettings, type Settings } from '../platform/kernel/settings.ts'
 import { seedDemo } from './index.ts'
-import type { Seeder } from './seeder.ts'
-import { AD_WORDS, PROMOTION_WORDS } from './listings-pictures.ts'
-import { generatePicture, pictureSvg } from './pictures.ts'
+import type { Seeder } from './kit/seeder.ts'
+import { AD_WORDS, PROMOTION_WORDS } from '../features/listings/seed/listings-pictures.ts'
+import { generatePicture, pictureSvg } from './kit/pictures.ts'
 
 let settings: Settings
 let database: TestDatabase

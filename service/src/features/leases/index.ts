@@ -1,0 +1,9 @@
+// What the other subsystems, the routes' register, ops/ and seed/ may use of leases; nothing else of the folder is
+// reached from outside it.
+
+export * from './routes/esign.ts'
+export * from './routes/lasse.ts'
+export * from './repositories/leases.ts'
+export * from './ops/leases.ts'
+export * from './seed/accounts.ts'
+export * from './seed/leases.ts'

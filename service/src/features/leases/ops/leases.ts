@@ -1,0 +1,108 @@
+// Operator actions of leases: the applications to review, approving one with the terms the operator
+// confirms (rent, deposit, service fee), refusing one with a reason, ending a lease, and the move-out
+// requests. Approval, refusal and end text the tenant.
+
+import { MAX_ID } from '@pavena/contract'
+
+import { createSmsSender } from '../../../platform/adapters/index.ts'
+import { amountFen } from '../rules/lease-application.ts'
+import {
+  approveLease,
+  endLease,
+  listApplications,
+  listMoveOuts,
+  refuseLease,
+  type ConfirmedTerms,
+} from '../rules/lease-staff.ts'
+import { refuse } from '../../../platform/kernel/refusal.ts'
+import type { OpsAction } from '../../../ops/kit/action.ts'
+
+type LeaseRow = Awaited<ReturnType<typeof listApplications>>[number]
+
+function leaseId(text: string | undefined, usage: string): number {
+  const id = Number(text)
+  if (text === undefined || !/^\d+$/.test(text) || id < 1 || id > MAX_ID) refuse(usage)
+  return id
+}
+
+const yuan = (fen: number) => (fen / 100).toFixed(2)
+
+function describe(row: LeaseRow): string {
+  const house = [row.estate_name, row.building, row.house_name].filter(Boolean).join(' ') || '(房源已下架)'
+  return (
+    `#${row.id}  ${house} (house ${row.house_id})  ${row.lease_customer_name} ${row.lease_phone}  ` +
+    `${row.startdate}~${row.enddate} ${row.lasse_period}个月 每${row.pay_num}个月付  ` +
+    `月费用 ${yuan(row.month_money_fen)} 押金 ${yuan(row.deposit_money_fen)}  常住 ${row.usualnum}人`
+  )
+}
+
+const smsLine = (notified: boolean) => (notified ? 'SMS sent to the tenant' : 'the SMS could not be sent')
+
+/** `--rent=2500 --deposit=2500 --fee=50` into fen; what is left out keeps the proposal (fee: 0). */
+function confirmedTerms(options: string[]): ConfirmedTerms {
+  const terms: ConfirmedTerms = {}
+  for (const option of options) {
+    const match = /^--(rent|deposit|fee)=(.*)$/.exec(option)
+    if (!match) refuse(`不认识的选项 ${option}：可用 --rent=金额 --deposit=金额 --fee=金额`)
+    const fen = amountFen(match[2], `金额不正确：${option}`)
+    if (match[1] === 'rent') terms.perFeeFen = fen
+    if (match[1] === 'deposit') terms.depositFen = fen
+    if (match[1] === 'fee') terms.coverFen = fen
+  }
+  return terms
+}
+
+export const leaseActions: Record<string, OpsAction> = {
+  leases: {
+    help: 'lists the lease applications awaiting review, oldest first, with the proposed amounts',
+    async run({ db, print }) {
+      const rows = await listApplications(db)
+      if (rows.length === 0) return print('no applications to review')
+      for (const row of rows) print(describe(row))
+    },
+  },
+  'lease:approve': {
+    help:
+      '<lasse_id> [--rent=yuan] [--deposit=yuan] [--fee=yuan] approves an application with the confirmed ' +
+      'monthly rent, deposit and monthly service fee (default: the proposed fee and deposit, no service fee); ' +
+      'draws up both contracts; SMS to the tenant',
+    async run({ db, settings, print }, [id, ...options]) {
+      const id_ = leaseId(id, '请给出租约编号：lease:approve <lasse_id> [--rent=…] [--deposit=…] [--fee=…]')
+      const { lease, notified } = await approveLease(db, createSmsSender(settings), {
+        leaseId: id_,
+        terms: confirmedTerms(options),
+      })
+      print(
+        `#${lease.id} approved: rent ${yuan(lease.per_fee_fen)}/month, deposit ${yuan(lease.deposit_money_fen)}, ` +
+          `service fee ${yuan(lease.cover_money_fen)}/month; both contracts await signing; ${smsLine(notified)}`,
+      )
+    },
+  },
+  'lease:refuse': {
+    help: '<lasse_id> <reason…> refuses an application with the reason; SMS to the tenant',
+    async run({ db, settings, print }, [id, ...reason]) {
+      const id_ = leaseId(id, '请给出租约编号和原因：lease:refuse <lasse_id> <reason>')
+      const { notified } = await refuseLease(db, createSmsSender(settings), {
+        leaseId: id_,
+        reason: reason.join(' '),
+      })
+      print(`#${id_} refused; ${smsLine(notified)}`)
+    },
+  },
+  'lease:end': {
+    help: '<lasse_id> ends a lease in effect after a move-out request or past its last day; the house is offered again; SMS to the tenant',
+    async run({ db, settings, print }, [id]) {
+      const id_ = leaseId(id, '请给出租约编号：lease:end <lasse_id>')
+      const { notified } = await endLease(db, createSmsSender(settings), { leaseId: id_ })
+      print(`#${id_} ended; ${smsLine(notified)}`)
+    },
+  },
+  'lease:move-outs': {
+    help: 'lists the leases in effect with a move-out request',
+    async run({ db, print }) {
+      const rows = await listMoveOuts(db)
+      if (rows.length === 0) return print('no move-out requests')
+      for (const row of rows) print(`${describe(row)}  退租日期 ${row.throw_date}`)
+    },
+  },
+}

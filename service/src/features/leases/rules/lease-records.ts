@@ -1,0 +1,109 @@
+// How a stored lease becomes the lease record the app reads: fen sent as yuan, pictures made absolute,
+// lock ids only where a door has a lock, the contracts in the service's order (a lease in review has
+// none yet, so its `contract_info` is null), and on the detail the signer.
+
+import type { LeaseContract, LeaseRecord } from '@pavena/contract'
+
+import type { Executor } from '../../../platform/db/index.ts'
+import { findUserLease, listContracts, listUserLeases, type LeaseListRow } from '../repositories/leases.ts'
+import type { LeaseContractRow } from '../tables/leases.ts'
+import { findAccount } from '../../accounts/index.ts'
+import { refuse } from '../../../platform/kernel/refusal.ts'
+import { unseal } from '../../../platform/kernel/personal-data.ts'
+import { LEASE_NOT_FOUND_MSG } from '../../money/index.ts'
+
+export { LEASE_NOT_FOUND_MSG }
+
+const yuan = (fen: number) => fen / 100
+
+const toContract = (row: LeaseContractRow): LeaseContract => ({
+  contract_sn: row.contract_sn,
+  is_sign: row.is_sign,
+  sign_type: row.sign_type,
+})
+
+export function toLeaseRecord(
+  row: LeaseListRow,
+  pictureUrl: (path: string) => string,
+  contracts: LeaseContractRow[] = [],
+): LeaseRecord {
+  const bedroom = row.bedroom_img ?? ''
+  return {
+    id: row.id,
+    state: row.state,
+    throw_state: row.throw_state,
+    startdate: row.startdate,
+    enddate: row.enddate,
+    lasse_period: row.lasse_period,
+    pay_num: row.pay_num,
+    per_fee: yuan(row.per_fee_fen),
+    deposit_money: yuan(row.deposit_money_fen),
+    month_money: yuan(row.month_money_fen),
+    cover_money: yuan(row.cover_money_fen),
+    house_info: {
+      id: row.house_id,
+      building: row.building ?? '',
+      house_name: row.house_name ?? '',
+      bedroom_img: bedroom === '' ? '' : pictureUrl(bedroom),
+      door: row.door ?? '',
+      ...(row.room_lock_id ? { room_lock_id: row.room_lock_id } : {}),
+      ...(row.house_lock_id ? { house_lock_id: row.house_lock_id } : {}),
+    },
+    estate_info: {
+      id: row.estate_id ?? 0,
+      estate_name: row.estate_name ?? '',
+      area: row.area ?? '',
+    },
+    contract_info: null,
+    contract_list: contracts.filter((contract) => contract.lasse_id === row.id).map(toContract),
+  }
+}
+
+/** The user's own leases in a state, newest first. */
+export async function listLeaseRecords(
+  db: Executor,
+  userId: number,
+  state: number,
+  pictureUrl: (path: string) => string,
+): Promise<LeaseRecord[]> {
+  const rows = await listUserLeases(db, userId, state)
+  const contracts = await listContracts(
+    db,
+    rows.map((row) => row.id),
+  )
+  return rows.map((row) => toLeaseRecord(row, pictureUrl, contracts))
+}
+
+/** One of the user's leases with its signer; another's is one that does not exist. */
+export async function leaseDetail(
+  db: Executor,
+  userId: number,
+  leaseId: number,
+  pictureUrl: (path: string) => string,
+  personalDataKey: () => Buffer,
+): Promise<LeaseRecord> {
+  const row = await findUserLease(db, userId, leaseId)
+  if (!row) refuse(LEASE_NOT_FOUND_MSG)
+  const account = await findAccount(db, userId)
+  const sealed = account?.idcard_number_sealed
+  return {
+    ...toLeaseRecord(row, pictureUrl, await listContracts(db, [row.id])),
+    user_info: {
+      name: row.lease_customer_name,
+      idcard_number: sealed ? unseal(personalDataKey(), sealed) : '',
+      mobile: row.lease_phone,
+    },
+  }
+}
+
+/** One lease of the user's own; any other id is refused as not found. */
+export async function leaseRecord(
+  db: Executor,
+  userId: number,
+  lasseId: number,
+  pictureUrl: (path: string) => string,
+): Promise<LeaseRecord> {
+  const row = await findUserLease(db, userId, lasseId)
+  if (!row) refuse(LEASE_NOT_FOUND_MSG)
+  return toLeaseRecord(row, pictureUrl)
+}

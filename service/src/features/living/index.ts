@@ -1,0 +1,8 @@
+// What the other subsystems, the routes' register, ops/ and seed/ may use of living; nothing else of the folder is
+// reached from outside it.
+
+export * from './routes/patrol.ts'
+export * from './routes/pwd-lock.ts'
+export * from './routes/worksheet.ts'
+export * from './ops/living.ts'
+export * from './seed/living.ts'

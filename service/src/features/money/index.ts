@@ -1,0 +1,10 @@
+// What the other subsystems, the routes' register, ops/ and seed/ may use of money; nothing else of the folder is
+// reached from outside it.
+
+export * from './routes/lasse-orders.ts'
+export * from './routes/pay.ts'
+export * from './rules/orders.ts'
+export * from './rules/unpaid-bills.ts'
+export * from './ops/orders.ts'
+export * from './ops/refunds.ts'
+export * from './seed/orders.ts'

@@ -1,0 +1,86 @@
+// Rent orders of leases, the payments started for them and their refunds.
+// Money is integer fen; times are epoch milliseconds.
+
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely'
+
+type Defaulted<T> = ColumnType<T, T | undefined, T>
+
+export type PaidBy = '' | 'wechat' | 'sandbox' | 'offline'
+
+export interface LasseOrderTable {
+  id: Generated<number>
+  lasse_id: number
+  user_id: number
+  /** the payment period within the lease, from 1 */
+  issue_no: number
+  /** YYYY-MM-DD: first day of the period, the day by which it is to be paid */
+  startdate: string
+  enddate: string
+  lasse_money_fen: number
+  cover_money_fen: number
+  deposit_money_fen: number
+  /** always the sum of the three parts */
+  totol_money_fen: number
+  /** 0 not paid, 1 paid */
+  status: Defaulted<number>
+  paid_by: Defaulted<PaidBy>
+  /** the provider's transaction id, or the operator's note of an offline payment */
+  paid_ref: Defaulted<string>
+  paid_at: Defaulted<number | null>
+  created_at: number
+}
+
+export interface PaymentTable {
+  id: Generated<number>
+  order_id: number
+  out_trade_no: string
+  provider: string
+  amount_fen: number
+  /** a PaymentState: 0 open, 1 paid, 2 failed (the provider said so), 3 closed by the service */
+  state: Defaulted<number>
+  transaction_id: Defaulted<string>
+  /** the payer it was started for; empty when the provider needs none */
+  openid: Defaulted<string>
+  /** the provider's `package` (prepay id), empty until the provider has given it */
+  prepay: Defaulted<string>
+  created_at: number
+  updated_at: number
+}
+
+export const PaymentState = { open: 0, paid: 1, failed: 2, closed: 3 } as const
+
+export type RefundState = 'pending' | 'failed' | 'accepted'
+
+/** A payment that came for an order paid already, to be given back through its provider. */
+export interface RefundTable {
+  id: Generated<number>
+  /** one refund per payment, whatever repeats its notification */
+  payment_id: number
+  order_id: number
+  out_refund_no: string
+  amount_fen: number
+  state: Defaulted<RefundState>
+  /** the provider's id of the refund, once it took it */
+  refund_id: Defaulted<string>
+  attempts: Defaulted<number>
+  /** why the last attempt failed */
+  last_error: Defaulted<string>
+  created_at: number
+  updated_at: number
+}
+
+export interface MoneyTables {
+  lasse_order: LasseOrderTable
+  payment: PaymentTable
+  refund: RefundTable
+}
+
+export type LasseOrderRow = Selectable<LasseOrderTable>
+export type NewLasseOrder = Insertable<LasseOrderTable>
+export type PaymentRow = Selectable<PaymentTable>
+export type RefundRow = Selectable<RefundTable>
+
+// The tables join the database as Kysely sees it (platform/db/schema.ts).
+declare module '../../../platform/db/schema.ts' {
+  interface Database extends MoneyTables {}
+}

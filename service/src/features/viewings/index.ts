@@ -1,0 +1,7 @@
+// What the other subsystems, the routes' register, ops/ and seed/ may use of viewings; nothing else of the folder is
+// reached from outside it.
+
+export * from './routes/apply.ts'
+export * from './rules/viewing-times.ts'
+export * from './ops/viewings.ts'
+export * from './seed/viewings.ts'

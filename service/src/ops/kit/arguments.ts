@@ -1,0 +1,14 @@
+// What the operator actions share: reading an id argument and showing an amount of fen.
+
+import { MAX_ID } from '@pavena/contract'
+
+import { refuse } from '../../platform/kernel/refusal.ts'
+
+/** A record id given on the command line; refused with the action's usage otherwise. */
+export function idArgument(text: string | undefined, usage: string): number {
+  const id = Number(text)
+  if (text === undefined || !/^\d+$/.test(text) || id < 1 || id > MAX_ID) refuse(usage)
+  return id
+}
+
+export const money = (fen: number) => (fen / 100).toFixed(2)

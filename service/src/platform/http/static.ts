@@ -1,0 +1,34 @@
+// Files: the built app at /. Uploads and thumbnails are served from the file storage (stored-files.ts).
+
+import fs from 'node:fs'
+
+import fastifyStatic from '@fastify/static'
+import type { FastifyPluginAsync } from 'fastify'
+
+import { COMPRESS_MIN_BYTES } from './compression.ts'
+
+const YEAR = 'public, max-age=31536000, immutable'
+const DAY = 'public, max-age=86400'
+// The app's icons and manifest keep their names from build to build (browsers and home screens ask for
+// them by name), so they are cached for a day rather than revalidated on every load.
+const ICON_FILE = /[/\\](favicon\.ico|apple-touch-icon\.png|icon[\w-]*\.(png|svg)|manifest\.webmanifest)$/
+
+export const staticRoutes: FastifyPluginAsync = async (app) => {
+  const dist = app.settings.appDist
+  if (!fs.existsSync(dist)) return
+  await app.register(fastifyStatic, {
+    root: dist,
+    prefix: '/',
+    decorateReply: false,
+    cacheControl: false,
+    // The build writes x.js.br and x.js.gz beside each file worth compressing; they go to clients that accept them.
+    preCompressed: true,
+    setHeaders(reply, filePath, stat) {
+      // Vite names everything under assets/ by its content hash; index.html and the rest are revalidated.
+      const hashed = /[/\\]assets[/\\]/.test(filePath)
+      reply.header('Cache-Control', hashed ? YEAR : ICON_FILE.test(filePath) ? DAY : 'no-cache')
+      // A file without a copy is too small to gain from one: not compressed on the fly either.
+      if (stat.size < COMPRESS_MIN_BYTES) reply.request.headers['x-no-compression'] = '1'
+    },
+  })
+}
