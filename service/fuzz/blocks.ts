@@ -33,12 +33,28 @@ export class BlockMeter {
   }
 }
 
-/** The sender, with each request's longest block noted in the tally; for one request at a time only. */
+/** How often a request over the limit is sent again before its block counts. */
+const CONFIRMATIONS = 2
+
+/**
+ * The sender, with each request's longest block noted in the tally; for one request at a time only. A gap
+ * may also be the machine's (a garbage collection, the process waiting for a core on a loaded machine),
+ * while a request whose own work holds the loop does so each time it is sent: one over the limit is sent
+ * again, and its shortest block is the one that counts.
+ */
 export function measuredSender(send: (one: FuzzCase) => Promise<Reply>, meter: BlockMeter, tally: Tally) {
-  return async (one: FuzzCase) => {
+  const measured = async (one: FuzzCase) => {
     meter.reset()
     const reply = await send(one)
-    tally.block(one, meter.read())
+    return { reply, ms: meter.read() }
+  }
+  return async (one: FuzzCase) => {
+    const { reply, ms } = await measured(one)
+    let shortest = ms
+    for (let again = 0; again < CONFIRMATIONS && shortest > BLOCK_LIMIT_MS; again += 1) {
+      shortest = Math.min(shortest, (await measured(one)).ms)
+    }
+    tally.block(one, shortest)
     return reply
   }
 }

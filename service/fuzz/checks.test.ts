@@ -25,6 +25,14 @@ beforeAll(async () => {
     routes: [
       async (extra) => {
         extra.get('/api/Forgotten/address', async () => ({ code: 200, msg: 'ok', data: null }))
+        let first = true
+        // holds the loop once, as a collection or a busy machine may: a second send is quick
+        extra.get('/api/Once/address', async () => {
+          const until = performance.now() + (first ? BLOCK_LIMIT_MS + 50 : 0)
+          first = false
+          while (performance.now() < until);
+          return { code: 200, msg: 'ok', data: null }
+        })
         extra.get('/api/Busy/address', async () => {
           const until = performance.now() + BLOCK_LIMIT_MS + 50
           while (performance.now() < until);
@@ -61,8 +69,10 @@ describe('the fuzz', () => {
     expect(reach.unreached()).toEqual([
       'GET /api/Busy/address',
       'GET /api/Forgotten/address',
+      'GET /api/Once/address',
       'HEAD /api/Busy/address',
       'HEAD /api/Forgotten/address',
+      'HEAD /api/Once/address',
     ])
     const tally = new Tally('test')
     tally.reach(reach.registered, reach.reached)
@@ -72,13 +82,14 @@ describe('the fuzz', () => {
     )
   }, 60_000)
 
-  it(`fails a request that keeps the event loop busy over ${BLOCK_LIMIT_MS} ms, not a quick one`, async () => {
+  it(`fails a request that keeps the event loop busy over ${BLOCK_LIMIT_MS} ms each time, not a quick one`, async () => {
     const meter = new BlockMeter()
     const tally = new Tally('test')
     const send = measuredSender(injectSender(app), meter, tally)
     const request = (url: string): FuzzCase => ({ call: url, label: 'x', method: 'GET', url, headers: {} })
     try {
       await send(request('/api/Forgotten/address'))
+      await send(request('/api/Once/address'))
       expect(tally.failed).toBe(false)
       await send(request('/api/Busy/address'))
     } finally {

@@ -71,24 +71,12 @@ export class Tally {
   serviceBlock: { ms: number; during: string[] } | null = null
 
   /**
-   * The longest block the service saw. Several requests in flight may share one; only a block of one
-   * request alone is that request's for sure, and a fault over the limit.
+   * The longest block the service saw, for the report. Several requests in flight may share one, and
+   * the wire part cannot send a request again to tell its own work from the machine's, so the limit is
+   * held in the inject part, where each request over it is sent again.
    */
   wireBlock(block: { ms: number; during: string[] }) {
     this.serviceBlock = block
-    if (block.ms > BLOCK_LIMIT_MS && block.during.length === 1) {
-      const one: FuzzCase = {
-        call: block.during[0],
-        label: 'alone in flight',
-        method: '',
-        url: '',
-        headers: {},
-      }
-      this.addFault(
-        one,
-        `event loop blocked over ${BLOCK_LIMIT_MS} ms: ${block.ms.toFixed(0)} ms in one request`,
-      )
-    }
   }
 
   /** The app's routes and the requests that reached each; a route never reached is a fault. */
