@@ -1,12 +1,12 @@
-// `npm run bench:geocoder`: what the packaged city outlines cost. Each run is a fresh process, so the
-// first lookup pays for reading the outlines (a file at a time, between other work): its time, the
-// longest the service's other requests wait meanwhile, and the memory they take; then the median and
+// `npm run bench:geocoder`: what the city outlines the service carries cost. Each run is a fresh
+// process, so the first lookup pays for reading the outlines (city-outlines.bin): its time, the longest
+// the service's other requests wait meanwhile, and the memory they take; then the median and
 // 99th percentile of LOOKUPS lookups at random points over China's box (most in a city, some at sea or
 // abroad) and at the six popular cities.
 
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks'
 
-import { cityAt, readPackagedOutlines } from '../src/platform/adapters/geocoder-boundaries.ts'
+import { cityAt, readCityOutlines } from '../src/platform/adapters/geocoder-boundaries.ts'
 
 const lookups = Number(process.env.LOOKUPS ?? 20000)
 const runs = Number(process.env.RUNS ?? 3)
@@ -27,12 +27,12 @@ const cities = [
 const rssBefore = process.memoryUsage().rss
 const loads: number[] = []
 const stalls: number[] = []
-let outlines = await readPackagedOutlines()
+let outlines = await readCityOutlines()
 for (let run = 0; run < runs; run += 1) {
   const delay = monitorEventLoopDelay({ resolution: 1 })
   delay.enable()
   const start = performance.now()
-  outlines = await readPackagedOutlines()
+  outlines = await readCityOutlines()
   loads.push(performance.now() - start)
   delay.disable()
   stalls.push(delay.max / 1e6)

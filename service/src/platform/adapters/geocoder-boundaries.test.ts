@@ -1,21 +1,29 @@
-// The packaged city outlines: known places, the sea and abroad, and the rules on small shapes.
+// The city outlines the service carries: known places, the sea and abroad, the answers of the package's
+// full outlines, and the rules on small shapes.
+
+import { readFile } from 'node:fs/promises'
+import { gunzipSync } from 'node:zlib'
 
 import { beforeAll, describe, expect, it } from 'vitest'
 
+import { samplePoints } from './city-outlines-sample.ts'
+import type { GeoPoint } from './geocoder.ts'
 import {
   BORDER_TOLERANCE_DEGREES,
   cityAt,
   cityFullName,
   createBoundaryGeocoder,
+  decodeOutlines,
+  encodeOutlines,
   outlineOf,
-  readPackagedOutlines,
+  readCityOutlines,
   type CityOutline,
 } from './geocoder-boundaries.ts'
 
-describe('the packaged outlines (GCJ-02)', () => {
+describe('the outlines the service carries (GCJ-02)', () => {
   let outlines: CityOutline[]
   beforeAll(async () => {
-    outlines = await readPackagedOutlines()
+    outlines = await readCityOutlines()
   })
 
   it.each([
@@ -63,6 +71,45 @@ describe('the packaged outlines (GCJ-02)', () => {
       ).toHaveLength(1)
     }
     expect(outlines.length).toBeGreaterThan(330)
+  })
+
+  // Written by scripts/city-outlines.mjs from the package: the full outlines' answer (an index into
+  // `names`, -1 for none) at each random point and at each city's centres.
+  interface Reference {
+    count: number
+    seed: number
+    first: GeoPoint[]
+    names: string[]
+    random: number[]
+    centres: [longitude: number, latitude: number, answer: number][]
+  }
+
+  it("give the package's full outlines' answer at every city centre and at all but 0.1 % of 100,000 random points", async () => {
+    const reference = JSON.parse(
+      gunzipSync(await readFile(new URL('./city-outlines.reference.json.gz', import.meta.url))).toString(),
+    ) as Reference
+    const points = samplePoints(reference.count, reference.seed)
+    expect(points.slice(0, 3)).toEqual(reference.first)
+    expect(reference.count).toBe(100_000)
+    expect(reference.names).toEqual(outlines.map(({ province, city }) => `${province}/${city}`))
+    // The full outlines put nearly every centre in a city, and nearly every city holds some of them
+    // (not quite all: Aral lies inside Aksu's outline too, and Matsu inside Fuzhou's).
+    const inCities = reference.centres.filter(([, , answer]) => answer >= 0)
+    expect(inCities.length).toBeGreaterThan(0.99 * reference.centres.length)
+    expect(new Set(inCities.map(([, , answer]) => answer)).size).toBeGreaterThan(
+      0.99 * reference.names.length,
+    )
+
+    const answer = (point: GeoPoint) => {
+      const region = cityAt(outlines, point)
+      return region ? reference.names.indexOf(`${region.province}/${region.city}`) : -1
+    }
+    const centresDiffering = reference.centres.filter(
+      ([longitude, latitude, full]) => answer({ longitude, latitude }) !== full,
+    )
+    expect(centresDiffering).toEqual([])
+    const differing = points.filter((point, i) => answer(point) !== reference.random[i]).length
+    expect(differing).toBeLessThanOrEqual(0.001 * reference.count)
   })
 })
 
@@ -137,6 +184,34 @@ describe('finding the city of a point', () => {
     })
     await expect(geocoder.regionOf({ longitude: 0.2, latitude: 0.2 })).rejects.toThrow('EMFILE')
     expect((await geocoder.regionOf({ longitude: 0.2, latitude: 0.2 }))?.city).toBe('湖城市')
+  })
+})
+
+describe('the stored form of the outlines', () => {
+  it('gives back every ring of every polygon on the grid, west and south of zero too', () => {
+    const city = outlineOf(
+      { province: '测试省', city: '远城市' },
+      {
+        features: [
+          {
+            properties: { name: '远城' },
+            geometry: {
+              type: 'MultiPolygon',
+              coordinates: [
+                [square(-70.25, -33.5, 2), square(-70, -33, 0.5)],
+                [square(170.125, 65, 1 / 1024)],
+              ],
+            },
+          },
+        ],
+      },
+    )
+    const [decoded, ...rest] = decodeOutlines(encodeOutlines([city, lakeCity]))
+    expect(rest.map((outline) => outline.city)).toEqual(['湖城市'])
+    expect(decoded).toEqual(city)
+    // Off the grid, a vertex goes to the nearest step.
+    const [offGrid] = decodeOutlines(encodeOutlines([islandCity]))
+    expect(offGrid!.polygons[0]!.rings[0]![0]).toBe(1029 / 1024)
   })
 })
 
