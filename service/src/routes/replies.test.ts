@@ -43,7 +43,7 @@ const wechat = {
 beforeAll(async () => {
   app = await buildTestApp({ adapters: { sms, wechat }, routes: [keepComposedReply] })
   await seedDemo(app.db, app.settings)
-})
+}, 30_000) // seeds the whole demo data, its sealed contracts too, as the seed tests do
 afterAll(() => app.close())
 
 // One login per account for the whole run: the login call is rate-limited per address, like any

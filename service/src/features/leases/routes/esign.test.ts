@@ -171,7 +171,7 @@ describe('signing both contracts on the signing page', () => {
       url: `/api/uploads/${stored.file_key?.split('/')[1]}`,
     })
     expect(publicTry.statusCode).toBe(404)
-  })
+  }, 30_000) // two seals, the first starting the sealing thread
 
   it.each([
     ['a wrong code', { code: '000000' }, '验证码错误'],

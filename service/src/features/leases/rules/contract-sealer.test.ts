@@ -33,6 +33,8 @@ const terms: ContractTerms = {
 }
 const signedAt = 1_767_400_000_000
 
+// The first seal starts the thread, which loads the font and, from the sources, compiles its module: the
+// better part of a second, many on a loaded machine.
 describe('sealing a contract in its own thread', () => {
   it('leaves the event loop free while the thread seals, and the document is the one the main thread would build', async () => {
     const content: SignedContent = { terms, signature: await drawnSignature(), signedAt }
@@ -52,7 +54,7 @@ describe('sealing a contract in its own thread', () => {
       expect(pdf.equals(inThread.pdf)).toBe(true)
     }
     expect((await PDFDocument.load(sealed[0].pdf)).getSubject()).toBe(inThread.fingerprint)
-  })
+  }, 30_000)
 
   it('rejects a seal its thread fails at, and seals the next ones in a fresh thread', async () => {
     const signature = await drawnSignature()
@@ -74,5 +76,5 @@ describe('sealing a contract in its own thread', () => {
     const after = await sealContractDocument(good)
     expect(after.fingerprint).toBe(contractFingerprint(good))
     expect((await PDFDocument.load(after.pdf)).getAuthor()).toBe('周宁')
-  })
+  }, 30_000)
 })

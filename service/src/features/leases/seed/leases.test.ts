@@ -8,7 +8,7 @@ let app: FastifyInstance
 beforeAll(async () => {
   app = await buildTestApp()
   await seedDemo(app.db, app.settings)
-})
+}, 30_000)
 afterAll(() => app.close())
 
 describe('the demo leases', () => {
