@@ -1,14 +1,15 @@
 // Every page of the app at four screens, from the narrowest phone to a tablet, against the demo data: the
 // page fits the screen, no text is cut off where no ellipsis was meant, no two controls lie over each other, and axe finds no
 // serious or critical accessibility violation. The table names each registered page once, with what it
-// is opened with and who opens it.
+// is opened with and who opens it. The sweep runs in shards (tests/every-page-*.e2e.ts), each a file of
+// its own with its own service and browser, taking every `shards`-th row of the table.
 import { appendFileSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 
 import { describe, expect, it } from 'vitest'
 
-import { usePhone } from '../support/browser'
-import { openAfresh, topPage as top } from '../support/opening'
+import { settled, usePhone } from './browser'
+import { openAfresh, openWithStorage, topPage as top } from './opening'
 import {
   cutOff,
   overlappingControls,
@@ -16,7 +17,7 @@ import {
   seriousViolations,
   textScaleKey,
   tooWide,
-} from '../support/sweep'
+} from './sweep'
 
 const demoTenant = process.env.DEMO_TENANT_MOBILE ?? '13800000001'
 const demoPassword = process.env.DEMO_PASSWORD ?? 'pavena123'
@@ -128,132 +129,142 @@ async function call<T>(baseUrl: string, path: string, body: object): Promise<T> 
   return json.data
 }
 
-describe('every page at every screen', () => {
-  const session = usePhone()
-  let ids: DemoIds | undefined
-  const lives = { tenant: '', staff: '' }
+/** The `shard`-th (from 1) of `shards` slices of the sweep: the rows whose index leaves `shard - 1` over. */
+export function sweepShard(shard: number, shards: number): void {
+  describe(`every page at every screen, shard ${shard} of ${shards}`, () => {
+    const session = usePhone()
+    let ids: DemoIds | undefined
+    const lives = { tenant: '', staff: '' }
+    const first = shard === 1
 
-  it('names every registered page once', () => {
-    expect(cases.map((entry) => entry.route).sort()).toEqual([...registered].sort())
-  })
+    // the checks of the table and of the opening, once for the whole sweep
+    if (first) {
+      it('names every registered page once', () => {
+        expect(cases.map((entry) => entry.route).sort()).toEqual([...registered].sort())
+      })
 
-  // The app the phone is prepared on may still be starting: its entry page's address can land in the
-  // address bar after the page's own, before it has taken the page's address in. The page opened is
-  // still the one asked for, not the entry page.
-  it('opens the page asked for while the app it was prepared on is still starting', async () => {
-    await openAfresh(session, 'pages/center/tips', (phone) =>
-      phone.evaluate(() => {
-        const writeEntryPage = (event: Event) => {
-          event.stopImmediatePropagation()
-          history.replaceState(null, '', '#/pages/index/index')
-        }
-        addEventListener('popstate', writeEntryPage, { capture: true })
-        addEventListener('hashchange', writeEntryPage, { capture: true })
-      }),
-    )
-    expect(await session.page.evaluate(() => location.hash)).toBe('#/pages/center/tips')
-  })
-
-  /** Logs in on the password page as a user would, and keeps what the login leaves on the phone. */
-  async function loginAs(mobile: string): Promise<string> {
-    const { page } = session
-    await openAfresh(session, 'pages/login/login', (phone) =>
-      phone.evaluate(() => localStorage.removeItem('lifeData')),
-    )
-    await page.locator(top).getByRole('checkbox').click()
-    await page.locator(top).getByPlaceholder('请输入您的手机号').fill(mobile)
-    await page.locator(top).getByPlaceholder('请输入您的密码').fill(demoPassword)
-    await page.locator(top).getByRole('button', { name: '登 录' }).click()
-    await expect
-      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('lifeData') ?? '{}').vuex_token ?? ''))
-      .not.toBe('')
-    return page.evaluate(() => localStorage.getItem('lifeData') ?? '')
-  }
-
-  async function prepare() {
-    if (ids) return ids
-    const { baseUrl } = session
-    await session.page.addInitScript(scaleTextFromStart, textScaleKey)
-    const feed = await call<{ house_list: { id: number }[] }>(baseUrl, 'Index/index', {
-      cityname: '天津市',
-      page: 1,
-      limit: 15,
-    })
-    const houseId = feed.house_list[0].id
-    const house = await call<{ estate_info: { id: number } }>(baseUrl, 'House/house_info', {
-      house_id: houseId,
-    })
-    lives.staff = await loginAs(demoStaff)
-    lives.tenant = await loginAs(demoTenant)
-    const token = JSON.parse(lives.tenant).vuex_token as string
-    const staffToken = JSON.parse(lives.staff).vuex_token as string
-    const applies = await call<{ id: number }[]>(baseUrl, 'Apply/apply_list', { token, page: 1, limit: 20 })
-    const leases = await call<{ id: number }[]>(baseUrl, 'Lasse/lasse_list', { token, state: 3 })
-    const orders = await call<{ id: number; status: number }[]>(baseUrl, 'LasseOrders/lasse_orders_list', {
-      token,
-    })
-    const notices = await fetch(`${baseUrl}/api/api/notice/findNoticeList?pageNum=1&pageSize=1`).then(
-      (reply) => reply.json() as Promise<{ rows: { noticeId: number }[] }>,
-    )
-    const points = await call<{ patrol_id: number }[]>(baseUrl, 'BuildingPatrolLog/patrol_log_list', {
-      token: staffToken,
-      currdate: new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10),
-      page: 1,
-      limit: 30,
-    })
-    ids = {
-      houseId,
-      estateId: house.estate_info.id,
-      applyId: applies[0].id,
-      leaseId: leases[0].id,
-      // an unpaid bill: its page shows the pay bar
-      orderId: (orders.find((order) => order.status === 0) ?? orders[0]).id,
-      noticeId: notices.rows[0].noticeId,
-      patrolPointId: points[0].patrol_id,
+      // The app the phone is prepared on may still be starting: its entry page's address can land in the
+      // address bar after the page's own, before it has taken the page's address in. The page opened is
+      // still the one asked for, not the entry page.
+      it('opens the page asked for while the app it was prepared on is still starting', async () => {
+        await openAfresh(session, 'pages/center/tips', (phone) =>
+          phone.evaluate(() => {
+            const writeEntryPage = (event: Event) => {
+              event.stopImmediatePropagation()
+              history.replaceState(null, '', '#/pages/index/index')
+            }
+            addEventListener('popstate', writeEntryPage, { capture: true })
+            addEventListener('hashchange', writeEntryPage, { capture: true })
+          }),
+        )
+        expect(await session.page.evaluate(() => location.hash)).toBe('#/pages/center/tips')
+      })
     }
-    return ids
-  }
 
-  // Each page at every screen with the texts at their size, and again with them twice as large, as a
-  // phone's or tablet's largest text setting makes them.
-  const rows = cases.flatMap((entry) => [
-    ...screens.map((screen) => ({ ...entry, ...screen, text: 1 })),
-    ...screens.map((screen) => ({ ...entry, ...screen, text: 2 })),
-  ])
+    /** Logs in on the password page as a user would, and keeps what the login leaves on the phone. */
+    async function loginAs(mobile: string): Promise<string> {
+      const { page } = session
+      await openWithStorage(session, 'pages/login/login', { lifeData: null })
+      await page.locator(top).getByRole('checkbox').click()
+      await page.locator(top).getByPlaceholder('请输入您的手机号').fill(mobile)
+      await page.locator(top).getByPlaceholder('请输入您的密码').fill(demoPassword)
+      await page.locator(top).getByRole('button', { name: '登 录' }).click()
+      await expect
+        .poll(() =>
+          page.evaluate(() => JSON.parse(localStorage.getItem('lifeData') ?? '{}').vuex_token ?? ''),
+        )
+        .not.toBe('')
+      return page.evaluate(() => localStorage.getItem('lifeData') ?? '')
+    }
 
-  it.each(rows)('$route at $width px, text ×$text', async ({ route, login, query, width, height, text }) => {
-    const { page } = session
-    const demo = await prepare()
-    await page.setViewportSize({ width, height })
-    await openAfresh(session, query ? `${route}?${query(demo)}` : route, (phone) =>
-      phone.evaluate(
-        ({ life, key, scale }) => {
-          if (life) localStorage.setItem('lifeData', life)
-          else localStorage.removeItem('lifeData')
-          localStorage.setItem(key, String(scale))
-        },
-        { life: login ? lives[login] : '', key: textScaleKey, scale: text },
-      ),
+    async function prepare() {
+      if (ids) return ids
+      const { baseUrl } = session
+      const feed = await call<{ house_list: { id: number }[] }>(baseUrl, 'Index/index', {
+        cityname: '天津市',
+        page: 1,
+        limit: 15,
+      })
+      const houseId = feed.house_list[0].id
+      const house = await call<{ estate_info: { id: number } }>(baseUrl, 'House/house_info', {
+        house_id: houseId,
+      })
+      lives.staff = await loginAs(demoStaff)
+      lives.tenant = await loginAs(demoTenant)
+      const token = JSON.parse(lives.tenant).vuex_token as string
+      const staffToken = JSON.parse(lives.staff).vuex_token as string
+      const applies = await call<{ id: number }[]>(baseUrl, 'Apply/apply_list', { token, page: 1, limit: 20 })
+      const leases = await call<{ id: number }[]>(baseUrl, 'Lasse/lasse_list', { token, state: 3 })
+      const orders = await call<{ id: number; status: number }[]>(baseUrl, 'LasseOrders/lasse_orders_list', {
+        token,
+      })
+      const notices = await fetch(`${baseUrl}/api/api/notice/findNoticeList?pageNum=1&pageSize=1`).then(
+        (reply) => reply.json() as Promise<{ rows: { noticeId: number }[] }>,
+      )
+      const points = await call<{ patrol_id: number }[]>(baseUrl, 'BuildingPatrolLog/patrol_log_list', {
+        token: staffToken,
+        currdate: new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10),
+        page: 1,
+        limit: 30,
+      })
+      ids = {
+        houseId,
+        estateId: house.estate_info.id,
+        applyId: applies[0].id,
+        leaseId: leases[0].id,
+        // an unpaid bill: its page shows the pay bar
+        orderId: (orders.find((order) => order.status === 0) ?? orders[0]).id,
+        noticeId: notices.rows[0].noticeId,
+        patrolPointId: points[0].patrol_id,
+      }
+      return ids
+    }
+
+    // Each page at every screen with the texts at their size, and again with them twice as large, as a
+    // phone's or tablet's largest text setting makes them.
+    const rows = cases
+      .flatMap((entry) => [
+        ...screens.map((screen) => ({ ...entry, ...screen, text: 1 })),
+        ...screens.map((screen) => ({ ...entry, ...screen, text: 2 })),
+      ])
+      .filter((_, index) => index % shards === shard - 1)
+
+    it.each(rows)(
+      '$route at $width px, text ×$text',
+      async ({ route, login, query, width, height, text }) => {
+        const { page } = session
+        const demo = await prepare()
+        await page.setViewportSize({ width, height })
+        await openWithStorage(
+          session,
+          query ? `${route}?${query(demo)}` : route,
+          {
+            lifeData: login ? lives[login] : null,
+            [textScaleKey]: String(text),
+          },
+          { run: scaleTextFromStart, arg: textScaleKey },
+        )
+        const view = page.locator(top).last()
+        expect(await view.getAttribute('data-route')).toBe(route)
+        // What the page asks of the service has arrived: no loading indicator, no request under way.
+        await settled(page)
+        await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+
+        // the tab bar belongs to the shell, not to the page
+        const tabBar = page.locator('.tab-bar-nav')
+        const problems = [
+          ...(await tooWide(page)),
+          ...(await cutOff(view)),
+          ...((await tabBar.count()) ? await cutOff(tabBar) : []),
+          ...(await overlappingControls(view)),
+          // colours and names do not change with the text size
+          ...(text === 1 ? await seriousViolations(page) : []),
+        ]
+        // SWEEP_REPORT=file collects every page's problems in one file, for mending many pages at once.
+        if (process.env.SWEEP_REPORT && problems.length)
+          appendFileSync(process.env.SWEEP_REPORT, `${JSON.stringify({ route, width, text, problems })}\n`)
+        expect(problems).toEqual([])
+      },
     )
-    const view = page.locator(top).last()
-    expect(await view.getAttribute('data-route')).toBe(route)
-    // What the page asks of the service has arrived: no loading indicator, no request under way.
-    await page.waitForLoadState('networkidle')
-    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
-
-    // the tab bar belongs to the shell, not to the page
-    const tabBar = page.locator('.tab-bar-nav')
-    const problems = [
-      ...(await tooWide(page)),
-      ...(await cutOff(view)),
-      ...((await tabBar.count()) ? await cutOff(tabBar) : []),
-      ...(await overlappingControls(view)),
-      // colours and names do not change with the text size
-      ...(text === 1 ? await seriousViolations(page) : []),
-    ]
-    // SWEEP_REPORT=file collects every page's problems in one file, for mending many pages at once.
-    if (process.env.SWEEP_REPORT && problems.length)
-      appendFileSync(process.env.SWEEP_REPORT, `${JSON.stringify({ route, width, text, problems })}\n`)
-    expect(problems).toEqual([])
   })
-})
+}
