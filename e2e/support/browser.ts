@@ -94,6 +94,7 @@ export function usePhone(): PhoneSession {
     context = await browser.newContext(phoneContext)
     guard = await keepOnThisMachine(context)
     page = await context.newPage()
+    trackRequests(page)
   })
   afterEach(() => guard?.check())
   afterAll(async () => {
@@ -121,32 +122,52 @@ export function usePhone(): PhoneSession {
   }
 }
 
+/** The requests of each page of a phone session that have not ended yet (the app's files among them). */
+const openRequests = new WeakMap<Page, Set<unknown>>()
+
+/** Keeps count of the requests of `page` that have not ended. */
+export function trackRequests(page: Page): void {
+  const open = new Set<unknown>()
+  openRequests.set(page, open)
+  page.on('request', (request) => open.add(request))
+  page.on('requestfinished', (request) => open.delete(request))
+  page.on('requestfailed', (request) => open.delete(request))
+}
+
+/** In the page: nothing the app waits for is under way, pictures are in and nothing moves towards an end. */
+function quietInPage(): boolean {
+  return (
+    document.documentElement.dataset.requestsInFlight === '0' &&
+    Array.from(document.images).every((image) => image.complete || image.loading === 'lazy') &&
+    // a page or a dialog sliding or fading in is drawn in colours it does not keep
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
+      )
+  )
+}
+
 /**
- * Waits until what the open page asked of the service has arrived: the app's count of requests in flight
- * (`data-requests-in-flight` on the document element) is 0 and stays 0 for two frames and 50 ms, the
- * pictures it loads at once have loaded, no transition or animation that ends is running and its fonts
- * are ready.
+ * Waits until what the open page asked for has arrived: the app's count of its requests to the service
+ * (`data-requests-in-flight` on the document element) is 0, no file the app loads on demand (a page's,
+ * a dialog's) is still coming, the pictures it loads at once have loaded, no transition or animation that
+ * ends is running and its fonts are ready; and all of that still holds two frames and 50 ms later.
  */
 export async function settled(page: Page, timeout = 15_000): Promise<void> {
-  await page.waitForFunction(
-    async () => {
-      const idle = () =>
-        document.documentElement.dataset.requestsInFlight === '0' &&
-        Array.from(document.images).every((image) => image.complete || image.loading === 'lazy') &&
-        // a page sliding or fading in is drawn in colours it does not keep
-        document
-          .getAnimations()
-          .every(
-            (animation) =>
-              animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
-          )
-      if (!idle()) return false
-      await document.fonts.ready
-      for (let frame = 0; frame < 2; frame += 1) await new Promise(requestAnimationFrame)
-      await new Promise((resolve) => setTimeout(resolve, 50))
-      return idle()
-    },
-    undefined,
-    { timeout, polling: 20 },
-  )
+  const deadline = Date.now() + timeout
+  const quiet = async () => (openRequests.get(page)?.size ?? 0) === 0 && (await page.evaluate(quietInPage))
+  for (;;) {
+    if (await quiet()) {
+      await page.evaluate(async () => {
+        await document.fonts.ready
+        for (let frame = 0; frame < 2; frame += 1) await new Promise(requestAnimationFrame)
+        await new Promise((resolve) => setTimeout(resolve, 50))
+      })
+      if (await quiet()) return
+    }
+    if (Date.now() > deadline) throw new Error(`The page did not settle within ${timeout} ms`)
+    await new Promise((resolve) => setTimeout(resolve, 20))
+  }
 }

@@ -169,11 +169,16 @@ export function sweepShard(shard: number, shards: number): void {
       await page.locator(top).getByPlaceholder('请输入您的手机号').fill(mobile)
       await page.locator(top).getByPlaceholder('请输入您的密码').fill(demoPassword)
       await page.locator(top).getByRole('button', { name: '登 录' }).click()
+      // The login keeps its token first and the user it names once the service has told who that is;
+      // a page such as the favourites asks for the user's own rows by that user's id.
       await expect
         .poll(() =>
-          page.evaluate(() => JSON.parse(localStorage.getItem('lifeData') ?? '{}').vuex_token ?? ''),
+          page.evaluate(() => {
+            const life = JSON.parse(localStorage.getItem('lifeData') ?? '{}')
+            return Boolean(life.vuex_token) && Number(life.vuex_user?.user?.userId) > 0
+          }),
         )
-        .not.toBe('')
+        .toBe(true)
       return page.evaluate(() => localStorage.getItem('lifeData') ?? '')
     }
 

@@ -1,10 +1,14 @@
-// The rental service of the test file that is running: each browser test file starts its own, with a fresh
-// data folder on a free port, so that files run side by side without seeing each other's changes.
+// The rental service of the test file that is running: each browser test file starts its own, on a fresh
+// copy of the seeded demo data and a free port, so that files run side by side without seeing each
+// other's changes.
+import { cpSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 import { startService } from '../../scripts/service-process.mjs'
 
-const appDist = process.env.APP_DIST ?? fileURLToPath(new URL('../../app/dist', import.meta.url))
+export const appDist = process.env.APP_DIST ?? fileURLToPath(new URL('../../app/dist', import.meta.url))
 
 interface Running {
   baseUrl: string
@@ -13,11 +17,16 @@ interface Running {
 
 let running: Running | undefined
 
-/** Starts this file's service; resolves to the way to stop it. */
-export async function startFileService(): Promise<() => Promise<void>> {
-  const service = await startService({ name: 'pavena-e2e', appDist })
-  running = { baseUrl: service.baseUrl, dataDir: service.dataDir }
-  return service.stop
+/** Starts this file's service on a copy of `seeded`; resolves to the way to stop it and remove its data. */
+export async function startFileService(seeded: string): Promise<() => Promise<void>> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'pavena-e2e-'))
+  cpSync(seeded, dataDir, { recursive: true })
+  const service = await startService({ name: 'pavena-e2e', appDist, dataDir })
+  running = { baseUrl: service.baseUrl, dataDir }
+  return async () => {
+    await service.stop()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
 }
 
 function current(): Running {
