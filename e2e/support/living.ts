@@ -4,9 +4,10 @@ import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 
 import QRCode from 'qrcode'
-import { expect, inject } from 'vitest'
+import { expect } from 'vitest'
 
 import type { PhoneSession } from './browser'
+import { serviceDataDir } from './service'
 
 const run = promisify(execFile)
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
@@ -17,7 +18,7 @@ export const demoPassword = process.env.DEMO_PASSWORD ?? 'pavena123'
 export async function ops(...args: string[]): Promise<string> {
   const { stdout } = await run('npm', ['run', '--silent', 'ops', '--', ...args], {
     cwd: repoRoot,
-    env: { ...process.env, DATA_DIR: inject('dataDir') },
+    env: { ...process.env, DATA_DIR: serviceDataDir() },
   })
   return stdout
 }

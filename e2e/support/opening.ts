@@ -28,3 +28,44 @@ export async function openAfresh(
   await session.open(route)
   await expect.poll(() => page.locator(topPage).last().getAttribute('data-route')).toBe(route.split('?')[0])
 }
+
+/** A script for the page to run before the app's own, with its argument. */
+export interface EarlyScript<Arg> {
+  run: (arg: Arg) => void
+  arg: Arg
+}
+
+/** Sets the phone's storage on the app's origin; a null removes the key. */
+function setStorage(items: Record<string, string | null>): void {
+  // a blank page has no storage of its own
+  if (!/^https?:$/.test(location.protocol)) return
+  for (const [key, value] of Object.entries(items))
+    if (value === null) localStorage.removeItem(key)
+    else localStorage.setItem(key, value)
+}
+
+/**
+ * Opens `route` (with its query) in an app started anew with `storage` already in the phone's storage on
+ * the app's origin when the app's first script runs (a null removes the key), and `then` run after that,
+ * and waits until the app shows that page on top. The app is loaded once, on the page's own address.
+ */
+export async function openWithStorage<Arg>(
+  session: PhoneSession,
+  route: string,
+  storage: Record<string, string | null>,
+  then?: EarlyScript<Arg>,
+): Promise<void> {
+  const { page } = session
+  // one script, so that `then` finds the storage set
+  const steps = [`(${setStorage.toString()})(${JSON.stringify(storage)});`]
+  if (then) steps.push(`(${then.run.toString()})(${JSON.stringify(then.arg)});`)
+  const script = await page.addInitScript({ content: steps.join('\n') })
+  try {
+    // from another page of the app, the new address alone would only change its hash
+    await page.goto('about:blank')
+    await session.open(route)
+    await expect.poll(() => page.locator(topPage).last().getAttribute('data-route')).toBe(route.split('?')[0])
+  } finally {
+    await script.dispose()
+  }
+}

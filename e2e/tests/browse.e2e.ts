@@ -1,7 +1,7 @@
 // Browsing at phone size: the feed, a house below the fold, its panorama tour, and back to the same place.
 import { describe, expect, it } from 'vitest'
 
-import { artifacts, phone, usePhone } from '../support/browser'
+import { artifacts, phone, settled, usePhone } from '../support/browser'
 
 interface Viewer {
   getPosition(): { yaw: number }
@@ -31,7 +31,7 @@ describe('browsing houses', () => {
     await expect.poll(() => page.locator('.house-card').count()).toBeGreaterThan(5)
     await expect.poll(() => page.locator('.home-feed__promo img').count()).toBe(3)
     // Let the first pictures arrive before the picture is taken.
-    await page.waitForLoadState('networkidle')
+    await settled(page)
     await session.screenshot('browse-feed')
   })
 
@@ -65,7 +65,7 @@ describe('browsing houses', () => {
     houseTitle = await title.innerText()
     await expect.poll(() => detail.locator('.house-gallery .van-swipe-item').count()).toBeGreaterThan(0)
     await expect.poll(() => detail.getByText('推荐管家').isVisible()).toBe(true)
-    await page.waitForLoadState('networkidle')
+    await settled(page)
     await session.screenshot('browse-house')
   })
 

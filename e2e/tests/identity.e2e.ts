@@ -6,9 +6,10 @@ import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 
 import sharp from 'sharp'
-import { describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 
 import { phone, usePhone } from '../support/browser'
+import { serviceDataDir } from '../support/service'
 
 const run = promisify(execFile)
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
@@ -21,7 +22,7 @@ const demoIdNumber = '120103199608150422'
 async function ops(...args: string[]): Promise<string> {
   const { stdout } = await run('npm', ['run', '--silent', 'ops', '--', ...args], {
     cwd: repoRoot,
-    env: { ...process.env, DATA_DIR: inject('dataDir') },
+    env: { ...process.env, DATA_DIR: serviceDataDir() },
   })
   return stdout
 }

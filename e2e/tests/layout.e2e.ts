@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 
 import { usePhone } from '../support/browser'
-import { openAfresh } from '../support/opening'
+import { openWithStorage } from '../support/opening'
 import { unreadableTexts } from '../support/readable'
 
 const demoTenant = process.env.DEMO_TENANT_MOBILE ?? '13800000001'
@@ -23,16 +23,14 @@ describe('texts read in full from 320 px phones to tablets', () => {
 
   async function openAs(width: number, height: number, route: string, withLogin = false) {
     await session.page.setViewportSize({ width, height })
-    await openAfresh(session, route, (page) =>
-      page.evaluate(
-        (held) =>
-          localStorage.setItem(
-            'lifeData',
-            JSON.stringify({ vuex_token: held, vuex_user: {}, vuex_city: '', vuex_openid: '' }),
-          ),
-        withLogin ? token : '',
-      ),
-    )
+    await openWithStorage(session, route, {
+      lifeData: JSON.stringify({
+        vuex_token: withLogin ? token : '',
+        vuex_user: {},
+        vuex_city: '',
+        vuex_openid: '',
+      }),
+    })
   }
 
   it.each(screens)('the feed cards at $width px', async ({ width, height }) => {

@@ -6,9 +6,10 @@ import { execFile } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 
-import { describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 
 import { usePhone } from '../support/browser'
+import { serviceDataDir } from '../support/service'
 
 const run = promisify(execFile)
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
@@ -18,7 +19,7 @@ const demoPassword = process.env.DEMO_PASSWORD ?? 'pavena123'
 async function ops(...args: string[]): Promise<string> {
   const { stdout } = await run('npm', ['run', '--silent', 'ops', '--', ...args], {
     cwd: repoRoot,
-    env: { ...process.env, DATA_DIR: inject('dataDir') },
+    env: { ...process.env, DATA_DIR: serviceDataDir() },
   })
   return stdout
 }

@@ -1,7 +1,7 @@
 // Choosing the city at phone size, located or not, and the demo tenant's followed and browsed houses.
 import { describe, expect, it } from 'vitest'
 
-import { usePhone } from '../support/browser'
+import { settled, usePhone } from '../support/browser'
 
 const demoTenant = process.env.DEMO_TENANT_MOBILE ?? '13800000001'
 const demoPassword = process.env.DEMO_PASSWORD ?? 'pavena123'
@@ -37,7 +37,7 @@ describe('choosing the city', () => {
     await expect.poll(route).toBe('pages/index/index')
     await expect.poll(async () => (await addresses()).length).toBeGreaterThan(0)
     for (const address of await addresses()) expect(address).toContain('深圳市')
-    await session.page.waitForLoadState('networkidle')
+    await settled(session.page)
     await session.screenshot('places-feed-shenzhen')
   })
 
@@ -96,7 +96,7 @@ describe("the demo tenant's own houses", () => {
     await expect
       .poll(() => top().locator('.house-card__address').first().innerText())
       .toContain('(距地铁站500米)')
-    await session.page.waitForLoadState('networkidle')
+    await settled(session.page)
     await session.screenshot(shot)
     await session.page.setViewportSize({ width: 320, height: 640 })
     await session.screenshot(`${shot}-320`)

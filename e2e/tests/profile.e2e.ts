@@ -7,9 +7,10 @@ import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 
 import sharp from 'sharp'
-import { describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 
 import { phone, usePhone } from '../support/browser'
+import { serviceDataDir } from '../support/service'
 
 const run = promisify(execFile)
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
@@ -22,7 +23,7 @@ const newPassword = 'e2e-secret-88'
 async function lastSmsCode(number: string): Promise<string> {
   const { stdout } = await run('npm', ['run', '--silent', 'ops', '--', 'sms:last', number], {
     cwd: repoRoot,
-    env: { ...process.env, DATA_DIR: inject('dataDir') },
+    env: { ...process.env, DATA_DIR: serviceDataDir() },
   })
   const codes = stdout.match(/\b\d{6}\b/g)
   if (!codes) throw new Error(`no code in: ${stdout}`)

@@ -2,7 +2,7 @@
 // a house opened from the results.
 import { describe, expect, it } from 'vitest'
 
-import { phone, usePhone } from '../support/browser'
+import { phone, settled, usePhone } from '../support/browser'
 
 const visiblePage = '.page-view:not(.page-view--hidden)'
 
@@ -26,7 +26,7 @@ describe('searching houses', () => {
     await expect.poll(() => top().locator('.house-card').count()).toBeGreaterThan(1)
     const names = await top().locator('.house-card__name').allInnerTexts()
     expect(names.every((name) => name.includes('-海河花园-'))).toBe(true)
-    await page.waitForLoadState('networkidle')
+    await settled(page)
     await session.screenshot('search-results')
     await page.setViewportSize({ width: 320, height: 640 })
     await session.screenshot('search-results-320')

@@ -1,6 +1,7 @@
 // The phone's HTTP request, web implementation: fetch with a time-out.
 // It resolves for every HTTP status (the caller reads the body); only a missing reply rejects.
 
+import { counted } from './inFlight'
 import { timeouts } from './timeouts'
 
 export type RequestMethod = 'GET' | 'POST' | 'PUT'
@@ -74,14 +75,16 @@ export async function fetchWithTimeout<T>(
     timedOut = true
     controller.abort()
   }, timeout)
-  try {
-    const response = await fetchImpl(url, { ...init, signal: controller.signal })
-    return await read(response)
-  } catch (error) {
-    throw new NetworkError(timedOut, { cause: error })
-  } finally {
-    clearTimeout(timer)
-  }
+  return counted(async () => {
+    try {
+      const response = await fetchImpl(url, { ...init, signal: controller.signal })
+      return await read(response)
+    } catch (error) {
+      throw new NetworkError(timedOut, { cause: error })
+    } finally {
+      clearTimeout(timer)
+    }
+  })
 }
 
 function parseBody(text: string): unknown {

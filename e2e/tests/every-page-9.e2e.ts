@@ -1,0 +1,4 @@
+// A slice of the sweep of every page at every screen (support/every-page.ts).
+import { sweepShard } from '../support/every-page'
+
+sweepShard(9, 10)
