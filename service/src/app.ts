@@ -15,6 +15,7 @@ import { startLimitSweeps, type LimitSweeper } from './domain/limit-sweep.ts'
 import { startUploadSweeps, type UploadSweeper } from './domain/upload-sweep.ts'
 import { installAuth } from './http/auth.ts'
 import { clientErrorHandler, frameworkErrors } from './http/client-errors.ts'
+import { sharedCompilers } from './http/compiled-schemas.ts'
 import { installCompression } from './http/compression.ts'
 import { installErrorHandling } from './http/errors.ts'
 import { installFormBodies } from './http/form-body.ts'
@@ -68,6 +69,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
         strictNumbers: false,
       },
     },
+    schemaController: { compilersFactory: sharedCompilers },
   }).withTypeProvider<TypeBoxTypeProvider>() as unknown as FastifyInstance
 
   const database = deps.database ?? openDatabase(settings)
