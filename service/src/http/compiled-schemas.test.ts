@@ -24,7 +24,7 @@ function echoRoute(seen: unknown[][], extra: string): FastifyPluginAsync {
         },
       },
       async (request, reply) => {
-        seen.push([request.getValidationFunction('body'), reply.getSerializationFunction(200)])
+        seen.push([request.getValidationFunction('body'), reply.getSerializationFunction('200')])
         return { name: (request.body as { name: string }).name, secret: 'not in the schema' }
       },
     )

@@ -12,9 +12,9 @@ type CompilersFactory = NonNullable<NonNullable<FastifyServerOptions['schemaCont
 type ValidatorFactory = NonNullable<CompilersFactory['buildValidator']>
 type SerializerFactory = NonNullable<CompilersFactory['buildSerializer']>
 
-/** Per compiler, its functions by the schema's text. */
 type Compile = (route: { schema: unknown }) => unknown
 
+/** Per compiler, its functions by the schema's text. */
 function remembered(compile: Compile, kept: Map<string, unknown>): Compile {
   return (route) => {
     const key = JSON.stringify(route.schema)
