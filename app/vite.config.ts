@@ -82,6 +82,9 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
+    // Node 25 and later have a localStorage of their own (unusable without --localstorage-file), which
+    // would hide happy-dom's from the tests.
+    execArgv: Number(process.versions.node.split('.')[0]) >= 25 ? ['--no-experimental-webstorage'] : [],
     // Stylesheets come to tests empty, but for the theme, whose names its test checks.
     css: { include: [/\/src\/theme\.css/] },
     // Vant's modules import their CSS; let Vite handle them instead of Node.

@@ -1,18 +1,39 @@
-// `npm test`: unit, page and service tests, the fuzz of every call with malformed requests, the durability
-// check (kill -9 during acknowledged writes), then the browser tests against a built app.
-// Without Chromium the browser tests are skipped with a hint, except under CI, which requires them.
-import { findChromium, localBuildEnv, root, run } from './lib.mjs'
+// `npm test`: unit, page and service tests; then at once the fuzz of every call with malformed requests
+// (its inject and its wire part), the durability check (kill -9 during acknowledged writes) and the app's
+// build; then the browser tests against the built app.
+// Without Chromium the browser tests (and the build for them) are skipped with a hint, except under CI,
+// which requires them.
+import { findChromium, localBuildEnv, root, run, serviceNeedsBuild } from './lib.mjs'
+import { runTogether } from './parallel.mjs'
 
 const unit = await run('npx', ['vitest', 'run'])
 if (unit !== 0) process.exit(unit)
 
-const fuzz = await run('npm', ['run', 'fuzz'])
-if (fuzz !== 0) process.exit(fuzz)
-
-const durability = await run('node', ['scripts/durability.mjs'])
-if (durability !== 0) process.exit(durability)
-
 const chromium = findChromium()
+// The wire fuzz and the durability check both start the compiled service: compiled once, here, rather
+// than by both at once into the same folder.
+if (serviceNeedsBuild()) {
+  const compiled = await run(process.execPath, ['service/build.mjs'])
+  if (compiled !== 0) process.exit(compiled)
+}
+// Each stage has a data folder and a port of its own; the fuzz serves a small app of its own, not app/dist.
+const fuzz = (target) => ({
+  name: `fuzz ${target}`,
+  cmd: 'npm',
+  args: ['run', 'fuzz'],
+  env: { ...process.env, FUZZ_TARGET: target },
+})
+const stages = [
+  fuzz('inject'),
+  fuzz('wire'),
+  { name: 'durability', cmd: process.execPath, args: ['scripts/durability.mjs'] },
+]
+if (chromium)
+  stages.push({ name: 'app build', cmd: 'npm', args: ['run', 'build', '-w', 'app'], env: localBuildEnv })
+const together = await runTogether(stages)
+console.log(together.results.map(({ name, seconds }) => `${name} ${seconds.toFixed(1)} s`).join(', '))
+if (together.code !== 0) process.exit(together.code)
+
 const required = process.env.CI === 'true' || process.env.E2E === 'required'
 if (!chromium) {
   const hint =
@@ -25,8 +46,6 @@ if (!chromium) {
   process.exit(0)
 }
 
-const build = await run('npm', ['run', 'build', '-w', 'app'], { env: localBuildEnv })
-if (build !== 0) process.exit(build)
 process.exit(
   await run('npm', ['run', 'test', '-w', 'e2e'], {
     env: { ...process.env, CHROMIUM_PATH: chromium, APP_DIST: `${root}app/dist` },

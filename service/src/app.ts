@@ -15,6 +15,7 @@ import { startLimitSweeps, type LimitSweeper } from './features/accounts/index.t
 import { startUploadSweeps, type UploadSweeper } from './platform/uploads/rules/upload-sweep.ts'
 import { installAuth } from './platform/http/auth.ts'
 import { clientErrorHandler, frameworkErrors } from './platform/http/client-errors.ts'
+import { sharedCompilers } from './platform/http/compiled-schemas.ts'
 import { installCompression } from './platform/http/compression.ts'
 import { installErrorHandling } from './platform/http/errors.ts'
 import { installFormBodies } from './platform/http/form-body.ts'
@@ -68,6 +69,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
         strictNumbers: false,
       },
     },
+    schemaController: { compilersFactory: sharedCompilers },
   }).withTypeProvider<TypeBoxTypeProvider>() as unknown as FastifyInstance
 
   const database = deps.database ?? openDatabase(settings)

@@ -11,12 +11,19 @@ import { fileURLToPath } from 'node:url'
 
 import { afterEach, describe, expect, it } from 'vitest'
 
+import { sql } from 'kysely'
+
 import { DEVELOPMENT_AUTHORIZATION } from '@pavena/contract'
+
+import { createTestDatabase } from '../test/database.ts'
+import { openDatabase } from './platform/db/index.ts'
 
 const serviceRoot = fileURLToPath(new URL('..', import.meta.url))
 let service: ChildProcess | undefined
 let dataDir = ''
 let output = ''
+/** the project's database for the service: SQLite in DATA_DIR, or a PostgreSQL database of its own */
+let database: Awaited<ReturnType<typeof createTestDatabase>> | undefined
 
 afterEach(async () => {
   if (service && service.exitCode === null && service.signalCode === null) {
@@ -25,10 +32,24 @@ afterEach(async () => {
     await exited
   }
   fs.rmSync(dataDir, { recursive: true, force: true })
+  await database?.drop()
+  database = undefined
 })
 
-function start(env: Record<string, string>): Promise<string> {
+/** The migrations the service applied to the project's database: the workers' database is that one. */
+async function appliedMigrations(): Promise<number> {
+  const opened = openDatabase({ databaseUrl: database?.databaseUrl ?? '', dataDir })
+  try {
+    const { rows } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM kysely_migration`.execute(opened.db)
+    return Number(rows[0]?.n)
+  } finally {
+    await opened.close()
+  }
+}
+
+async function start(env: Record<string, string>): Promise<string> {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pavena-workers-'))
+  database = await createTestDatabase()
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', '--import', './test/reply-pid.ts', 'src/main.ts'],
@@ -41,6 +62,7 @@ function start(env: Record<string, string>): Promise<string> {
         LOG_LEVEL: 'warn',
         NODE_ENV: '',
         DATA_DIR: dataDir,
+        DATABASE_URL: database.databaseUrl,
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -102,6 +124,7 @@ describe('the service with WORKERS=2', () => {
     async () => {
       const address = await start({ WORKERS: '2', SEED: 'none' })
       const upload = `${address}/api/common/upload`
+      expect(await appliedMigrations()).toBeGreaterThan(0)
 
       // common/upload allows 20 calls a minute from one address, whichever worker takes them
       const replies = []

@@ -4,13 +4,8 @@
 import { randomBytes } from 'node:crypto'
 import type { Readable } from 'node:stream'
 
-import {
-  DeleteObjectCommand,
-  GetObjectCommand,
-  HeadObjectCommand,
-  PutObjectCommand,
-  S3Client,
-} from '@aws-sdk/client-s3'
+import type * as S3Sdk from '@aws-sdk/client-s3'
+import type { S3Client } from '@aws-sdk/client-s3'
 
 import type { S3Settings } from '../kernel/settings.ts'
 import { assertKey, typeOfName, type FileFacts, type FileStorage } from './file-storage.ts'
@@ -39,9 +34,10 @@ function factsOf(key: string, reply: ObjectReply): FileFacts {
   }
 }
 
-export function createS3Storage(settings: S3Settings): FileStorage {
-  const { bucket } = settings
-  const client = new S3Client({
+type Sdk = typeof S3Sdk
+
+function newClient(s3: Sdk, settings: S3Settings): S3Client {
+  return new s3.S3Client({
     endpoint: settings.endpoint || undefined,
     region: settings.region,
     forcePathStyle: settings.forcePathStyle,
@@ -56,6 +52,15 @@ export function createS3Storage(settings: S3Settings): FileStorage {
     // A storage that stops answering fails the request instead of holding it and its socket.
     requestHandler: { connectionTimeout: 5000, requestTimeout: 30_000 },
   })
+}
+
+export function createS3Storage(settings: S3Settings): FileStorage {
+  const { bucket } = settings
+  // The SDK is large: it is loaded at the storage's first use (the start's check), so that a service
+  // keeping its files in a folder, as every test does, never loads it.
+  let connected: Promise<{ s3: Sdk; client: S3Client }> | undefined
+  const connect = () =>
+    (connected ??= import('@aws-sdk/client-s3').then((s3) => ({ s3, client: newClient(s3, settings) })))
   const keyed = (key: string) => {
     assertKey(key)
     return { Bucket: bucket, Key: key }
@@ -63,9 +68,10 @@ export function createS3Storage(settings: S3Settings): FileStorage {
   const where = settings.endpoint ? `${settings.endpoint}, bucket ${bucket}` : `S3 bucket ${bucket}`
 
   /** Sends a command; a missing object is null, any other failure a plain error of what failed. */
-  async function send<T>(what: string, run: () => Promise<T>): Promise<T | null> {
+  async function send<T>(what: string, run: (s3: Sdk, client: S3Client) => Promise<T>): Promise<T | null> {
     try {
-      return await run()
+      const { s3, client } = await connect()
+      return await run(s3, client)
     } catch (error) {
       if (notFound(error)) return null
       throw storageFailure(`file storage: ${what} failed`, error)
@@ -76,34 +82,41 @@ export function createS3Storage(settings: S3Settings): FileStorage {
     description: where,
 
     async put(key, data, type) {
-      await send(`put ${key}`, () =>
+      await send(`put ${key}`, (s3, client) =>
         client.send(
-          new PutObjectCommand({ ...keyed(key), Body: data, ContentType: type, ContentLength: data.length }),
+          new s3.PutObjectCommand({
+            ...keyed(key),
+            Body: data,
+            ContentType: type,
+            ContentLength: data.length,
+          }),
         ),
       )
     },
 
     async read(key) {
-      const reply = await send(`get ${key}`, () => client.send(new GetObjectCommand(keyed(key))))
+      const reply = await send(`get ${key}`, (s3, client) => client.send(new s3.GetObjectCommand(keyed(key))))
       if (!reply) return null
       return reply.Body ? Buffer.from(await reply.Body.transformToByteArray()) : Buffer.alloc(0)
     },
 
     async open(key, range) {
       const Range = range && `bytes=${range.start}-${range.end}`
-      const reply = await send(`get ${key}`, () =>
-        client.send(new GetObjectCommand({ ...keyed(key), Range })),
+      const reply = await send(`get ${key}`, (s3, client) =>
+        client.send(new s3.GetObjectCommand({ ...keyed(key), Range })),
       )
       return reply && { ...factsOf(key, reply), body: reply.Body as Readable }
     },
 
     async stat(key) {
-      const reply = await send(`head ${key}`, () => client.send(new HeadObjectCommand(keyed(key))))
+      const reply = await send(`head ${key}`, (s3, client) =>
+        client.send(new s3.HeadObjectCommand(keyed(key))),
+      )
       return reply && factsOf(key, reply)
     },
 
     async remove(key) {
-      await send(`delete ${key}`, () => client.send(new DeleteObjectCommand(keyed(key))))
+      await send(`delete ${key}`, (s3, client) => client.send(new s3.DeleteObjectCommand(keyed(key))))
     },
 
     async check() {
@@ -111,8 +124,9 @@ export function createS3Storage(settings: S3Settings): FileStorage {
       // the bucket itself would also need the right to list it).
       const probe = { Bucket: bucket, Key: `checks/start-${randomBytes(8).toString('hex')}` }
       try {
-        await client.send(new PutObjectCommand({ ...probe, Body: Buffer.alloc(0), ContentLength: 0 }))
-        await client.send(new DeleteObjectCommand(probe))
+        const { s3, client } = await connect()
+        await client.send(new s3.PutObjectCommand({ ...probe, Body: Buffer.alloc(0), ContentLength: 0 }))
+        await client.send(new s3.DeleteObjectCommand(probe))
       } catch (error) {
         throw storageFailure(
           `The file storage (${where}) cannot be used`,
@@ -123,7 +137,7 @@ export function createS3Storage(settings: S3Settings): FileStorage {
     },
 
     async close() {
-      client.destroy()
+      if (connected) (await connected).client.destroy()
     },
   }
 }

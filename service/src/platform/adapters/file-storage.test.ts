@@ -2,10 +2,12 @@
 // size, type and a tag that changes with the content; a missing file is null, never an error; keys that
 // climb out of the storage are refused. The S3 one runs against a local S3-compatible server.
 
+import { execFile } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { text } from 'node:stream/consumers'
+import { promisify } from 'node:util'
 
 import pino from 'pino'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -122,6 +124,38 @@ describe('the local folder', () => {
     expect(await files.open('thumbs/a.jpg')).toBeNull()
     expect(await files.stat('thumbs/a.jpg')).toBeNull()
     expect(await files.read('thumbs/a.jpg')).toBeNull()
+  })
+})
+
+// In a process of its own: this one has loaded the SDK for the S3 cases above. (Asynchronously: the test
+// S3 server answers from this process.)
+async function sdkModulesLoadedBy(storage: 'local' | 's3'): Promise<number> {
+  const serviceRoot = new URL('../../', import.meta.url)
+  const script = `
+    import { createRequire } from 'node:module'
+    const { createFileStorage } = await import(${JSON.stringify(new URL('src/adapters/index.ts', serviceRoot).href)})
+    const files = createFileStorage(${JSON.stringify({ storage, dataDir: os.tmpdir(), s3: s3?.settings ?? {} })})
+    await files.check().catch(() => {})
+    await files.close()
+    const cache = createRequire(import.meta.url).cache
+    console.log(Object.keys(cache).filter((file) => file.includes('@aws-sdk')).length)`
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    ['--import', 'tsx', '--input-type=module', '-e', script],
+    {
+      cwd: serviceRoot,
+    },
+  )
+  return Number(stdout.trim().split('\n').at(-1))
+}
+
+describe('the S3 SDK', () => {
+  it('is not loaded by a service that keeps its files in a folder', { timeout: 30_000 }, async () => {
+    expect(await sdkModulesLoadedBy('local')).toBe(0)
+  })
+
+  it.runIf(s3)('is loaded once S3 storage is used', { timeout: 30_000 }, async () => {
+    expect(await sdkModulesLoadedBy('s3')).toBeGreaterThan(0)
   })
 })
 
