@@ -130,10 +130,10 @@ describe('the local folder', () => {
 // In a process of its own: this one has loaded the SDK for the S3 cases above. (Asynchronously: the test
 // S3 server answers from this process.)
 async function sdkModulesLoadedBy(storage: 'local' | 's3'): Promise<number> {
-  const serviceRoot = new URL('../../', import.meta.url)
+  const serviceRoot = new URL('../../../', import.meta.url)
   const script = `
     import { createRequire } from 'node:module'
-    const { createFileStorage } = await import(${JSON.stringify(new URL('src/adapters/index.ts', serviceRoot).href)})
+    const { createFileStorage } = await import(${JSON.stringify(new URL('src/platform/adapters/index.ts', serviceRoot).href)})
     const files = createFileStorage(${JSON.stringify({ storage, dataDir: os.tmpdir(), s3: s3?.settings ?? {} })})
     await files.check().catch(() => {})
     await files.close()
