@@ -168,7 +168,7 @@ export class Tally {
     if (this.serviceBlock) {
       const { ms, during } = this.serviceBlock
       console.log(
-        `  longest event-loop block in the service: ${ms.toFixed(0)} ms (limit ${BLOCK_LIMIT_MS} for one request alone) while ${during.length} in flight: ${during.slice(0, 8).join(', ')}`,
+        `  longest event-loop block in the service: ${ms.toFixed(0)} ms (reported; the limit is held in the inject part) while ${during.length} in flight: ${during.slice(0, 8).join(', ')}`,
       )
     }
     const slow = this.slowest.map(
