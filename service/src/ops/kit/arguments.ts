@@ -1,4 +1,4 @@
-// What the operator actions share: reading an id argument and showing an amount of fen.
+// What the operator actions share: reading an id argument and showing an amount of fen as yuan.
 
 import { MAX_ID } from '@pavena/contract'
 

@@ -5,17 +5,7 @@ import path from 'node:path'
 
 import QRCode from 'qrcode'
 
-import { MAX_ID } from '@pavena/contract'
-
-import { refuse } from '../../platform/kernel/refusal.ts'
 import type { Settings } from '../../platform/kernel/settings.ts'
-
-/** A record id from the command line, or the refusal that shows how to give it. */
-export function idArgument(text: string | undefined, usage: string): number {
-  const id = Number(text)
-  if (text === undefined || !/^\d+$/.test(text) || id < 1 || id > MAX_ID) refuse(usage)
-  return id
-}
 
 /** Where the service answers: PUBLIC_URL, or the local address it listens on. */
 export function serviceOrigin(settings: Settings): string {

@@ -2,8 +2,6 @@
 // confirms (rent, deposit, service fee), refusing one with a reason, ending a lease, and the move-out
 // requests. Approval, refusal and end text the tenant.
 
-import { MAX_ID } from '@pavena/contract'
-
 import { createSmsSender } from '../../../platform/adapters/index.ts'
 import { amountFen } from '../rules/lease-application.ts'
 import {
@@ -16,23 +14,16 @@ import {
 } from '../rules/lease-staff.ts'
 import { refuse } from '../../../platform/kernel/refusal.ts'
 import type { OpsAction } from '../../../ops/kit/action.ts'
+import { idArgument, money } from '../../../ops/kit/arguments.ts'
 
 type LeaseRow = Awaited<ReturnType<typeof listApplications>>[number]
-
-function leaseId(text: string | undefined, usage: string): number {
-  const id = Number(text)
-  if (text === undefined || !/^\d+$/.test(text) || id < 1 || id > MAX_ID) refuse(usage)
-  return id
-}
-
-const yuan = (fen: number) => (fen / 100).toFixed(2)
 
 function describe(row: LeaseRow): string {
   const house = [row.estate_name, row.building, row.house_name].filter(Boolean).join(' ') || '(房源已下架)'
   return (
     `#${row.id}  ${house} (house ${row.house_id})  ${row.lease_customer_name} ${row.lease_phone}  ` +
     `${row.startdate}~${row.enddate} ${row.lasse_period}个月 每${row.pay_num}个月付  ` +
-    `月费用 ${yuan(row.month_money_fen)} 押金 ${yuan(row.deposit_money_fen)}  常住 ${row.usualnum}人`
+    `月费用 ${money(row.month_money_fen)} 押金 ${money(row.deposit_money_fen)}  常住 ${row.usualnum}人`
   )
 }
 
@@ -67,21 +58,24 @@ export const leaseActions: Record<string, OpsAction> = {
       'monthly rent, deposit and monthly service fee (default: the proposed fee and deposit, no service fee); ' +
       'draws up both contracts; SMS to the tenant',
     async run({ db, settings, print }, [id, ...options]) {
-      const id_ = leaseId(id, '请给出租约编号：lease:approve <lasse_id> [--rent=…] [--deposit=…] [--fee=…]')
+      const id_ = idArgument(
+        id,
+        '请给出租约编号：lease:approve <lasse_id> [--rent=…] [--deposit=…] [--fee=…]',
+      )
       const { lease, notified } = await approveLease(db, createSmsSender(settings), {
         leaseId: id_,
         terms: confirmedTerms(options),
       })
       print(
-        `#${lease.id} approved: rent ${yuan(lease.per_fee_fen)}/month, deposit ${yuan(lease.deposit_money_fen)}, ` +
-          `service fee ${yuan(lease.cover_money_fen)}/month; both contracts await signing; ${smsLine(notified)}`,
+        `#${lease.id} approved: rent ${money(lease.per_fee_fen)}/month, deposit ${money(lease.deposit_money_fen)}, ` +
+          `service fee ${money(lease.cover_money_fen)}/month; both contracts await signing; ${smsLine(notified)}`,
       )
     },
   },
   'lease:refuse': {
     help: '<lasse_id> <reason…> refuses an application with the reason; SMS to the tenant',
     async run({ db, settings, print }, [id, ...reason]) {
-      const id_ = leaseId(id, '请给出租约编号和原因：lease:refuse <lasse_id> <reason>')
+      const id_ = idArgument(id, '请给出租约编号和原因：lease:refuse <lasse_id> <reason>')
       const { notified } = await refuseLease(db, createSmsSender(settings), {
         leaseId: id_,
         reason: reason.join(' '),
@@ -92,7 +86,7 @@ export const leaseActions: Record<string, OpsAction> = {
   'lease:end': {
     help: '<lasse_id> ends a lease in effect after a move-out request or past its last day; the house is offered again; SMS to the tenant',
     async run({ db, settings, print }, [id]) {
-      const id_ = leaseId(id, '请给出租约编号：lease:end <lasse_id>')
+      const id_ = idArgument(id, '请给出租约编号：lease:end <lasse_id>')
       const { notified } = await endLease(db, createSmsSender(settings), { leaseId: id_ })
       print(`#${id_} ended; ${smsLine(notified)}`)
     },

@@ -17,7 +17,8 @@ import {
   takeWorksheet,
 } from '../rules/worksheet-staff.ts'
 import type { OpsAction } from '../../../ops/kit/action.ts'
-import { idArgument, writeQrcodePng } from '../../../ops/kit/qrcode-file.ts'
+import { idArgument } from '../../../ops/kit/arguments.ts'
+import { writeQrcodePng } from '../../../ops/kit/qrcode-file.ts'
 
 function describe(row: WorksheetListRow): string[] {
   const house = [row.estate_name, row.building, row.house_name].filter(Boolean).join(' ') || '(房源已下架)'

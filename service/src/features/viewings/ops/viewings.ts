@@ -13,7 +13,8 @@ import {
   listOpenViewings,
 } from '../rules/viewing-staff.ts'
 import type { OpsAction } from '../../../ops/kit/action.ts'
-import { idArgument, serviceOrigin, writeQrcodePng } from '../../../ops/kit/qrcode-file.ts'
+import { idArgument } from '../../../ops/kit/arguments.ts'
+import { serviceOrigin, writeQrcodePng } from '../../../ops/kit/qrcode-file.ts'
 
 function describe(row: ViewingListRow): string {
   const house = [row.estate_name, row.building, row.house_name].filter(Boolean).join(' ') || '(房源已下架)'
