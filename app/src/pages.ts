@@ -1,6 +1,6 @@
 import type { PageDef, PageModule } from '@/kit/pageRegistry'
 
-import type { IconName } from './components/common/icons'
+import type { IconName } from './components/icons'
 
 export const appName = 'Pavena租房'
 

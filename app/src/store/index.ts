@@ -7,7 +7,7 @@ import { storageKeys } from './keys'
 export { storageKeys } from './keys'
 
 /**
- * The logged-in user as a login keeps it (`components/account/loginSession.ts`): `user.userId` for the
+ * The logged-in user as a login keeps it (`features/accounts/loginSession.ts`): `user.userId` for the
  * content calls, `userId` and `userName` on the object itself for the publishing form; empty before.
  */
 export interface StoredUser {

@@ -3,9 +3,9 @@ import { Calendar } from 'vant'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
 import { createMemoryStorage } from '@/kit/storage'
-import type { PublishModel } from '@/utils/publishing'
+import type { PublishModel } from '@/features/publishing/publishing'
 
-import OptionPicker from '@/components/publish/OptionPicker.vue'
+import OptionPicker from '@/features/publishing/OptionPicker.vue'
 
 import { mountPage } from '../../../test/mountPage'
 import { fakeImage } from '../../../test/platformFakes'

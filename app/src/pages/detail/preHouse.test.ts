@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 
 import { createMemoryStorage } from '@/kit/storage'
 
-import OptionPicker from '@/components/publish/OptionPicker.vue'
+import OptionPicker from '@/features/publishing/OptionPicker.vue'
 
 import { mountPage } from '../../../test/mountPage'
 import { ok, okRows, useService } from '../../../test/service'
