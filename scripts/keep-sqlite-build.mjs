@@ -24,10 +24,14 @@ function say(line) {
 
 function loads() {
   try {
-    execFileSync(process.execPath, ['-e', "new (require('better-sqlite3'))(':memory:').prepare('select 1').get()"], {
-      cwd: root,
-      stdio: 'ignore',
-    })
+    execFileSync(
+      process.execPath,
+      ['-e', "new (require('better-sqlite3'))(':memory:').prepare('select 1').get()"],
+      {
+        cwd: root,
+        stdio: 'ignore',
+      },
+    )
     return true
   } catch {
     return false
