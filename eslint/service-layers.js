@@ -128,8 +128,15 @@ const areaOf = (rel) => {
   return { kind: top[0], name: top[0] }
 }
 
+/** An import written without its file (`../../leases`, `./x`) names the folder's index.ts or the .ts file. */
+function withFile(target) {
+  if (/\.[cm]?[jt]s$/.test(target)) return target
+  const isFolder = fs.existsSync(target) && fs.statSync(target).isDirectory()
+  return isFolder ? `${target}/index.ts` : `${target}.ts`
+}
+
 /** @type {import('eslint').Rule.RuleModule} */
-const importsRule = {
+export const importsRule = {
   meta: { type: 'problem', schema: [] },
   create(context) {
     const file = context.filename.replaceAll('\\', '/')
@@ -200,7 +207,7 @@ const importsRule = {
     function check(node) {
       const spec = node.source?.value
       if (typeof spec !== 'string' || !spec.startsWith('.')) return
-      const target = path.posix.normalize(path.posix.join(path.posix.dirname(file), spec))
+      const target = withFile(path.posix.normalize(path.posix.join(path.posix.dirname(file), spec)))
       if (!target.startsWith(srcDir + '/')) return
       const message = problem(
         target.slice(srcDir.length + 1),
