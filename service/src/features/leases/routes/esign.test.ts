@@ -7,7 +7,10 @@ import { smsCatcher } from '../../../../test/accounts.ts'
 import { buildTestApp, loginAs } from '../../../../test/app.ts'
 import { addCity, addEstate, addHouse } from '../../../../test/listings.ts'
 import { addRow } from '../../../../test/rows.ts'
-import { insertLease } from '../repositories/leases.ts'
+import { findContract, insertLease } from '../repositories/leases.ts'
+import { ticketKey } from '../rules/contract-links.ts'
+import { sealSignature } from '../rules/lease-signing.ts'
+import { personalDataKey } from '../../../platform/kernel/personal-data.ts'
 import { contractFingerprint, type ContractTerms } from '../rules/contract-document.ts'
 import { sealContractDocument } from '../rules/contract-sealer.ts'
 import { chinaToday, dayText } from '../rules/lease-dates.ts'
@@ -215,6 +218,51 @@ describe('signing both contracts on the signing page', () => {
     },
     30_000,
   ) // two seals, the first starting the sealing thread
+
+  it('refuses the last signature of another tenant’s lease of the house held for the first', async () => {
+    const id = await approvedLease()
+    const rival = await insertLease(app.db, {
+      user_id: other.userId,
+      house_id: houseId,
+      state: 1,
+      startdate: dayText(chinaToday(Date.now())),
+      enddate: `${chinaToday(Date.now()).year + 1}-12-31`,
+      lasse_period: 12,
+      pay_num: 3,
+      lease_customer_name: '周舟',
+      lease_phone: '13800000078',
+      created_at: 2,
+      updated_at: 2,
+    })
+    await approveLease(app.db, sms, { leaseId: rival })
+    const keys = {
+      ticketKey: ticketKey(personalDataKey(app.settings)),
+      personalDataKey: () => personalDataKey(app.settings),
+    }
+    const signature = await drawnSignature()
+    const sealRival = async (kind: number) =>
+      sealSignature(
+        app.db,
+        app.adapters.files,
+        keys,
+        { userId: other.userId, leaseId: rival },
+        (await findContract(app.db, rival, kind))!,
+        signature,
+        Date.now(),
+      )
+    await sealRival(2)
+    expect((await signOnPage(id, 2)).json().code).toBe(200)
+    expect((await signOnPage(id, 3)).json().code).toBe(200)
+
+    await expect(sealRival(3)).rejects.toThrow('该房源已被他人预订')
+    expect((await findContract(app.db, rival, 3))?.is_sign).toBe(0)
+    const rivalOrders = await app.db
+      .selectFrom('lasse_order')
+      .select('id')
+      .where('lasse_id', '=', rival)
+      .execute()
+    expect(rivalOrders).toEqual([])
+  }, 30_000)
 
   it.each([
     ['a wrong code', { code: '000000' }, '验证码错误'],
