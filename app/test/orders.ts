@@ -2,7 +2,7 @@
 
 import type { OrderRecord } from '@pavena/contract'
 
-export function orderRecord(id: number, status: 0 | 1, fields: Partial<OrderRecord> = {}): OrderRecord {
+export function orderRecord(id: number, status: 0 | 1 | 2, fields: Partial<OrderRecord> = {}): OrderRecord {
   return {
     id,
     lasse_id: 7,

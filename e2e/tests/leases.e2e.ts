@@ -1,7 +1,9 @@
-// A lease at phone size: the demo tenant applies for a house from its page, the operator approves the
-// application, the tenant signs both contracts on the signing page in the web view (a drawn signature and
-// the SMS code), finds the lease under 生效中, downloads a signed contract from the detail page and asks
-// to move out.
+// The lease road at phone size: the demo tenant applies for a house from its page (typing a fee of their
+// own), the operator approves the application at the listed rent, the tenant signs both contracts on the
+// signing page in the web view (a drawn signature and the SMS code), finds "去支付" and pays the first bill
+// through the sandbox cashier, finds the lease under 生效中, downloads a signed contract from the detail
+// page and asks to move out; the operator ends the lease, and its bills are settled: the later periods
+// withdrawn and not payable, the move-out period charged by the day, the deposit to return shown.
 import { execFile } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
@@ -81,11 +83,12 @@ describe('a lease from application to move-out', () => {
     await top().locator('.gosig__provider').click()
     await session.page.locator('.van-popup:visible .van-picker__confirm').click()
     await expect.poll(() => top().locator('.gosig__provider .van-cell__value').innerText()).toContain('-')
-    await top().locator('.gosig__month input').fill('2000')
-    await top().locator('.gosig__deposit input').fill('2000')
+    // the tenant's own proposal, far from the listing
+    await top().locator('.gosig__month input').fill('1')
+    await top().locator('.gosig__deposit input').fill('0')
     await top().locator('.gosig__residents').click()
     await session.page.locator('.van-popup:visible .van-picker__confirm').click()
-    await expect.poll(() => top().locator('.gosig__total b').innerText()).toBe('8000.00')
+    await expect.poll(() => top().locator('.gosig__total b').innerText()).toBe('3.00')
     await shoot('lease-gosig')
     await top().locator('.gosig__submit').click()
     const dialog = session.page.locator('.van-dialog')
@@ -94,12 +97,22 @@ describe('a lease from application to move-out', () => {
     await expect.poll(route).toBe('pages/index/index')
   })
 
-  it('is approved by the operator with the rent and service fee confirmed', async () => {
+  let rent = ''
+  let fee = ''
+  it('is approved by the operator at the listed rent, the proposal shown beside it', async () => {
     const listed = await ops('leases')
     const line = listed.split('\n').find((each) => each.includes(`(house ${houseId})`))
     expect(line).toBeDefined()
     leaseId = Number(/^#(\d+)/.exec(line!)![1])
-    expect(await ops('lease:approve', String(leaseId), '--rent=2100', '--fee=80')).toContain('approved')
+    expect(line).toContain('月费用 1.00 押金 0.00')
+    ;[, rent, fee] = /挂牌 租金 (\d+\.\d\d) 押金 \d+\.\d\d 服务费 (\d+\.\d\d)/.exec(line!)!
+    const house = await call<{ lasse_price: number }>('House/house_info', { token, house_id: houseId })
+    expect(Number(rent)).toBe(house.data.lasse_price)
+    const approved = await ops('lease:approve', String(leaseId))
+    expect(approved).toContain(`rent ${rent}/month, deposit ${rent}, service fee ${fee}/month`)
+    expect(approved).toContain(
+      'the tenant proposed: monthly fee 1.00, deposit 0.00; the confirmed rent or deposit differs',
+    )
   })
 
   let signed = 0
@@ -109,10 +122,10 @@ describe('a lease from application to move-out', () => {
     await expect.poll(route).toBe('pages/webview/index')
     const frame = top().frameLocator('iframe')
     await expect.poll(() => frame.locator('h1').innerText()).toMatch(/合同$/)
-    // the terms the operator confirmed: the rent on the lease contract, the fee on the service contract
+    // the terms the operator confirmed: the listed rent on the lease contract, the fee on the service contract
     await expect
       .poll(() => frame.locator('.terms').innerText())
-      .toMatch(/月租金：2100\.00元|服务费：80\.00元\/月/)
+      .toMatch(new RegExp(`月租金：${rent}元|服务费：${fee}元/月`))
     await expect.poll(() => frame.locator('.terms').innerText()).toContain('林安')
     const pad = frame.locator('#pad')
     const box = (await pad.boundingBox())!
@@ -135,7 +148,10 @@ describe('a lease from application to move-out', () => {
     await expect.poll(route).toBe('pages/center/lasse')
   }
 
-  it('signs both contracts on the signing page and finds the lease under 生效中', async () => {
+  const card = () => top().locator('.lease-card', { hasText: `${String(leaseId).padStart(6, '0')}-` })
+  let firstBill = ''
+
+  it('signs both contracts on the signing page and is led by "去支付" to its first bill', async () => {
     await session.page.locator('.van-tabbar-item', { hasText: '我的' }).click()
     await expect.poll(route).toBe('pages/center/center')
     await top().locator('.center__entry', { hasText: '合约' }).click()
@@ -143,16 +159,44 @@ describe('a lease from application to move-out', () => {
     await top().locator('.van-tab', { hasText: '待签合同' }).click()
     await signNextContract()
     await signNextContract()
-    await top().locator('.van-tab', { hasText: '生效中' }).click()
-    const card = top().locator('.lease-card', { hasText: `${String(leaseId).padStart(6, '0')}-` })
-    await expect.poll(() => card.count()).toBe(1)
-    await expect.poll(() => card.innerText()).toContain('服务费：80元/月')
-    await shoot('lease-in-effect')
+    // both signed, the lease waits under 待签合同 for its first bill
+    await expect.poll(() => card().getByRole('button', { name: '去支付' }).count()).toBe(1)
+    await shoot('lease-to-pay')
+    await card().getByRole('button', { name: '去支付' }).click()
+    await expect.poll(route).toBe('pages/center/order')
+    const bill = top().locator('.bill', { hasText: '第1期' })
+    await expect.poll(() => bill.count()).toBe(1)
+    firstBill = await bill.locator('.order-summary__period').innerText()
   }, 120_000)
 
+  it('pays the first bill through the sandbox cashier, and the lease takes effect', async () => {
+    await top().locator('.bill', { hasText: '第1期' }).getByRole('button', { name: '立即支付' }).click()
+    await expect.poll(route).toBe('pages/center/order_info')
+    // the deposit of one month's listed rent with the first period
+    await expect
+      .poll(() => top().locator('.bill-detail__part').allInnerTexts())
+      .toEqual(expect.arrayContaining([expect.stringMatching(new RegExp(`押金\\s*￥${rent}`))]))
+    await top().getByRole('button', { name: '立即支付' }).click()
+    await session.page
+      .locator('.van-dialog:visible', { hasText: '模拟微信支付' })
+      .getByRole('button', { name: '确认支付' })
+      .click()
+    const done = session.page.locator('.van-dialog:visible', { hasText: '付款成功' })
+    await done.waitFor()
+    await done.getByRole('button', { name: '确定' }).click()
+    await expect.poll(route).toBe('pages/center/center')
+
+    await top().locator('.center__entry', { hasText: '合约' }).click()
+    await expect.poll(route).toBe('pages/center/lasse')
+    await top().locator('.van-tab', { hasText: '生效中' }).click()
+    await expect.poll(() => card().count()).toBe(1)
+    await expect.poll(() => card().innerText()).toContain(`服务费：${Number(fee)}元/月`)
+    await shoot('lease-in-effect')
+  })
+
+  let throwDate = ''
   it('downloads a signed contract from the detail page and asks to move out', async () => {
-    const card = top().locator('.lease-card', { hasText: `${String(leaseId).padStart(6, '0')}-` })
-    await card.click()
+    await card().click()
     await expect.poll(route).toBe('pages/center/center_info')
     await expect.poll(() => top().locator('.info__state').first().innerText()).toBe('租赁中')
     const pdf = session.page.waitForResponse((response) =>
@@ -181,6 +225,7 @@ describe('a lease from application to move-out', () => {
     await expect
       .poll(() => top().locator('.retreat__date .van-cell__value').innerText())
       .toMatch(/^\d{4}-\d{2}-\d{2}>$/)
+    throwDate = (await top().locator('.retreat__date .van-cell__value').innerText()).replace(/>$/, '')
     await shoot('lease-retreat')
     await top().getByRole('button', { name: '提交' }).click()
     const dialog = session.page.locator('.van-dialog')
@@ -189,5 +234,69 @@ describe('a lease from application to move-out', () => {
     await expect.poll(route).toBe('pages/center/center_info')
     const detail = await call<{ throw_state: number }>('Lasse/lasse_info', { token, lasse_id: leaseId })
     expect(detail.data.throw_state).toBe(1)
+  })
+
+  it('is ended by the operator, its bills settled: later periods withdrawn, that one by the day', async () => {
+    expect(await ops('lease:move-outs')).toContain(`退租日期 ${throwDate}`)
+    const ended = await ops('lease:end', String(leaseId))
+    expect(ended).toContain(`#${leaseId} ended`)
+    expect(ended).toMatch(
+      new RegExp(`结算 退租日期 ${throwDate}  第1期按天计 \\d+/\\d+天 .*应退押金 ￥${rent}`),
+    )
+
+    // back to 我的 → 账单: nothing left to pay, the first bill paid
+    await session.page.goBack()
+    await expect.poll(route).toBe('pages/center/lasse')
+    await session.page.goBack()
+    await expect.poll(route).toBe('pages/center/center')
+    await top().locator('.center__entry', { hasText: '账单' }).click()
+    await expect.poll(route).toBe('pages/center/order')
+    await expect.poll(() => top().locator('.van-tab--active').innerText()).toBe('待支付')
+    const unpaid = await call<{ lasse_id: number }[]>('LasseOrders/lasse_orders_list', { token, status: 0 })
+    expect(unpaid.data.filter((order) => order.lasse_id === leaseId)).toEqual([])
+    await expect
+      .poll(() => top().locator('.bill .order-summary__period').allInnerTexts())
+      .not.toContain(firstBill)
+    await top().locator('.van-tab', { hasText: '已支付' }).click()
+    await expect
+      .poll(() => top().locator('.bill .order-summary__period').allInnerTexts())
+      .toContain(firstBill)
+    await shoot('lease-bills-settled')
+
+    // the later periods are withdrawn: neither owed nor paid, and refused by Pay/to_pay
+    const all = await call<{ id: number; lasse_id: number; issue_no: number; status: number }[]>(
+      'LasseOrders/lasse_orders_list',
+      { token },
+    )
+    const later = all.data.filter((order) => order.lasse_id === leaseId && order.issue_no > 1)
+    expect(later.length).toBeGreaterThan(0)
+    for (const order of later) {
+      expect(order.status).toBe(2)
+      const pay = await call('Pay/to_pay', { token, openid: '', order_id: order.id, pay_type: 1 })
+      expect(pay).toMatchObject({ code: 1, msg: '该账单已撤销，无需支付' })
+    }
+
+    // the lease detail shows the settlement
+    await session.page.goBack()
+    await expect.poll(route).toBe('pages/center/center')
+    await top().locator('.center__entry', { hasText: '合约' }).click()
+    await top().locator('.van-tab', { hasText: '已结束' }).click()
+    await expect.poll(() => card().count()).toBe(1)
+    await card().click()
+    await expect.poll(route).toBe('pages/center/center_info')
+    await expect.poll(() => top().locator('.info__state').first().innerText()).toBe('已退租')
+    const settlement = top().locator('.lease-settlement')
+    await expect.poll(() => settlement.innerText()).toContain(`退租日期\n${throwDate}`)
+    const rows = (await settlement.locator('.van-cell').allInnerTexts()).map((text) =>
+      text.replace(/\s+/g, ''),
+    )
+    expect(rows).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^第1期按天计费\d+\/\d+天￥\d+\.\d\d$/),
+        `已撤销账单${later.length}期`,
+        `应退押金￥${rent}`,
+      ]),
+    )
+    await shoot('lease-settled')
   })
 })

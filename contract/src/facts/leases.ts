@@ -13,8 +13,11 @@ export type LeaseState = (typeof LeaseState)[keyof typeof LeaseState]
 /** Contract kinds as the signing and download calls take them. */
 export const ContractKind = { lease: 2, stewardService: 3 } as const
 
-/** Order status: 0 not paid (待支付), 1 paid (已支付). */
-export const OrderStatus = { unpaid: 0, paid: 1 } as const
+/**
+ * Order status: 0 not paid (待支付), 1 paid (已支付), 2 withdrawn: a period after the day its lease ended,
+ * neither owed nor paid, and not payable.
+ */
+export const OrderStatus = { unpaid: 0, paid: 1, withdrawn: 2 } as const
 export type OrderStatus = (typeof OrderStatus)[keyof typeof OrderStatus]
 
 /** `pay_type` of `Pay/to_pay`: 1 WeChat payment, the only one the service takes. */
@@ -22,3 +25,6 @@ export const PayType = { wechat: 1 } as const
 
 /** Refusal of a payment for an order that has been paid. */
 export const ORDER_PAID_MSG = '该账单已支付'
+
+/** Refusal of a payment for an order withdrawn when its lease ended. */
+export const ORDER_WITHDRAWN_MSG = '该账单已撤销，无需支付'

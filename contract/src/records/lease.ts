@@ -47,6 +47,32 @@ export const LeaseSigner = Type.Object({
 })
 export type LeaseSigner = Static<typeof LeaseSigner>
 
+/**
+ * The bills of an ended lease, settled on its move-out day: the period holding that day charged by the
+ * day, the later ones withdrawn, and what the operator gives back. Amounts are yuan.
+ */
+export const LeaseSettlement = Type.Object({
+  /** YYYY-MM-DD, the last day charged */
+  throw_date: Type.String(),
+  /** the period holding the move-out day, 0 when none does */
+  issue_no: Type.Integer(),
+  /** its days charged, of its days */
+  charged_days: Type.Integer(),
+  period_days: Type.Integer(),
+  /** its rent and service fee for the days charged */
+  charged_money: Type.Number(),
+  /** how many later periods were withdrawn, and what they would have cost */
+  withdrawn_num: Type.Integer(),
+  withdrawn_money: Type.Number(),
+  /** rent and service fee still unpaid, up to the move-out day */
+  owed_money: Type.Number(),
+  /** the deposit paid, to be given back */
+  deposit_return: Type.Number(),
+  /** rent and service fee paid for days after the move-out day, to be given back */
+  rent_return: Type.Number(),
+})
+export type LeaseSettlement = Static<typeof LeaseSettlement>
+
 /** One lease; amounts are yuan. */
 export const LeaseRecord = Type.Object({
   id: Type.Integer(),
@@ -71,5 +97,7 @@ export const LeaseRecord = Type.Object({
   contract_info: Type.Optional(Type.Union([LeaseContract, Type.Null()])),
   contract_list: Type.Optional(Type.Array(LeaseContract)),
   user_info: Type.Optional(LeaseSigner),
+  /** on the detail of an ended lease */
+  settlement: Type.Optional(LeaseSettlement),
 })
 export type LeaseRecord = Static<typeof LeaseRecord>

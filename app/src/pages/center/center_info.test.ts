@@ -65,6 +65,57 @@ describe('the lease detail', () => {
     if (shown === null) expect(rowTitles(p)).toEqual(['租住周期', '付款方式', '管家服务合同', '租赁合同'])
   })
 
+  it.each([
+    [
+      'a period charged by the day and later ones withdrawn',
+      {
+        throw_date: '2024-07-15',
+        issue_no: 2,
+        charged_days: 45,
+        period_days: 92,
+        charged_money: 2275.23,
+        withdrawn_num: 2,
+        withdrawn_money: 9303.18,
+        owed_money: 2275.23,
+        deposit_return: 1500.5,
+        rent_return: 0,
+      },
+      [
+        '退租日期2024-07-15',
+        '第2期按天计费45/92天￥2275.23',
+        '已撤销账单2期',
+        '待结清￥2275.23',
+        '应退押金￥1500.50',
+      ],
+    ],
+    [
+      'rent paid ahead to give back',
+      {
+        throw_date: '2024-07-15',
+        issue_no: 2,
+        charged_days: 45,
+        period_days: 92,
+        charged_money: 2275.23,
+        withdrawn_num: 0,
+        withdrawn_money: 0,
+        owed_money: 0,
+        deposit_return: 1500.5,
+        rent_return: 2376.36,
+      },
+      ['退租日期2024-07-15', '第2期按天计费45/92天￥2275.23', '应退预付租金￥2376.36', '应退押金￥1500.50'],
+    ],
+  ])('shows the settlement of an ended lease: %s', async (_label, settlement, rows) => {
+    const p = await open(record({ state: 5, throw_state: 1, settlement }))
+    const section = p.wrapper.find('.lease-settlement')
+    expect(section.text()).toContain('退租结算')
+    expect(section.findAll('.van-cell').map((cell) => cell.text().replace(/\s+/g, ''))).toEqual(rows)
+  })
+
+  it('shows no settlement for a lease without one', async () => {
+    const p = await open(record())
+    expect(p.wrapper.find('.lease-settlement').exists()).toBe(false)
+  })
+
   it('shows "-" without contracts and "月费用" in review', async () => {
     const p = await open(record({ state: 1, contract_list: [] }))
     expect(p.wrapper.find('.info__sn').text()).toBe('-待审核')

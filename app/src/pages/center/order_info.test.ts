@@ -108,9 +108,11 @@ describe('the bill detail', () => {
   it.each([
     [0, true],
     [1, false],
+    [2, false],
   ])('with status %i shows the footer: %s', async (status, shown) => {
-    const p = await open(orderRecord(12, status as 0 | 1))
+    const p = await open(orderRecord(12, status as 0 | 1 | 2))
     expect(p.wrapper.find('.bill-detail__footer').exists()).toBe(shown)
+    expect(p.wrapper.find('.bill-detail__withdrawn').exists()).toBe(status === 2)
     if (shown) expect(p.wrapper.find('.bill-detail__sum').text()).toBe('本期共计￥4650.10')
   })
 

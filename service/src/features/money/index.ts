@@ -4,6 +4,16 @@
 export * from './routes/lasse-orders.ts'
 export * from './routes/pay.ts'
 export * from './rules/orders.ts'
+export {
+  afterOrderPaid,
+  isFirstBillPaid,
+  leaseSettlement,
+  settleLeaseBills,
+  whenFirstBillPaid,
+} from './rules/lease-bills.ts'
+export type { FirstBillPaid } from './rules/lease-bills.ts'
+export type { LeaseSettlementRow } from './tables/money.ts'
+export { markPaidOffline, payFirstBillOffline } from './rules/payments.ts'
 export * from './rules/unpaid-bills.ts'
 export * from './ops/orders.ts'
 export * from './ops/refunds.ts'

@@ -29,6 +29,7 @@ beforeEach(async () => {
   const house = await addHouse(db, await addEstate(db, await addCity(db), { estate_name: '梅江水岸' }), {
     building: '5号楼',
     house_name: '302',
+    lasse_price_fen: 220000,
   })
   const user = await addRow(db, 'user', { mobile: MOBILE })
   leaseId = await insertLease(db, {
@@ -40,7 +41,9 @@ beforeEach(async () => {
     lasse_period: 12,
     pay_num: 3,
     month_money_fen: 200000,
-    deposit_money_fen: 150000,
+    proposed_deposit_fen: 150000,
+    per_fee_fen: 220000,
+    deposit_money_fen: 220000,
     lease_customer_name: '林安',
     lease_phone: MOBILE,
     created_at: 1,
@@ -59,15 +62,21 @@ describe('the lease actions', () => {
   it('lists the application with its proposal and approves it with the confirmed terms, texting the tenant', async () => {
     expect(await ops('leases')).toBe(0)
     expect(lines.join('\n')).toMatch(
-      new RegExp(`#${leaseId}  梅江水岸 5号楼 302 .*月费用 2000.00 押金 1500.00`),
+      new RegExp(
+        `#${leaseId}  梅江水岸 5号楼 302 .*月费用 2000.00 押金 1500.00  挂牌 租金 2200.00 押金 2200.00`,
+      ),
     )
     expect(await ops('lease:approve', String(leaseId), '--rent=2100.5', '--fee=80')).toBe(0)
     expect(await lease()).toMatchObject({
       state: 2,
       per_fee_fen: 210050,
-      deposit_money_fen: 150000,
+      deposit_money_fen: 220000,
       cover_money_fen: 8000,
     })
+    expect(lines.slice(-2)).toEqual([
+      `#${leaseId} approved: rent 2100.50/month, deposit 2200.00, service fee 80.00/month; both contracts await signing; SMS sent to the tenant`,
+      'the tenant proposed: monthly fee 2000.00, deposit 1500.00; the confirmed rent or deposit differs from the proposal',
+    ])
     expect((await lastOutboxMessage(dataDir, MOBILE))?.purpose).toBe('lease_approved')
     const contracts = await database.db
       .selectFrom('lease_contract')
@@ -102,6 +111,7 @@ describe('the lease actions', () => {
     expect(await ops('lease:move-outs')).toBe(0)
     expect(lines.at(-1)).toContain('退租日期 2030-01-01')
     expect(await ops('lease:end', String(leaseId))).toBe(0)
+    expect(lines.at(-1)).toMatch(/^结算 退租日期 2030-01-01 .*应退押金 ￥0\.00/)
     expect((await lease()).state).toBe(5)
     expect((await lastOutboxMessage(dataDir, MOBILE))?.purpose).toBe('lease_ended')
   })

@@ -15,6 +15,7 @@ import {
 import { refuse } from '../../../platform/kernel/refusal.ts'
 import type { OpsAction } from '../../../ops/kit/action.ts'
 import { idArgument, money } from '../../../ops/kit/arguments.ts'
+import { describeSettlement } from '../../money/index.ts'
 
 type LeaseRow = Awaited<ReturnType<typeof listApplications>>[number]
 
@@ -23,13 +24,15 @@ function describe(row: LeaseRow): string {
   return (
     `#${row.id}  ${house} (house ${row.house_id})  ${row.lease_customer_name} ${row.lease_phone}  ` +
     `${row.startdate}~${row.enddate} ${row.lasse_period}个月 每${row.pay_num}个月付  ` +
-    `月费用 ${money(row.month_money_fen)} 押金 ${money(row.deposit_money_fen)}  常住 ${row.usualnum}人`
+    `月费用 ${money(row.month_money_fen)} 押金 ${money(row.proposed_deposit_fen)}  ` +
+    `挂牌 租金 ${money(row.per_fee_fen)} 押金 ${money(row.deposit_money_fen)} 服务费 ${money(row.cover_money_fen)}  ` +
+    `常住 ${row.usualnum}人`
   )
 }
 
 const smsLine = (notified: boolean) => (notified ? 'SMS sent to the tenant' : 'the SMS could not be sent')
 
-/** `--rent=2500 --deposit=2500 --fee=50` into fen; what is left out keeps the proposal (fee: 0). */
+/** `--rent=2500 --deposit=2500 --fee=50` into fen; what is left out keeps the listed amount. */
 function confirmedTerms(options: string[]): ConfirmedTerms {
   const terms: ConfirmedTerms = {}
   for (const option of options) {
@@ -55,20 +58,24 @@ export const leaseActions: Record<string, OpsAction> = {
   'lease:approve': {
     help:
       '<lasse_id> [--rent=yuan] [--deposit=yuan] [--fee=yuan] approves an application with the confirmed ' +
-      'monthly rent, deposit and monthly service fee (default: the proposed fee and deposit, no service fee); ' +
-      'draws up both contracts; SMS to the tenant',
+      'monthly rent, deposit and monthly service fee (default: the listed rent, one month of it as deposit, ' +
+      "the term's service fee) and shows the tenant's proposal beside them; draws up both contracts; SMS to the tenant",
     async run({ db, settings, print }, [id, ...options]) {
       const id_ = idArgument(
         id,
         '请给出租约编号：lease:approve <lasse_id> [--rent=…] [--deposit=…] [--fee=…]',
       )
-      const { lease, notified } = await approveLease(db, createSmsSender(settings), {
+      const { lease, notified, proposed, differs } = await approveLease(db, createSmsSender(settings), {
         leaseId: id_,
         terms: confirmedTerms(options),
       })
       print(
         `#${lease.id} approved: rent ${money(lease.per_fee_fen)}/month, deposit ${money(lease.deposit_money_fen)}, ` +
           `service fee ${money(lease.cover_money_fen)}/month; both contracts await signing; ${smsLine(notified)}`,
+      )
+      print(
+        `the tenant proposed: monthly fee ${money(proposed.monthFen)}, deposit ${money(proposed.depositFen)}` +
+          (differs ? '; the confirmed rent or deposit differs from the proposal' : '; the same as confirmed'),
       )
     },
   },
@@ -84,11 +91,12 @@ export const leaseActions: Record<string, OpsAction> = {
     },
   },
   'lease:end': {
-    help: '<lasse_id> ends a lease in effect after a move-out request or past its last day; the house is offered again; SMS to the tenant',
+    help: '<lasse_id> ends a lease in effect after a move-out request or past its last day and settles its bills on the move-out day (later periods withdrawn, that period by the day, the deposit to return); the house is offered again; SMS to the tenant',
     async run({ db, settings, print }, [id]) {
       const id_ = idArgument(id, '请给出租约编号：lease:end <lasse_id>')
-      const { notified } = await endLease(db, createSmsSender(settings), { leaseId: id_ })
+      const { notified, settlement } = await endLease(db, createSmsSender(settings), { leaseId: id_ })
       print(`#${id_} ended; ${smsLine(notified)}`)
+      print(describeSettlement(settlement))
     },
   },
   'lease:move-outs': {

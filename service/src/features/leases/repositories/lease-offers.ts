@@ -52,8 +52,14 @@ export async function addServiceProvider(db: Executor, cp_name: string, sort: nu
   return id
 }
 
-export async function addLeaseTerm(db: Executor, lasse_num: number, sort: number, payNums: number[]) {
-  await db.insertInto('lease_term').values({ lasse_num, sort }).execute()
+export async function addLeaseTerm(
+  db: Executor,
+  lasse_num: number,
+  sort: number,
+  payNums: number[],
+  cover_money_fen = 0,
+) {
+  await db.insertInto('lease_term').values({ lasse_num, sort, cover_money_fen }).execute()
   if (payNums.length) {
     await db
       .insertInto('lease_term_payment')
@@ -89,4 +95,14 @@ export async function findProviderNames(db: Executor, providerId: number | null,
       ? undefined
       : await db.selectFrom('steward').select('nickname').where('id', '=', stewardId).executeTakeFirst()
   return { provider: provider?.cp_name ?? '', steward: steward?.nickname ?? '' }
+}
+
+/** The monthly service fee of a term on offer; undefined for a term no longer offered. */
+export async function findTermFee(db: Executor, lasseNum: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('lease_term')
+    .select('cover_money_fen')
+    .where('lasse_num', '=', lasseNum)
+    .executeTakeFirst()
+  return row?.cover_money_fen
 }

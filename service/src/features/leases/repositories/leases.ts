@@ -166,3 +166,46 @@ export async function countUnsignedContracts(db: Executor, leaseId: number): Pro
     .executeTakeFirstOrThrow()
   return Number(row.n)
 }
+
+/** A lease's contracts and how many of them are unsigned. */
+export async function countContracts(
+  db: Executor,
+  leaseId: number,
+): Promise<{ all: number; unsigned: number }> {
+  const row = await db
+    .selectFrom('lease_contract')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('all'),
+      eb.fn.sum<number>(eb.case().when('is_sign', '=', 0).then(1).else(0).end()).as('unsigned'),
+    ])
+    .where('lasse_id', '=', leaseId)
+    .executeTakeFirstOrThrow()
+  return { all: Number(row.all), unsigned: Number(row.unsigned ?? 0) }
+}
+
+/**
+ * Another tenant's lease that holds the house: both its contracts signed, waiting in state 2 for its
+ * first bill.
+ */
+export async function findHoldingLease(db: Executor, houseId: number, exceptUserId: number) {
+  return db
+    .selectFrom('lasse as l')
+    .select('l.id')
+    .where('l.house_id', '=', houseId)
+    .where('l.user_id', '<>', exceptUserId)
+    .where('l.state', '=', 2)
+    .where(({ exists, selectFrom }) =>
+      exists(selectFrom('lease_contract as c').select('c.id').whereRef('c.lasse_id', '=', 'l.id')),
+    )
+    .where(({ exists, not, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('lease_contract as c')
+            .select('c.id')
+            .whereRef('c.lasse_id', '=', 'l.id')
+            .where('c.is_sign', '=', 0),
+        ),
+      ),
+    )
+    .executeTakeFirst()
+}

@@ -7,12 +7,16 @@ import { smsCatcher } from '../../../../test/accounts.ts'
 import { buildTestApp, loginAs } from '../../../../test/app.ts'
 import { addCity, addEstate, addHouse } from '../../../../test/listings.ts'
 import { addRow } from '../../../../test/rows.ts'
-import { insertLease } from '../repositories/leases.ts'
+import { findContract, insertLease } from '../repositories/leases.ts'
+import { ticketKey } from '../rules/contract-links.ts'
+import { sealSignature } from '../rules/lease-signing.ts'
+import { personalDataKey } from '../../../platform/kernel/personal-data.ts'
 import { contractFingerprint, type ContractTerms } from '../rules/contract-document.ts'
 import { sealContractDocument } from '../rules/contract-sealer.ts'
 import { chinaToday, dayText } from '../rules/lease-dates.ts'
 import { nextLeaseState, type LeaseMove } from '../rules/lease-rules.ts'
 import { approveLease, endLease, refuseLease } from '../rules/lease-staff.ts'
+import { markPaidOffline } from '../../money/rules/payments.ts'
 import { drawnSignature } from '../seed/leases.ts'
 
 let app: FastifyInstance
@@ -28,7 +32,10 @@ beforeEach(async () => {
   const user = await addRow(app.db, 'user', { mobile: MOBILE })
   tenant = await loginAs(app, user.id)
   other = await loginAs(app)
-  houseId = await addHouse(app.db, await addEstate(app.db, await addCity(app.db)), { status: 1 })
+  houseId = await addHouse(app.db, await addEstate(app.db, await addCity(app.db)), {
+    status: 1,
+    lasse_price_fen: 250000,
+  })
 })
 afterEach(() => app.close())
 
@@ -111,67 +118,151 @@ describe('the lease’s moves', () => {
   })
 })
 
+const leaseState = async (id: number) =>
+  (await app.db.selectFrom('lasse').select('state').where('id', '=', id).executeTakeFirstOrThrow()).state
+const houseStatus = async () =>
+  (await app.db.selectFrom('house').select('status').where('id', '=', houseId).executeTakeFirstOrThrow())
+    .status
+
+async function payBySandbox(orderId: number) {
+  const started = await post('Pay/to_pay', {
+    token: tenant.token,
+    openid: '',
+    order_id: orderId,
+    pay_type: 1,
+  })
+  const pkg = started.json().data.package
+  expect(
+    (await post('Pay/sandbox_settle', { token: tenant.token, package: pkg, confirm: true })).json().code,
+  ).toBe(200)
+}
+const payOffline = (orderId: number) => markPaidOffline(app.db, orderId, '现金')
+
 describe('signing both contracts on the signing page', () => {
-  it('puts the lease in effect after the second signature, lets the house, and serves only signed contracts', async () => {
+  it.each([
+    ['a verified notification', payBySandbox],
+    ['the operator’s record of a payment outside the app', payOffline],
+  ])(
+    'draws up the bills, holds the house, and puts the lease in effect once its first bill is paid by %s',
+    async (_label, pay) => {
+      const id = await approvedLease()
+      const refusedDownload = await post('Esign/download_contract', {
+        token: tenant.token,
+        lasse_id: id,
+        sign_type: 2,
+      })
+      expect(refusedDownload.json()).toMatchObject({ code: 1, msg: '合同尚未签署，请先完成签约' })
+
+      expect((await signOnPage(id, 2)).json()).toMatchObject({ code: 200 })
+      expect(await leaseState(id)).toBe(2)
+      const again = await post('Esign/sign_contract', { token: tenant.token, lasse_id: id, sign_type: 2 })
+      expect(again.json()).toMatchObject({ code: 1, msg: '该合同已签署' })
+
+      expect((await signOnPage(id, 3)).json()).toMatchObject({ code: 200 })
+      // signed, not yet in effect: "去支付" leads to its bills, one per payment period of its term
+      expect(await leaseState(id)).toBe(2)
+      const orders = (await post('LasseOrders/lasse_orders_list', { token: tenant.token, status: 0 })).json()
+        .data
+      const terms = await app.db
+        .selectFrom('lasse')
+        .select(['lasse_period', 'pay_num'])
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow()
+      expect(orders).toHaveLength(Math.ceil(terms.lasse_period / terms.pay_num))
+      // the deposit: a month of the listed rent
+      expect(orders[0]).toMatchObject({ issue_no: 1, deposit_money: 2500 })
+
+      // the house is held for this tenant: another's application of it is not approved
+      const rival = await insertLease(app.db, {
+        user_id: other.userId,
+        house_id: houseId,
+        state: 1,
+        created_at: 2,
+        updated_at: 2,
+      })
+      await expect(approveLease(app.db, sms, { leaseId: rival })).rejects.toThrow('该房源已被他人预订')
+      expect(await houseStatus()).toBe(1)
+
+      // a later bill paid first changes nothing
+      await pay(orders[1].id)
+      expect(await leaseState(id)).toBe(2)
+      await pay(orders[0].id)
+      expect(await leaseState(id)).toBe(3)
+      expect(await houseStatus()).toBe(2)
+
+      const download = await post('Esign/download_contract', {
+        token: tenant.token,
+        lasse_id: id,
+        sign_type: 2,
+      })
+      const url = new URL(download.json().data[0].downloadUrl)
+      const file = await app.inject({ method: 'GET', url: url.pathname + url.search })
+      expect(file.headers['content-type']).toBe('application/pdf')
+      const pdf = await PDFDocument.load(file.rawPayload)
+      expect(pdf.getAuthor()).toBe('林安')
+      const stored = await app.db
+        .selectFrom('lease_contract')
+        .selectAll()
+        .where('lasse_id', '=', id)
+        .where('sign_type', '=', 2)
+        .executeTakeFirstOrThrow()
+      expect(pdf.getSubject()).toBe(stored.fingerprint)
+      expect(stored.fingerprint).toMatch(/^[0-9a-f]{64}$/)
+
+      // the signed file has no public address: the uploads route does not serve it
+      const publicTry = await app.inject({
+        method: 'GET',
+        url: `/api/uploads/${stored.file_key?.split('/')[1]}`,
+      })
+      expect(publicTry.statusCode).toBe(404)
+    },
+    30_000,
+  ) // two seals, the first starting the sealing thread
+
+  it('refuses the last signature of another tenant’s lease of the house held for the first', async () => {
     const id = await approvedLease()
-    const refusedDownload = await post('Esign/download_contract', {
-      token: tenant.token,
-      lasse_id: id,
-      sign_type: 2,
+    const rival = await insertLease(app.db, {
+      user_id: other.userId,
+      house_id: houseId,
+      state: 1,
+      startdate: dayText(chinaToday(Date.now())),
+      enddate: `${chinaToday(Date.now()).year + 1}-12-31`,
+      lasse_period: 12,
+      pay_num: 3,
+      lease_customer_name: '周舟',
+      lease_phone: '13800000078',
+      created_at: 2,
+      updated_at: 2,
     })
-    expect(refusedDownload.json()).toMatchObject({ code: 1, msg: '合同尚未签署，请先完成签约' })
+    await approveLease(app.db, sms, { leaseId: rival })
+    const keys = {
+      ticketKey: ticketKey(personalDataKey(app.settings)),
+      personalDataKey: () => personalDataKey(app.settings),
+    }
+    const signature = await drawnSignature()
+    const sealRival = async (kind: number) =>
+      sealSignature(
+        app.db,
+        app.adapters.files,
+        keys,
+        { userId: other.userId, leaseId: rival },
+        (await findContract(app.db, rival, kind))!,
+        signature,
+        Date.now(),
+      )
+    await sealRival(2)
+    expect((await signOnPage(id, 2)).json().code).toBe(200)
+    expect((await signOnPage(id, 3)).json().code).toBe(200)
 
-    expect((await signOnPage(id, 2)).json()).toMatchObject({ code: 200 })
-    expect(
-      (await app.db.selectFrom('lasse').select('state').where('id', '=', id).executeTakeFirstOrThrow()).state,
-    ).toBe(2)
-    const again = await post('Esign/sign_contract', { token: tenant.token, lasse_id: id, sign_type: 2 })
-    expect(again.json()).toMatchObject({ code: 1, msg: '该合同已签署' })
-
-    expect((await signOnPage(id, 3)).json()).toMatchObject({ code: 200 })
-    expect(
-      (await app.db.selectFrom('lasse').select('state').where('id', '=', id).executeTakeFirstOrThrow()).state,
-    ).toBe(3)
-    expect(
-      (await app.db.selectFrom('house').select('status').where('id', '=', houseId).executeTakeFirstOrThrow())
-        .status,
-    ).toBe(2)
-    // The lease's rent orders follow from it taking effect, one per payment period of its term.
-    const orders = await post('LasseOrders/lasse_orders_list', { token: tenant.token })
-    expect(orders.json().data.length).toBeGreaterThan(0)
-    const terms = await app.db
-      .selectFrom('lasse')
-      .select(['lasse_period', 'pay_num'])
-      .where('id', '=', id)
-      .executeTakeFirstOrThrow()
-    expect(orders.json().data).toHaveLength(Math.ceil(terms.lasse_period / terms.pay_num))
-
-    const download = await post('Esign/download_contract', {
-      token: tenant.token,
-      lasse_id: id,
-      sign_type: 2,
-    })
-    const url = new URL(download.json().data[0].downloadUrl)
-    const file = await app.inject({ method: 'GET', url: url.pathname + url.search })
-    expect(file.headers['content-type']).toBe('application/pdf')
-    const pdf = await PDFDocument.load(file.rawPayload)
-    expect(pdf.getAuthor()).toBe('林安')
-    const stored = await app.db
-      .selectFrom('lease_contract')
-      .selectAll()
-      .where('lasse_id', '=', id)
-      .where('sign_type', '=', 2)
-      .executeTakeFirstOrThrow()
-    expect(pdf.getSubject()).toBe(stored.fingerprint)
-    expect(stored.fingerprint).toMatch(/^[0-9a-f]{64}$/)
-
-    // the signed file has no public address: the uploads route does not serve it
-    const publicTry = await app.inject({
-      method: 'GET',
-      url: `/api/uploads/${stored.file_key?.split('/')[1]}`,
-    })
-    expect(publicTry.statusCode).toBe(404)
-  }, 30_000) // two seals, the first starting the sealing thread
+    await expect(sealRival(3)).rejects.toThrow('该房源已被他人预订')
+    expect((await findContract(app.db, rival, 3))?.is_sign).toBe(0)
+    const rivalOrders = await app.db
+      .selectFrom('lasse_order')
+      .select('id')
+      .where('lasse_id', '=', rival)
+      .execute()
+    expect(rivalOrders).toEqual([])
+  }, 30_000)
 
   it.each([
     ['a wrong code', { code: '000000' }, '验证码错误'],

@@ -5,6 +5,8 @@ import { buildTestApp, loginAs } from '../../../../test/app.ts'
 import { addCity, addEstate, addHouse, addSteward } from '../../../../test/listings.ts'
 import { addRow } from '../../../../test/rows.ts'
 import { addLeaseTerm, addServiceProvider } from '../repositories/lease-offers.ts'
+import { insertContracts, insertLease } from '../repositories/leases.ts'
+import { approveLease, type ConfirmedTerms } from '../rules/lease-staff.ts'
 import { chinaToday, dayText } from '../rules/lease-dates.ts'
 
 let app: FastifyInstance
@@ -29,7 +31,7 @@ beforeEach(async () => {
   const steward = await addSteward(app.db, estate, 0, { nickname: '王管家' })
   const otherSteward = await addSteward(app.db, estate, 1, { nickname: '李管家' })
   ids = {
-    house: await addHouse(app.db, estate, { status: 1, maximum: 3 }),
+    house: await addHouse(app.db, estate, { status: 1, maximum: 3, lasse_price_fen: 145000 }),
     letHouse: await addHouse(app.db, estate, { status: 2 }),
     provider: await addServiceProvider(app.db, '安居服务', 0, [steward]),
     steward,
@@ -37,7 +39,7 @@ beforeEach(async () => {
   }
   await addServiceProvider(app.db, '海河管家', 1, [otherSteward])
   await addLeaseTerm(app.db, 6, 0, [1, 3])
-  await addLeaseTerm(app.db, 12, 1, [3, 12])
+  await addLeaseTerm(app.db, 12, 1, [3, 12], 5000)
   const other = await loginAs(app)
   ownPicture = '/api/uploads/0123456789abcdef.jpg'
   foreignPicture = '/api/uploads/fedcba9876543210.jpg'
@@ -87,7 +89,11 @@ describe('Lasse/apply_lasse', () => {
       startdate: '2099-3-5',
       enddate: '2100-3-4',
       month_money_fen: 20000,
-      deposit_money_fen: 20000,
+      proposed_deposit_fen: 20000,
+      // the listed amounts, until review confirms them
+      per_fee_fen: 145000,
+      deposit_money_fen: 145000,
+      cover_money_fen: 5000,
       usualnum: 2,
       lease_customer_name: '林安',
       hukouimgs: `${ownPicture},`,
@@ -126,10 +132,13 @@ describe('Lasse/apply_lasse', () => {
       '图片有误，请重新上传',
     ],
     ['a picture address elsewhere', { condition: 'https://evil.example.com/x.jpg' }, '图片有误，请重新上传'],
+    ['a house held for another tenant', () => holdHouse().then(() => ({})), '该房源已被他人预订'],
   ])('refuses %s', async (_label, change, msg) => {
     const fields = { ...form(), ...(typeof change === 'function' ? await change() : change) }
     expect((await apply(fields)).json()).toMatchObject({ code: 1, msg })
-    expect(await app.db.selectFrom('lasse').select('id').execute()).toEqual([])
+    expect(
+      await app.db.selectFrom('lasse').select('id').where('user_id', '=', tenant.userId).execute(),
+    ).toEqual([])
   })
 
   it('refuses a tenant without real-name authentication', async () => {
@@ -148,6 +157,70 @@ describe('Lasse/apply_lasse', () => {
   it('lets only one of two applications sent at once in', async () => {
     const replies = await Promise.all([apply(form()), apply(form())])
     expect(replies.map((reply) => reply.json().code).sort()).toEqual([1, 200])
+  })
+})
+
+/** Another tenant's lease of the house with both contracts signed, waiting for its first bill. */
+async function holdHouse() {
+  const holder = await loginAs(app)
+  const lease = await insertLease(app.db, {
+    user_id: holder.userId,
+    house_id: ids.house,
+    state: 2,
+    created_at: 1,
+    updated_at: 1,
+  })
+  await insertContracts(
+    app.db,
+    [2, 3].map((sign_type, sort) => ({
+      lasse_id: lease,
+      sign_type,
+      sort,
+      contract_sn: `HT${lease}-${sign_type}`,
+      is_sign: 1,
+      created_at: 1,
+    })),
+  )
+}
+
+describe('the amounts of a lease', () => {
+  const lease = async (lasse_id: number) =>
+    (
+      await app.inject({
+        method: 'POST',
+        url: '/api/Lasse/lasse_info',
+        payload: { token: tenant.token, lasse_id },
+      })
+    ).json().data
+  const sms = { send: async () => {} }
+
+  it.each<[string, ConfirmedTerms, { per_fee: number; deposit_money: number; cover_money: number }]>([
+    [
+      'nothing set: the listed rent, a month of it as deposit, the term’s fee',
+      {},
+      { per_fee: 1450, deposit_money: 1450, cover_money: 50 },
+    ],
+    ['the rent set', { perFeeFen: 140000 }, { per_fee: 1400, deposit_money: 1450, cover_money: 50 }],
+    [
+      'all three set',
+      { perFeeFen: 140000, depositFen: 0, coverFen: 0 },
+      { per_fee: 1400, deposit_money: 0, cover_money: 0 },
+    ],
+  ])('keeps what the tenant typed as a proposal and approves with %s', async (_label, terms, confirmed) => {
+    expect((await apply({ ...form(), month_money: '1', deposit_money: '0' })).json().code).toBe(200)
+    const { id } = await app.db.selectFrom('lasse').select('id').executeTakeFirstOrThrow()
+    // in review the lease shows what the tenant proposed
+    expect(await lease(id)).toMatchObject({ state: 1, month_money: 1, deposit_money: 0 })
+
+    const approval = await approveLease(app.db, sms, { leaseId: id, terms })
+    expect(approval).toMatchObject({ proposed: { monthFen: 100, depositFen: 0 }, differs: true })
+    expect(await lease(id)).toMatchObject({ state: 2, month_money: 1, ...confirmed })
+  })
+
+  it('says the approval agrees with a proposal of the listed amounts', async () => {
+    expect((await apply({ ...form(), month_money: '1450', deposit_money: '1450.00' })).json().code).toBe(200)
+    const { id } = await app.db.selectFrom('lasse').select('id').executeTakeFirstOrThrow()
+    expect(await approveLease(app.db, sms, { leaseId: id })).toMatchObject({ differs: false })
   })
 })
 

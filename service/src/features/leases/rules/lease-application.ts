@@ -7,8 +7,10 @@ import { HouseStatus, LeaseState } from '@pavena/contract'
 
 import type { Executor } from '../../../platform/db/index.ts'
 import { findHouse } from '../../listings/index.ts'
-import { countOwnUploads, providerHasSteward } from '../repositories/lease-offers.ts'
-import { findOpenLease, insertOpenLease } from '../repositories/leases.ts'
+import { countOwnUploads, findTermFee, providerHasSteward } from '../repositories/lease-offers.ts'
+import { findHoldingLease, findOpenLease, insertOpenLease } from '../repositories/leases.ts'
+import { HOUSE_HELD_MSG } from './lease-effect.ts'
+import { listedTerms } from './listed-terms.ts'
 import { findAccount } from '../../accounts/index.ts'
 import { HOUSE_NOT_FOUND_MSG } from '../../listings/index.ts'
 import { chinaToday, dayOrder, dayText, lastDayOfTerm, parseDay } from './lease-dates.ts'
@@ -125,6 +127,8 @@ export async function applyForLease(
   if ((await countOwnUploads(db, userId, stored)) !== stored.length) refuse(BAD_PICTURE_MSG)
 
   if (await findOpenLease(db, userId, house.id)) refuse(DUPLICATE_MSG)
+  if (await findHoldingLease(db, house.id, userId)) refuse(HOUSE_HELD_MSG)
+  const listed = listedTerms(house.lasse_price_fen, (await findTermFee(db, term.lasse_num)) ?? 0)
   const id = await insertOpenLease(db, {
     user_id: userId,
     house_id: house.id,
@@ -133,10 +137,12 @@ export async function applyForLease(
     enddate: dayText(lastDayOfTerm(start, term.lasse_num)),
     lasse_period: term.lasse_num,
     pay_num: payNum as number,
-    // the listed rent until review confirms the terms
-    per_fee_fen: house.lasse_price_fen,
+    // the listed amounts until review confirms the terms; what the form sent is the tenant's proposal
+    per_fee_fen: listed.perFeeFen,
+    deposit_money_fen: listed.depositFen,
+    cover_money_fen: listed.coverFen,
     month_money_fen: monthFen,
-    deposit_money_fen: depositFen,
+    proposed_deposit_fen: depositFen,
     cp_id: provider.id,
     butler_id: butlerId,
     // the authenticated name and the login's number sign, not what the form says

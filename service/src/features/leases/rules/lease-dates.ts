@@ -42,3 +42,7 @@ export function lastDayOfTerm(start: CalendarDay, months: number): CalendarDay {
   const end = new Date(Date.UTC(year, month - 1, Math.min(start.day, daysInMonth) - 1))
   return { year: end.getUTCFullYear(), month: end.getUTCMonth() + 1, day: end.getUTCDate() }
 }
+
+/** As orders keep days: YYYY-MM-DD. */
+export const paddedDay = ({ year, month, day }: CalendarDay) =>
+  `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`

@@ -1,8 +1,9 @@
 // How a stored lease becomes the lease record the app reads: fen sent as yuan, pictures made absolute,
 // lock ids only where a door has a lock, the contracts in the service's order (a lease in review has
-// none yet, so its `contract_info` is null), and on the detail the signer.
+// none yet, so its `contract_info` is null), and on the detail the signer and, once it has ended, what
+// ending it settled of its bills.
 
-import type { LeaseContract, LeaseRecord } from '@pavena/contract'
+import { LeaseState, type LeaseContract, type LeaseRecord } from '@pavena/contract'
 
 import type { Executor } from '../../../platform/db/index.ts'
 import { findUserLease, listContracts, listUserLeases, type LeaseListRow } from '../repositories/leases.ts'
@@ -10,7 +11,7 @@ import type { LeaseContractRow } from '../tables/leases.ts'
 import { findAccount } from '../../accounts/index.ts'
 import { refuse } from '../../../platform/kernel/refusal.ts'
 import { unseal } from '../../../platform/kernel/personal-data.ts'
-import { LEASE_NOT_FOUND_MSG } from '../../money/index.ts'
+import { LEASE_NOT_FOUND_MSG, leaseSettlement } from '../../money/index.ts'
 
 export { LEASE_NOT_FOUND_MSG }
 
@@ -37,7 +38,8 @@ export function toLeaseRecord(
     lasse_period: row.lasse_period,
     pay_num: row.pay_num,
     per_fee: yuan(row.per_fee_fen),
-    deposit_money: yuan(row.deposit_money_fen),
+    // in review, what the tenant proposed beside the monthly fee; the confirmed deposit after
+    deposit_money: yuan(row.state === LeaseState.review ? row.proposed_deposit_fen : row.deposit_money_fen),
     month_money: yuan(row.month_money_fen),
     cover_money: yuan(row.cover_money_fen),
     house_info: {
@@ -86,8 +88,10 @@ export async function leaseDetail(
   if (!row) refuse(LEASE_NOT_FOUND_MSG)
   const account = await findAccount(db, userId)
   const sealed = account?.idcard_number_sealed
+  const settlement = row.state === LeaseState.ended ? await leaseSettlement(db, row.id) : undefined
   return {
     ...toLeaseRecord(row, pictureUrl, await listContracts(db, [row.id])),
+    ...(settlement ? { settlement } : {}),
     user_info: {
       name: row.lease_customer_name,
       idcard_number: sealed ? unseal(personalDataKey(), sealed) : '',

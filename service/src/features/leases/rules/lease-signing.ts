@@ -1,8 +1,9 @@
 // Electronic signing of a lease's contracts, ours end to end. `Esign/sign_contract` hands out a ticket
 // for the signing page of one contract; the page shows the contract with the lease's real terms, takes
 // a drawn signature and an SMS code sent to the tenant's own number, and only then seals the contract
-// into a PDF kept in the private `contracts` area of the file storage. The second signature puts the
-// lease in effect. `Esign/download_contract` hands out a ticket for the sealed file.
+// into a PDF kept in the private `contracts` area of the file storage. The second signature draws up
+// the lease's bills and holds the house; the first bill paid puts the lease in effect (lease-effect.ts).
+// `Esign/download_contract` hands out a ticket for the sealed file.
 
 import { createHash, randomBytes } from 'node:crypto'
 
@@ -14,9 +15,10 @@ import type { FileStorage } from '../../../platform/adapters/file-storage.ts'
 import type { SmsSender } from '../../../platform/adapters/sms.ts'
 import type { Executor } from '../../../platform/db/index.ts'
 import {
-  changeLease,
   countUnsignedContracts,
   findContract,
+  findHoldingLease,
+  findLease,
   findUserLease,
   sealContract,
 } from '../repositories/leases.ts'
@@ -35,9 +37,8 @@ import {
 } from './contract-links.ts'
 import { contractText, type ContractTerms } from './contract-document.ts'
 import { sealContractDocument } from './contract-sealer.ts'
-import { onLeaseInEffect } from './lease-effect.ts'
+import { HOUSE_HELD_MSG, onContractsSigned } from './lease-effect.ts'
 import { LEASE_NOT_FOUND_MSG } from './lease-records.ts'
-import { LEASE_CHANGED_MSG, nextLeaseState } from './lease-rules.ts'
 import { unseal } from '../../../platform/kernel/personal-data.ts'
 import { refuse } from '../../../platform/kernel/refusal.ts'
 import { inTransaction } from '../../../platform/db/transactions.ts'
@@ -216,7 +217,7 @@ export async function signaturePicture(dataUrl: string): Promise<Buffer> {
 
 /**
  * Signs the ticket's contract once the SMS code is right: seals the document, stores it, marks the
- * contract signed, and with the second signature puts the lease in effect. True once it is in effect.
+ * contract signed, and with the second signature draws up the bills. True once it is in effect.
  */
 export async function signContract(
   db: Executor,
@@ -242,7 +243,7 @@ export async function signContract(
 
 /**
  * Seals the contract with the signature and stores the document; with the second contract the lease
- * takes effect. Only for a signer already proven (the code was right, or the operator's demo data);
+ * gets its bills (and takes effect when its first bill is paid already). Only for a signer already proven (the code was right, or the operator's demo data);
  * `moveLease` false only seals, for the demo's homes that were put in effect directly.
  */
 export async function sealSignature(
@@ -272,12 +273,9 @@ export async function sealSignature(
       })
       if (!sealed) refuse(ALREADY_SIGNED_MSG)
       if (!moveLease || (await countUnsignedContracts(trx, ticket.leaseId)) > 0) return
-      const state = nextLeaseState('takeEffect', LeaseState.signing)
-      if (!(await changeLease(trx, ticket.leaseId, LeaseState.signing, { state, updated_at: now }))) {
-        refuse(LEASE_CHANGED_MSG)
-      }
-      await onLeaseInEffect(trx, ticket.leaseId, now)
-      inEffect = true
+      const lease = await findLease(trx, ticket.leaseId)
+      if (lease && (await findHoldingLease(trx, lease.house_id, lease.user_id))) refuse(HOUSE_HELD_MSG)
+      inEffect = await onContractsSigned(trx, ticket.leaseId, now)
     })
   } catch (error) {
     await files.remove(fileKey)

@@ -8,6 +8,7 @@ import type { SmsSender } from '../../../platform/adapters/sms.ts'
 import type { Executor } from '../../../platform/db/index.ts'
 import {
   changeLease,
+  findHoldingLease,
   findLease,
   insertContracts,
   listLeasesInStates,
@@ -15,7 +16,11 @@ import {
 } from '../repositories/leases.ts'
 import type { LasseRow } from '../tables/leases.ts'
 import { HouseStatus } from '@pavena/contract'
-import { chinaToday, dayOrder, parseDay } from './lease-dates.ts'
+import { chinaToday, dayOrder, paddedDay, parseDay } from './lease-dates.ts'
+import { HOUSE_HELD_MSG } from './lease-effect.ts'
+import { currentListedTerms } from './listed-terms.ts'
+import { settleLeaseBills } from '../../money/index.ts'
+import type { LeaseSettlementRow } from '../../money/index.ts'
 import { LEASE_NOT_FOUND_MSG } from './lease-records.ts'
 import { LEASE_CHANGED_MSG, nextLeaseState } from './lease-rules.ts'
 import { refuse } from '../../../platform/kernel/refusal.ts'
@@ -59,11 +64,11 @@ async function ownLease(db: Executor, leaseId: number): Promise<LasseRow> {
 }
 
 export interface ConfirmedTerms {
-  /** monthly rent; the proposed monthly fee when absent */
+  /** monthly rent; the house's listed rent when absent */
   perFeeFen?: number
-  /** the proposed deposit when absent */
+  /** the listed deposit (one month's rent) when absent */
   depositFen?: number
-  /** monthly service fee; 0 when absent */
+  /** monthly service fee; the chosen term's when absent */
   coverFen?: number
 }
 
@@ -73,19 +78,37 @@ export interface StaffLeaseResult {
   notified: boolean
 }
 
+export interface ApprovalResult extends StaffLeaseResult {
+  /** the tenant's proposal: monthly fee and deposit */
+  proposed: { monthFen: number; depositFen: number }
+  /** whether the confirmed rent or deposit is not what the tenant proposed */
+  differs: boolean
+}
+
+export interface EndResult extends StaffLeaseResult {
+  settlement: LeaseSettlementRow
+}
+
 export async function approveLease(
   db: Executor,
   sms: SmsSender,
   { leaseId, terms = {}, now = Date.now() }: { leaseId: number; terms?: ConfirmedTerms; now?: number },
-): Promise<StaffLeaseResult> {
+): Promise<ApprovalResult> {
   const lease = await ownLease(db, leaseId)
   const state = nextLeaseState('approve', lease.state)
+  if (await findHoldingLease(db, lease.house_id, lease.user_id)) refuse(HOUSE_HELD_MSG)
+  // the listing as it stands now; the amounts kept at application when the house has left it
+  const listed = (await currentListedTerms(db, lease.house_id, lease.lasse_period)) ?? {
+    perFeeFen: lease.per_fee_fen,
+    depositFen: lease.deposit_money_fen,
+    coverFen: lease.cover_money_fen,
+  }
   await inTransaction(db, async (trx) => {
     const changed = await changeLease(trx, leaseId, LeaseState.review, {
       state,
-      per_fee_fen: terms.perFeeFen ?? lease.month_money_fen,
-      deposit_money_fen: terms.depositFen ?? lease.deposit_money_fen,
-      cover_money_fen: terms.coverFen ?? 0,
+      per_fee_fen: terms.perFeeFen ?? listed.perFeeFen,
+      deposit_money_fen: terms.depositFen ?? listed.depositFen,
+      cover_money_fen: terms.coverFen ?? listed.coverFen,
       reviewed_at: now,
       updated_at: now,
     })
@@ -108,7 +131,10 @@ export async function approveLease(
     LeaseSmsPurpose.approved,
     '【Pavena租房】您的租约申请已审核通过，请在“我的-合约-待签合同”中完成两份合同的电子签约。',
   )
-  return { lease: approved, notified }
+  const proposed = { monthFen: lease.month_money_fen, depositFen: lease.proposed_deposit_fen }
+  const differs =
+    proposed.monthFen !== approved.per_fee_fen || proposed.depositFen !== approved.deposit_money_fen
+  return { lease: approved, notified, proposed, differs }
 }
 
 export async function refuseLease(
@@ -136,18 +162,24 @@ export async function refuseLease(
   return { lease: await ownLease(db, leaseId), notified }
 }
 
-/** Ends a lease in effect that has a move-out request or whose last day has passed; the house is offered again. */
+/**
+ * Ends a lease in effect that has a move-out request or whose last day has passed, and settles its bills
+ * on the move-out day asked for (else on its last day); the house is offered again.
+ */
 export async function endLease(
   db: Executor,
   sms: SmsSender,
   { leaseId, now = Date.now() }: { leaseId: number; now?: number },
-): Promise<StaffLeaseResult> {
+): Promise<EndResult> {
   const lease = await ownLease(db, leaseId)
   const state = nextLeaseState('end', lease.state)
   const last = parseDay(lease.enddate)
   const due = last !== null && dayOrder(last) < dayOrder(chinaToday(now))
   if (lease.throw_state !== 1 && !due) refuse(NOT_DUE_MSG)
-  await inTransaction(db, async (trx) => {
+  const asked = lease.throw_state === 1 ? parseDay(lease.throw_date) : null
+  const moveOut = asked ?? last
+  if (!moveOut) refuse(NOT_DUE_MSG)
+  const settlement = await inTransaction(db, async (trx) => {
     const changed = await changeLease(trx, leaseId, LeaseState.inEffect, {
       state,
       ended_at: now,
@@ -155,6 +187,7 @@ export async function endLease(
     })
     if (!changed) refuse(LEASE_CHANGED_MSG)
     await setHouseStatus(trx, lease.house_id, HouseStatus.onOffer, now)
+    return settleLeaseBills(trx, leaseId, paddedDay(moveOut), now)
   })
   const notified = await notify(
     sms,
@@ -162,5 +195,5 @@ export async function endLease(
     LeaseSmsPurpose.ended,
     '【Pavena租房】您的租约已结束，感谢您的入住。押金将在验房无误后7个工作日内原路退还。',
   )
-  return { lease: await ownLease(db, leaseId), notified }
+  return { lease: await ownLease(db, leaseId), notified, settlement }
 }

@@ -1,7 +1,8 @@
 // Demo leases: the service providers with their stewards, terms of 6 and 12 months with their payment
 // periods, and the demo tenant's leases in every state, played through the operator's own steps: one in
-// review, one approved with its lease contract signed, one in effect with a move-out request (beside
-// the homes the accounts seeder gave), one refused and one ended. Signatures are drawn, not downloaded.
+// review, one approved with its lease contract signed, one in effect (its first bill paid at the desk)
+// with a move-out request (beside the homes the accounts seeder gave), one refused and one ended, its
+// bills settled. Signatures are drawn, not downloaded.
 
 import sharp from 'sharp'
 
@@ -17,6 +18,7 @@ import { sealSignature } from '../rules/lease-signing.ts'
 import { approveLease, CONTRACT_ORDER, contractNumber, endLease, refuseLease } from '../rules/lease-staff.ts'
 import { applyForMoveOut } from '../rules/move-out.ts'
 import { personalDataKey } from '../../../platform/kernel/personal-data.ts'
+import { payFirstBillOffline } from '../../money/index.ts'
 import type { Seeder } from '../../../seed/kit/seeder.ts'
 
 const PROVIDERS = ['津南安居服务', '海河管家']
@@ -24,6 +26,8 @@ const TERMS: [number, number[]][] = [
   [6, [1, 3, 6]],
   [12, [1, 3, 6, 12]],
 ]
+/** the monthly service fee of either term */
+const TERM_FEE_FEN = 5000
 // Demo steps text nobody: their messages go nowhere.
 const quiet: SmsSender = { send: async () => {} }
 
@@ -59,7 +63,9 @@ export const leasesSeeder: Seeder = {
       const own = stewards.filter((_, index) => index % PROVIDERS.length === sort)
       providers.push({ id: await addServiceProvider(db, name, sort, own), stewards: own })
     }
-    for (const [sort, [months, payments]] of TERMS.entries()) await addLeaseTerm(db, months, sort, payments)
+    for (const [sort, [months, payments]] of TERMS.entries()) {
+      await addLeaseTerm(db, months, sort, payments, TERM_FEE_FEN)
+    }
 
     const tenant = await db
       .selectFrom('user')
@@ -95,6 +101,8 @@ export const leasesSeeder: Seeder = {
         per_fee_fen: house.lasse_price_fen,
         month_money_fen: house.lasse_price_fen,
         deposit_money_fen: house.lasse_price_fen,
+        proposed_deposit_fen: house.lasse_price_fen,
+        cover_money_fen: TERM_FEE_FEN,
         cp_id: providers[0].id,
         butler_id: providers[0].stewards[0],
         lease_customer_name: '林安',
@@ -105,7 +113,9 @@ export const leasesSeeder: Seeder = {
         updated_at: now,
       })
     }
-    const approve = (leaseId: number) => approveLease(db, quiet, { leaseId, terms: { coverFen: 5000 }, now })
+    const approve = (leaseId: number) => approveLease(db, quiet, { leaseId, now })
+    // the first bill paid at the desk: the lease takes effect
+    const payFirstBill = (leaseId: number) => payFirstBillOffline(db, leaseId, '演示数据', now)
     const sign = async (leaseId: number, signType: number) => {
       const contract = await findContract(db, leaseId, signType)
       if (contract)
@@ -122,6 +132,7 @@ export const leasesSeeder: Seeder = {
     await approve(moving)
     await sign(moving, 2)
     await sign(moving, 3)
+    await payFirstBill(moving)
     await applyForMoveOut(db, tenant.id, moving, dayText(lastDayOfTerm(today, 1)), now)
 
     const refused = await application(3, today, 6)
@@ -131,6 +142,7 @@ export const leasesSeeder: Seeder = {
     await approve(ended)
     await sign(ended, 2)
     await sign(ended, 3)
+    await payFirstBill(ended)
     await applyForMoveOut(db, tenant.id, ended, dayText(today), now)
     await endLease(db, quiet, { leaseId: ended, now })
 

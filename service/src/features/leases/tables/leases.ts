@@ -21,9 +21,14 @@ export interface LasseTable {
   lasse_period: Generated<number>
   /** months paid at a time */
   pay_num: Generated<number>
+  /** the listed monthly rent until review, then the confirmed one */
   per_fee_fen: Generated<number>
+  /** the listed deposit until review, then the confirmed one */
   deposit_money_fen: Generated<number>
+  /** the monthly fee the tenant proposed */
   month_money_fen: Generated<number>
+  /** the deposit the tenant proposed */
+  proposed_deposit_fen: Generated<number>
   cover_money_fen: Generated<number>
   /** the service provider and its steward chosen in the application */
   cp_id: number | null
@@ -65,6 +70,8 @@ export interface ProviderStewardTable {
 export interface LeaseTermTable {
   lasse_num: number
   sort: Defaulted<number>
+  /** the monthly service fee of a lease of this term */
+  cover_money_fen: Defaulted<number>
 }
 
 /** A payment period a term allows, in months paid at a time. */

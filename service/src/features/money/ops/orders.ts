@@ -8,17 +8,36 @@ import { createLeaseOrders } from '../rules/orders.ts'
 import { markPaidOffline } from '../rules/payments.ts'
 import { refuse } from '../../../platform/kernel/refusal.ts'
 import { listRefunds } from '../repositories/refunds.ts'
+import { findSettlement } from '../repositories/settlements.ts'
+import type { LeaseSettlementRow } from '../tables/money.ts'
 import type { OpsAction } from '../../../ops/kit/action.ts'
 import { idArgument, money } from '../../../ops/kit/arguments.ts'
 import { describeRefund } from './refunds.ts'
 
+const STATUS_TEXTS: Record<number, string> = { 0: '待支付', 2: '已撤销' }
+
 function describe(row: OrderWithHouse): string {
   const paid =
-    row.status === 1 ? `已支付 (${row.paid_by}${row.paid_ref ? ` ${row.paid_ref}` : ''})` : '待支付'
+    row.status === 1
+      ? `已支付 (${row.paid_by}${row.paid_ref ? ` ${row.paid_ref}` : ''})`
+      : (STATUS_TEXTS[row.status] ?? '待支付')
   return (
     `#${row.id}  lease ${row.lasse_id}  第${row.issue_no}期  ${row.startdate} 至 ${row.enddate}  ` +
     `￥${money(row.totol_money_fen)} (房租 ${money(row.lasse_money_fen)} 服务费 ${money(row.cover_money_fen)} ` +
     `押金 ${money(row.deposit_money_fen)})  ${paid}`
+  )
+}
+
+/** One line of what ending the lease settled, for the operator who gives the deposit back. */
+export function describeSettlement(row: LeaseSettlementRow): string {
+  const charged =
+    row.issue_no > 0
+      ? `第${row.issue_no}期按天计 ${row.charged_days}/${row.period_days}天 ￥${money(row.charged_fen)}  `
+      : ''
+  return (
+    `结算 退租日期 ${row.throw_date}  ${charged}撤销 ${row.withdrawn_num}期 ￥${money(row.withdrawn_fen)}  ` +
+    `待结清 ￥${money(row.owed_fen)}  应退押金 ￥${money(row.deposit_return_fen)}  ` +
+    `应退预付租金 ￥${money(row.rent_return_fen)}`
   )
 }
 
@@ -49,6 +68,8 @@ export const orderActions: Record<string, OpsAction> = {
           print(`  退款 ${describeRefund(refund)}`)
         }
       }
+      const settled = await findSettlement(db, id)
+      if (settled) print(describeSettlement(settled))
     },
   },
   'order:paid-offline': {

@@ -53,18 +53,22 @@ export async function listLateOrders(db: Executor, before: string) {
     .execute()
 }
 
-/** Marks an unpaid order paid; false when it was paid already (the row is left as it was). */
+/**
+ * Marks an unpaid order paid (when given, only while its total is that amount); false when it was paid
+ * already, withdrawn, or of another amount (the row is left as it was).
+ */
 export async function markOrderPaid(
   db: Executor,
   orderId: number,
-  paid: { by: PaidBy; ref: string; at: number },
+  paid: { by: PaidBy; ref: string; at: number; amountFen?: number },
 ): Promise<boolean> {
-  const result = await db
+  let query = db
     .updateTable('lasse_order')
-    .set({ status: 1, paid_by: paid.by, paid_ref: paid.ref, paid_at: paid.at })
+    .set({ status: OrderStatus.paid, paid_by: paid.by, paid_ref: paid.ref, paid_at: paid.at })
     .where('id', '=', orderId)
-    .where('status', '=', 0)
-    .executeTakeFirst()
+    .where('status', '=', OrderStatus.unpaid)
+  if (paid.amountFen !== undefined) query = query.where('totol_money_fen', '=', paid.amountFen)
+  const result = await query.executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }
 

@@ -32,7 +32,10 @@ export function toOrderRecord(row: OrderWithHouse): OrderRecord {
     lasse_money: yuan(row.lasse_money_fen),
     cover_money: yuan(row.cover_money_fen),
     deposit_money: yuan(row.deposit_money_fen),
-    status: row.status === OrderStatus.paid ? OrderStatus.paid : OrderStatus.unpaid,
+    status:
+      row.status === OrderStatus.paid || row.status === OrderStatus.withdrawn
+        ? row.status
+        : OrderStatus.unpaid,
   }
 }
 

@@ -6,7 +6,7 @@
 
 import { randomBytes } from 'node:crypto'
 
-import { ORDER_PAID_MSG, OrderStatus, type PaymentParams } from '@pavena/contract'
+import { ORDER_PAID_MSG, ORDER_WITHDRAWN_MSG, OrderStatus, type PaymentParams } from '@pavena/contract'
 
 import type { PaymentProvider, PaymentStart, SandboxProvider } from '../../../platform/adapters/payment.ts'
 import type { PaymentNotice } from '../../../platform/adapters/wechat-pay-v2.ts'
@@ -24,8 +24,11 @@ import {
   savePrepay,
 } from '../repositories/orders.ts'
 import { insertRefund } from '../repositories/refunds.ts'
+import { findFirstOrder } from '../repositories/settlements.ts'
 import { PaymentState, type PaidBy, type PaymentRow } from '../tables/money.ts'
+import { afterOrderPaid } from './lease-bills.ts'
 import { ORDER_NOT_FOUND_MSG, ownOrder } from './orders.ts'
+import { inTransaction } from '../../../platform/db/transactions.ts'
 import { refuse } from '../../../platform/kernel/refusal.ts'
 import { refundNumber, sendRefund } from './refunds.ts'
 
@@ -74,6 +77,7 @@ export async function startPayment(
 ): Promise<PaymentParams> {
   const order = await ownOrder(db, request.userId, request.orderId)
   if (order.status === OrderStatus.paid) refuse(ORDER_PAID_MSG)
+  if (order.status !== OrderStatus.unpaid) refuse(ORDER_WITHDRAWN_MSG)
   if (!provider.configured) refuse(NO_PAYMENT_MSG)
   // A notification lost on the way: what the provider holds of the earlier payments settles them first.
   if (await settleStartedPayments(db, provider, order.id, log)) refuse(ORDER_PAID_MSG)
@@ -230,7 +234,10 @@ async function applyNotice(
       return { outcome: 'accepted' as const } // told before
     }
     const by: PaidBy = provider.name === 'wechat' ? 'wechat' : 'sandbox'
-    if (await markOrderPaid(trx, payment.order_id, { by, ref: notice.transactionId, at: now })) {
+    // A payment for an amount the order no longer has (settled when its lease ended) is given back.
+    const paid = { by, ref: notice.transactionId, at: now, amountFen: payment.amount_fen }
+    if (await markOrderPaid(trx, payment.order_id, paid)) {
+      await afterOrderPaid(trx, payment.order_id, now)
       return { outcome: 'accepted' as const }
     }
     const refundId = await insertRefund(trx, {
@@ -289,10 +296,26 @@ export async function sandboxSettle(
 }
 
 /** An operator's record of a payment made outside the app (cash, bank transfer …). */
-export async function markPaidOffline(db: Executor, orderId: number, note: string): Promise<void> {
+export async function markPaidOffline(
+  db: Executor,
+  orderId: number,
+  note: string,
+  now = Date.now(),
+): Promise<void> {
   const order = await findOrder(db, orderId)
   if (!order) refuse(ORDER_NOT_FOUND_MSG)
-  if (!(await markOrderPaid(db, orderId, { by: 'offline', ref: note.slice(0, 64), at: Date.now() }))) {
-    refuse(ORDER_PAID_MSG)
-  }
+  if (order.status === OrderStatus.withdrawn) refuse(ORDER_WITHDRAWN_MSG)
+  await inTransaction(db, async (trx) => {
+    if (!(await markOrderPaid(trx, orderId, { by: 'offline', ref: note.slice(0, 64), at: now }))) {
+      refuse(ORDER_PAID_MSG)
+    }
+    await afterOrderPaid(trx, orderId, now)
+  })
+}
+
+/** The operator's record that a lease's first bill was paid outside the app (the demo data's way). */
+export async function payFirstBillOffline(db: Executor, leaseId: number, note: string, now = Date.now()) {
+  const first = await findFirstOrder(db, leaseId)
+  if (!first) refuse(ORDER_NOT_FOUND_MSG)
+  await markPaidOffline(db, first.id, note, now)
 }

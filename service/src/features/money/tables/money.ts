@@ -21,7 +21,7 @@ export interface LasseOrderTable {
   deposit_money_fen: number
   /** always the sum of the three parts */
   totol_money_fen: number
-  /** 0 not paid, 1 paid */
+  /** 0 not paid, 1 paid, 2 withdrawn (after the day its lease ended) */
   status: Defaulted<number>
   paid_by: Defaulted<PaidBy>
   /** the provider's transaction id, or the operator's note of an offline payment */
@@ -69,16 +69,41 @@ export interface RefundTable {
   updated_at: number
 }
 
+/** What ending a lease settled of its bills; one row a lease. */
+export interface LeaseSettlementTable {
+  lasse_id: number
+  /** YYYY-MM-DD, the last day charged */
+  throw_date: string
+  /** the period holding that day, 0 when none does */
+  issue_no: number
+  charged_days: number
+  period_days: number
+  /** that period's rent and service fee for the days charged */
+  charged_fen: number
+  withdrawn_num: number
+  /** what the withdrawn periods would have cost */
+  withdrawn_fen: number
+  /** rent and service fee unpaid up to the move-out day */
+  owed_fen: number
+  /** the deposit paid, to give back */
+  deposit_return_fen: number
+  /** rent and service fee paid for days after the move-out day, to give back */
+  rent_return_fen: number
+  created_at: number
+}
+
 export interface MoneyTables {
   lasse_order: LasseOrderTable
   payment: PaymentTable
   refund: RefundTable
+  lease_settlement: LeaseSettlementTable
 }
 
 export type LasseOrderRow = Selectable<LasseOrderTable>
 export type NewLasseOrder = Insertable<LasseOrderTable>
 export type PaymentRow = Selectable<PaymentTable>
 export type RefundRow = Selectable<RefundTable>
+export type LeaseSettlementRow = Selectable<LeaseSettlementTable>
 
 // The tables join the database as Kysely sees it (platform/db/schema.ts).
 declare module '../../../platform/db/schema.ts' {
