@@ -177,14 +177,21 @@ describe('Lasse/lasse_info', () => {
     [LeaseState.refused, '租房资质证明不清晰，请重新上传后申请', '租房资质证明不清晰，请重新上传后申请'],
     [LeaseState.review, '', undefined],
     [LeaseState.inEffect, '', undefined],
-  ])('gives a lease in state %i the refusal reason %j, in the list and the detail', async (state, reason, shown) => {
-    const id = await lease({ user_id: tenant.userId, house_id: houses.locked, state, refuse_reason: reason })
-    const [listed] = (await list(tenant.token, state)).json().data
-    const detail = (await info(tenant.token, id)).json().data
-    for (const record of [listed, detail]) {
-      if (shown === undefined) expect(record).not.toHaveProperty('refuse_reason')
-      else expect(record.refuse_reason).toBe(shown)
-    }
-  })
-
+  ])(
+    'gives a lease in state %i the refusal reason %j, in the list and the detail',
+    async (state, reason, shown) => {
+      const id = await lease({
+        user_id: tenant.userId,
+        house_id: houses.locked,
+        state,
+        refuse_reason: reason,
+      })
+      const [listed] = (await list(tenant.token, state)).json().data
+      const detail = (await info(tenant.token, id)).json().data
+      for (const record of [listed, detail]) {
+        if (shown === undefined) expect(record).not.toHaveProperty('refuse_reason')
+        else expect(record.refuse_reason).toBe(shown)
+      }
+    },
+  )
 })

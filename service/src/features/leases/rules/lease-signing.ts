@@ -114,7 +114,6 @@ function checkTicket(key: Buffer, text: string, purpose: TicketPurpose, now: num
   return ticket
 }
 
-
 const maskedMobile = (mobile: string) => mobile.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2')
 
 async function termsOf(
