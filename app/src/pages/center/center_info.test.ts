@@ -102,7 +102,7 @@ describe('what a lease has to show', () => {
     leaseOnly: [{ contract_sn: 'HT1-2', is_sign: 1, sign_type: 2 }],
     none: [],
   }
-  it.each([
+  it.each<[string, Record<string, unknown>, string[]]>([
     [
       'a lease in effect',
       { state: 3, contract_list: contracts.both },
