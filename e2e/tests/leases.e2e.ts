@@ -1,9 +1,11 @@
 // The lease road at phone size: the demo tenant applies for a house from its page (typing a fee of their
 // own), the operator approves the application at the listed rent, the tenant signs both contracts on the
-// signing page in the web view (a drawn signature and the SMS code), finds "去支付" and pays the first bill
-// through the sandbox cashier, finds the lease under 生效中, downloads a signed contract from the detail
-// page and asks to move out; the operator ends the lease, and its bills are settled: the later periods
-// withdrawn and not payable, the move-out period charged by the day, the deposit to return shown.
+// signing page in the web view (a drawn signature and the SMS code) and comes back to the lease list from
+// each result, finds "去支付" and pays the first bill through the sandbox cashier, finds the lease under
+// 生效中, downloads a signed contract from the detail page and asks to move out; the operator ends the
+// lease, and its bills are settled: the later periods withdrawn and not payable, the move-out period
+// charged by the day, the deposit to return shown. A refused lease of the demo data shows why, and offers
+// nothing to open.
 import { execFile } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
@@ -143,8 +145,14 @@ describe('a lease from application to move-out', () => {
     await shoot(`lease-signing-${signed}`)
     await frame.locator('#submit').click()
     await expect.poll(route).toBe('pages/redirect/bizpage')
-    await session.page.goBack()
-    await session.page.goBack()
+    // The first result is left by its "返回", past the signed contract's page; the second by the
+    // browser's back button, a page at a time.
+    if (signed === 1) {
+      await top().getByRole('button', { name: '返回' }).click()
+    } else {
+      await session.page.goBack()
+      await session.page.goBack()
+    }
     await expect.poll(route).toBe('pages/center/lasse')
   }
 
@@ -215,6 +223,9 @@ describe('a lease from application to move-out', () => {
     const file = Buffer.from(await (await fetch(link.data[0].downloadUrl)).arrayBuffer())
     expect(file.subarray(0, 5).toString()).toBe('%PDF-')
     await expect.poll(() => session.page.locator('.van-toast').last().innerText()).toBe('打开文档成功')
+    // the signer's ID number with its middle hidden, as on the contract
+    const idRow = top().locator('.info__signer .van-cell', { hasText: '身份证' })
+    await expect.poll(() => idRow.locator('.van-cell__value').innerText()).toMatch(/^\d{6}\*{8}[\dX]{4}$/)
     await shoot('lease-detail')
 
     await top().locator('.info__retreat').click()
@@ -298,5 +309,22 @@ describe('a lease from application to move-out', () => {
       ]),
     )
     await shoot('lease-settled')
+  })
+  it('shows a refused lease with its reason, and offers neither a contract nor a move-out for it', async () => {
+    const reason = '租房资质证明不清晰，请重新上传后申请'
+    await session.open('pages/center/lasse')
+    await top().locator('.van-tab', { hasText: '审核拒绝' }).click()
+    const card = top().locator('.lease-card', { hasText: reason })
+    await expect.poll(() => card.count()).toBe(1)
+    expect(await card.locator('.lease-card__reason').innerText()).toBe(`拒绝原因：${reason}`)
+    expect(await card.getByRole('button').count()).toBe(0)
+    await shoot('lease-refused')
+    await card.click()
+    await expect.poll(route).toBe('pages/center/center_info')
+    await expect.poll(() => top().locator('.info__state').first().innerText()).toBe('审核拒绝')
+    expect(await top().locator('.info__reason').innerText()).toContain(reason)
+    expect(await top().getByText('查看>').count()).toBe(0)
+    expect(await top().getByText('退租>').count()).toBe(0)
+    await shoot('lease-refused-detail')
   })
 })

@@ -1,6 +1,7 @@
 // The building patrol at phone size: the demo staff member opens 我的 → 巡楼, scans the code of a point
 // (the camera is a canvas showing the printed code, read by the kit's scanner without BarcodeDetector),
-// photographs it, reports check A and finds it done in the day's log.
+// is asked for a photograph before anything is sent, photographs it, reports check A and finds it done in
+// the day's log.
 import QRCode from 'qrcode'
 import { describe, expect, it } from 'vitest'
 
@@ -92,6 +93,17 @@ describe('the building patrol at phone size', () => {
     await expect.poll(route, { timeout: 15_000 }).toBe('pages/profile/scanCode')
     expect(new URL(session.page.url()).hash).toContain(`qrcode_id=${point.patrol_id}A`)
 
+    // without a photograph the check is not sent: the page asks for one, as its caption says
+    const sent: string[] = []
+    session.page.on('request', (request) => {
+      if (request.url().includes('/api/BuildingPatrolLog/apply_patrol')) sent.push(request.url())
+    })
+    await top().getByRole('button', { name: '提交' }).click()
+    await expect.poll(() => session.page.locator('.van-toast:visible').innerText()).toBe('请拍照并上传')
+    expect(route()).toBe('pages/profile/scanCode')
+    expect(sent).toEqual([])
+    await expect.poll(() => session.page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
+
     const chooser = session.page.waitForEvent('filechooser')
     await top().getByRole('button', { name: '上传图片' }).click()
     await (await chooser).setFiles({ name: 'point.png', mimeType: 'image/png', buffer: await photo() })
@@ -100,6 +112,7 @@ describe('the building patrol at phone size', () => {
     await session.screenshot('patrol-check')
     await top().getByRole('button', { name: '提交' }).click()
     await confirmDialog(session, '提交成功')
+    expect(sent).toHaveLength(1)
   })
 
   it('finds check A of that point done in the day’s log', async () => {

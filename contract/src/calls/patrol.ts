@@ -28,7 +28,10 @@ export const patrolCalls = {
     }),
     data: Type.Array(PatrolLogEntry),
   }),
-  /** Check A or B of a patrol point today, once a day; `img_url` the photographs' paths joined with ",". */
+  /**
+   * Check A or B of a patrol point today, once a day; `img_url` the photographs' paths joined with ",",
+   * at least one.
+   */
   'BuildingPatrolLog/apply_patrol': defineCall({
     path: 'BuildingPatrolLog/apply_patrol',
     method: 'POST',
@@ -50,7 +53,7 @@ export const patrolCalls = {
     fields: Type.Object({ token: Type.String() }),
     data: Type.Array(TitledType),
   }),
-  /** A problem found on a patrol, reported as a staff work order. */
+  /** A problem found on a patrol at a patrol point, reported as a staff work order. */
   'BuildingPatrolLog/order_worksheet': defineCall({
     path: 'BuildingPatrolLog/order_worksheet',
     method: 'POST',
@@ -58,6 +61,8 @@ export const patrolCalls = {
     fields: Type.Object({
       token: Type.String(),
       admin_id: SentAdminField,
+      /** the patrol point of the log entry the work order page was opened from */
+      patrol_id: IdField,
       type_id: IdField,
       phone: Type.String({ maxLength: 32 }),
       content: Type.String({ maxLength: 500 }),

@@ -91,6 +91,8 @@ export const LeaseRecord = Type.Object({
   deposit_money: Type.Number(),
   month_money: Type.Number(),
   cover_money: Type.Number(),
+  /** why the operator refused it: only on a refused lease */
+  refuse_reason: Type.Optional(Type.String()),
   house_info: LeaseHouse,
   estate_info: LeaseEstate,
   // Contracts and the signer come with the contract and lease-detail calls; lists without them show "-".

@@ -316,13 +316,26 @@ const samples: Record<CallPath, () => Promise<Fields[]>> = {
       .select('id')
       .orderBy('id', 'desc')
       .executeTakeFirstOrThrow()
-    return [{ token, patrol_id: point.id, admin_id: 1, img_url: '', letter: 'A', remark: '' }]
+    return [
+      { token, patrol_id: point.id, admin_id: 1, img_url: '/api/uploads/p.jpg', letter: 'A', remark: '' },
+    ]
   },
   'BuildingPatrolLog/patrol_type_list': async () => [{ token: await login(app.settings.demoStaffMobile) }],
   'BuildingPatrolLog/order_worksheet': async () => {
     const token = await login(app.settings.demoStaffMobile)
     const type = await app.db.selectFrom('patrol_type').select('id').executeTakeFirstOrThrow()
-    return [{ token, admin_id: 1, type_id: type.id, phone: '13800000002', content: '灯坏了', image_url: '' }]
+    const point = await app.db.selectFrom('patrol_point').select('id').executeTakeFirstOrThrow()
+    return [
+      {
+        token,
+        admin_id: 1,
+        patrol_id: point.id,
+        type_id: type.id,
+        phone: '13800000002',
+        content: '灯坏了',
+        image_url: '',
+      },
+    ]
   },
   'LasseOrders/lasse_orders_list': async () => {
     const token = await login(app.settings.demoTenantMobile)

@@ -144,6 +144,62 @@ describe('the lease detail', () => {
   })
 })
 
+describe('what a lease has to show', () => {
+  const contracts = {
+    both: [
+      { contract_sn: 'HT1-3', is_sign: 1, sign_type: 3 },
+      { contract_sn: 'HT1-2', is_sign: 1, sign_type: 2 },
+    ],
+    leaseOnly: [{ contract_sn: 'HT1-2', is_sign: 1, sign_type: 2 }],
+    none: [],
+  }
+  it.each<[string, Record<string, unknown>, string[]]>([
+    [
+      'a lease in effect',
+      { state: 3, contract_list: contracts.both },
+      ['管家服务合同', '租赁合同', '申请退租'],
+    ],
+    [
+      'a lease with its lease contract only',
+      { state: 3, contract_list: contracts.leaseOnly },
+      ['租赁合同', '申请退租'],
+    ],
+    [
+      'a refused lease',
+      { state: 4, contract_list: contracts.none, refuse_reason: '证明不清晰' },
+      ['拒绝原因'],
+    ],
+    ['a lease in review', { state: 1, contract_list: contracts.none }, []],
+    ['a lease without a contract list', { state: 4, contract_list: undefined }, []],
+  ])('%s offers only the rows it can answer', async (_label, changes, rows) => {
+    const p = await open(record(changes))
+    expect(rowTitles(p).slice(2)).toEqual(rows)
+    expect(p.wrapper.findAll('.info__contract')).toHaveLength(
+      rows.filter((row) => row.endsWith('合同')).length,
+    )
+    expect(p.wrapper.findAll('.info__retreat')).toHaveLength(rows.includes('申请退租') ? 1 : 0)
+  })
+
+  it('shows a refused lease’s reason beside its state', async () => {
+    const p = await open(
+      record({ state: 4, contract_list: [], refuse_reason: '租房资质证明不清晰，请重新上传后申请' }),
+    )
+    expect(p.wrapper.find('.info__sn').text()).toBe('-审核拒绝')
+    expect(p.wrapper.find('.info__reason').text()).toBe('拒绝原因租房资质证明不清晰，请重新上传后申请')
+  })
+
+  it.each([
+    ['a whole number', '120103199608150422', '120103********0422'],
+    ['one with its middle hidden already', '120103********0422', '120103********0422'],
+    ['one ending in X', '11010519491231002X', '110105********002X'],
+    ['none', '', ''],
+  ])('hides the middle of the signer’s ID number: %s', async (_label, idcard_number, shown) => {
+    const p = await open(record({ user_info: { name: '林安', idcard_number, mobile: '13800000001' } }))
+    const row = p.wrapper.findAll('.info__signer .van-cell').find((cell) => cell.text().startsWith('身份证'))
+    expect(row?.find('.van-cell__value').text()).toBe(shown)
+  })
+})
+
 describe('the move-out page', () => {
   it('shows the notes a line each and sends an empty date when none was chosen', async () => {
     service.answer('Lasse/throw_notice', ['一', '二', '三'])

@@ -111,3 +111,21 @@ describe('the tabs', () => {
     expect(sent).toHaveLength(asked + 2)
   })
 })
+
+describe('a refused lease', () => {
+  it.each([
+    [
+      'with its reason',
+      { refuse_reason: '租房资质证明不清晰，请重新上传后申请' },
+      '拒绝原因：租房资质证明不清晰，请重新上传后申请',
+    ],
+    ['without one', {}, null],
+  ])('shows its card %s, and no button', async (_label, changes, tip) => {
+    const p = await open({ 4: [{ ...lease(4, []), ...changes }] })
+    await tab(p, '审核拒绝')
+    const tips = p.wrapper.findAll('.lease-card__reason').map((each) => each.text())
+    expect(tips).toEqual(tip === null ? [] : [tip])
+    expect(p.wrapper.findAll('.lease-card__button')).toHaveLength(0)
+    expect(p.wrapper.find('.lease-card').text()).not.toContain('后台正在快马加鞭审核')
+  })
+})

@@ -142,9 +142,15 @@ describe('patrol page', () => {
     expect(p.nav.last()).toBeUndefined()
   })
 
-  it('opens the staff work order page with the entry’s staff member', async () => {
-    const p = await openPatrol()
-    await cards(p)[0].find('.patrol__order').trigger('click')
-    expect(p.nav.last()).toMatchObject({ route: 'pages/profile/work_order', query: { admin_id: '7' } })
-  })
+  it.each([0, 1])(
+    'opens the staff work order page of card %i with the entry’s staff member and patrol point',
+    async (index) => {
+      const p = await openPatrol()
+      await cards(p)[index].find('.patrol__order').trigger('click')
+      expect(p.nav.last()).toMatchObject({
+        route: 'pages/profile/work_order',
+        query: { admin_id: '7', patrol_id: String(index + 1) },
+      })
+    },
+  )
 })

@@ -29,7 +29,7 @@ async function openOrder(
   service.answer('BuildingPatrolLog/order_worksheet', null, { msg: '提交成功' })
   const storage = createMemoryStorage({ lifeData: JSON.stringify({ vuex_token: 'tok-1' }) })
   page = await mountPage(WorkOrder, { route: 'pages/profile/work_order', storage })
-  await page.load({ admin_id: '7' })
+  await page.load({ admin_id: '7', patrol_id: '12' })
   await page.show()
   return page
 }
@@ -40,7 +40,7 @@ const submit = async (p: Page) => {
 }
 
 describe('staff work order page', () => {
-  it('sends the first type, the user’s mobile and no pictures as the empty text, then goes back', async () => {
+  it('sends the patrol point, the first type, the user’s mobile and no pictures as the empty text, then goes back', async () => {
     const p = await openOrder()
     expect(p.wrapper.find('.van-cell').text()).toContain('公共照明')
     await p.wrapper.find('textarea').setValue('6层走廊灯不亮')
@@ -49,6 +49,7 @@ describe('staff work order page', () => {
       {
         token: 'tok-1',
         admin_id: '7',
+        patrol_id: 12,
         type_id: 3,
         phone: '13800000002',
         content: '6层走廊灯不亮',

@@ -16,6 +16,7 @@ import { createLocalStorage } from '../../../platform/adapters/file-storage-loca
 import { IdentityUnavailable, type IdentityVerifier } from '../../../platform/adapters/identity.ts'
 import { cancelAccount } from '../../cancellation/rules/account-cancellation.ts'
 import { eraseIdentity } from '../rules/identity.ts'
+import { IDENTITY_TRIES } from '../rules/identity-tries.ts'
 import { idNumberHash, unsealPhoto } from '../rules/identity-photos.ts'
 import { personalDataKey } from '../../../platform/kernel/personal-data.ts'
 import { sweepUploads } from '../../../platform/uploads/rules/upload-sweep.ts'
@@ -30,8 +31,13 @@ const MALE_NUMBER = idNumberOf('32058319880229001')
 
 type Fields = Record<string, string>
 
-function certify(fields: Fields) {
-  return app.inject({ method: 'POST', url: '/api/Index/real_certification', payload: fields })
+function certify(fields: Fields, remoteAddress?: string) {
+  return app.inject({
+    method: 'POST',
+    url: '/api/Index/real_certification',
+    payload: fields,
+    ...(remoteAddress ? { remoteAddress } : {}),
+  })
 }
 
 async function myInfo(token: string) {
@@ -322,6 +328,76 @@ describe('one ID number, one account', () => {
       ...second.photos,
     })
     expect(reply.json().code).toBe(200)
+  })
+})
+
+// Whether a number belongs to another account is an answer only a few tries a day may get: per account,
+// and per address over all its accounts. Refusals of the form itself use no try.
+describe('authentication tries', () => {
+  const TAKEN = '该身份证号已被其他账号认证'
+  const accountLimit = /^实名认证尝试次数过多，请(\d+)小时后再试$/
+  const addressLimit = /^当前网络实名认证尝试次数过多，请(\d+)小时后再试$/
+
+  /** an account elsewhere that has proven NUMBER, so that trying it is answered "taken" */
+  async function numberTaken() {
+    const owner = await applicant()
+    const proven = await certify(
+      { token: owner.token, name: '林安', idcard_number: NUMBER, ...owner.photos },
+      '10.9.9.9',
+    )
+    expect(proven.json().code).toBe(200)
+  }
+  const probe = (user: { token: string; photos: Fields }, address: string, idcard_number = NUMBER) =>
+    certify({ token: user.token, name: '林安', idcard_number, ...user.photos }, address)
+
+  it('answers an account a few times a day, then tells it how long to wait; another account is answered', async () => {
+    app = await buildTestApp()
+    await numberTaken()
+    const prober = await applicant()
+    for (let round = 0; round < IDENTITY_TRIES.perAccount + 2; round += 1) {
+      const typo = await probe(prober, '10.0.0.2', '110105194912310021')
+      expect(typo.json()).toMatchObject({ code: 1, msg: '身份证号校验位不正确，请核对' })
+    }
+    for (let round = 0; round < IDENTITY_TRIES.perAccount; round += 1) {
+      expect((await probe(prober, '10.0.0.2')).json()).toMatchObject({ code: 1, msg: TAKEN })
+    }
+    // past the limit nothing is answered about any number, from any address
+    for (const [address, number] of [
+      ['10.0.0.2', NUMBER],
+      ['10.0.0.3', MALE_NUMBER],
+    ]) {
+      const refused = (await probe(prober, address, number)).json()
+      expect(refused.code).toBe(429)
+      expect(refused.msg).toMatch(accountLimit)
+      expect(Number(accountLimit.exec(refused.msg)![1])).toBe(24)
+    }
+    expect(await myInfo(prober.token)).toMatchObject({ idcard_status: 0 })
+    const neighbour = await applicant()
+    expect((await probe(neighbour, '10.0.0.2')).json()).toMatchObject({ code: 1, msg: TAKEN })
+  })
+
+  it('answers an address a few times a day over all its accounts; another address is answered', async () => {
+    app = await buildTestApp()
+    await numberTaken()
+    let tries = 0
+    while (tries < IDENTITY_TRIES.perAddress) {
+      const prober = await applicant()
+      for (
+        let round = 0;
+        round < IDENTITY_TRIES.perAccount && tries < IDENTITY_TRIES.perAddress;
+        round += 1
+      ) {
+        expect((await probe(prober, '10.0.1.1')).json()).toMatchObject({ code: 1, msg: TAKEN })
+        tries += 1
+      }
+    }
+    const fresh = await applicant()
+    const refused = (await probe(fresh, '10.0.1.1')).json()
+    expect(refused.code).toBe(429)
+    expect(refused.msg).toMatch(addressLimit)
+    // the same fresh account elsewhere is answered, and may prove a number of its own
+    expect((await probe(fresh, '10.0.1.2')).json()).toMatchObject({ code: 1, msg: TAKEN })
+    expect((await probe(fresh, '10.0.1.2', MALE_NUMBER)).json()).toMatchObject({ code: 200 })
   })
 })
 

@@ -27,7 +27,7 @@ export const identityRoutes: FastifyPluginAsync = async (app) => {
           personalDataKey: key,
           onTrouble: (err, what) => request.log.warn({ err }, what),
         },
-        user.id,
+        { userId: user.id, address: request.ip },
         fields,
       )
       const user_info = await readUserRecord(app.db, user.id, {
@@ -37,7 +37,8 @@ export const identityRoutes: FastifyPluginAsync = async (app) => {
       return ok({ user_info }, PROVEN_MSG)
     },
     {
-      // Each check may ask a paid verification service; a person needs a few tries at most.
+      // Each check may ask a paid verification service; a person needs a few tries at most. The tries that
+      // reach the registry of numbers have their own daily limits (identity-tries.ts).
       rateLimit: limited(20, '1 hour').rateLimit,
       fieldRefusals: {
         name: NAME_EMPTY_MSG,

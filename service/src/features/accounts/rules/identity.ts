@@ -15,6 +15,7 @@ import { deleteUploadByPath, findUpload } from '../../../platform/uploads/reposi
 import { findAccount, saveProfile } from '../repositories/users.ts'
 import { checkIdNumber, checkLegalName } from './id-numbers.ts'
 import { idNumberHash, keepPrivately, removePrivatePhotos } from './identity-photos.ts'
+import { countIdentityTry } from './identity-tries.ts'
 import { seal } from '../../../platform/kernel/personal-data.ts'
 import {
   isStoredName,
@@ -45,6 +46,12 @@ export interface IdentityDeps {
   /** told of what went wrong without the user's fault (no answer from the verification service, a
    * public copy left behind); never of the name, the number or a photo address */
   onTrouble?: (error: unknown, what: string) => void
+}
+
+/** Who submits: the account, and the address its request came from. */
+export interface Submitter {
+  userId: number
+  address: string
 }
 
 export interface Submission {
@@ -97,24 +104,25 @@ async function raceLoser(db: Executor, userId: number, error: unknown): Promise<
 export async function proveIdentity(
   db: Kysely<Database>,
   deps: IdentityDeps,
-  userId: number,
+  submitter: Submitter,
   submission: Submission,
   now = Date.now(),
 ): Promise<void> {
   try {
-    await proveOnce(db, deps, userId, submission, now)
+    await proveOnce(db, deps, submitter, submission, now)
   } catch (error) {
-    throw await raceLoser(db, userId, error)
+    throw await raceLoser(db, submitter.userId, error)
   }
 }
 
 async function proveOnce(
   db: Kysely<Database>,
   deps: IdentityDeps,
-  userId: number,
+  submitter: Submitter,
   submission: Submission,
   now: number,
 ): Promise<void> {
+  const { userId } = submitter
   const account = await findAccount(db, userId)
   if (!account) refuse(LOGIN_FIRST_MSG, Code.unauthorized)
   if (account.idcard_status === 1) refuse(ALREADY_PROVEN_MSG)
@@ -127,6 +135,8 @@ async function proveOnce(
   const back = await ownUpload(db, userId, submission.idcard_pic_back, 'back')
   if (front.name === back.name) refuse(SAME_PHOTO_MSG)
 
+  // From here on the try is answered from the registry of numbers and the verification service.
+  await countIdentityTry(db, submitter, now)
   const numberHash = idNumberHash(deps.personalDataKey, number.id.number)
   const owner = await identityOwner(db, numberHash)
   if (owner !== undefined && owner !== userId) refuse(NUMBER_TAKEN_MSG)

@@ -347,6 +347,20 @@ describe('the move-out request', () => {
     expect(reply.json()).toMatchObject({ code: 1, msg })
   })
 
+  // A day is asked for when none was chosen; one that was chosen but is no calendar day is wrong.
+  it.each([
+    ['no day', '', '请选择退租日期'],
+    ['only spaces', '   ', '请选择退租日期'],
+    ['the 30th of February', '2027-02-30', '日期不正确'],
+    ['the 31st of April', '2027-4-31', '日期不正确'],
+    ['a thirteenth month', '2027-13-01', '日期不正确'],
+    ['a text that is no date', 'next week', '日期不正确'],
+  ])('refuses %s', async (_label, throw_date, msg) => {
+    const id = await leaseInEffect('2099-12-31')
+    const reply = await post('Lasse/apply_throw', { token: tenant.token, lasse_id: id, throw_date })
+    expect(reply.json()).toMatchObject({ code: 1, msg })
+  })
+
   it('takes today and the last day, once', async () => {
     const first = await leaseInEffect(text(10))
     expect(

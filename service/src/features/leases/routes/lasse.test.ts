@@ -5,6 +5,8 @@ import { LeaseState } from '@pavena/contract'
 
 import { buildTestApp, loginAs } from '../../../../test/app.ts'
 import { addCity, addEstate, addFlat, addHouse } from '../../../../test/listings.ts'
+import { addRow } from '../../../../test/rows.ts'
+import { personalDataKey, seal } from '../../../platform/kernel/personal-data.ts'
 import { insertLease } from '../repositories/leases.ts'
 import type { NewLasse } from '../tables/leases.ts'
 
@@ -155,4 +157,41 @@ describe('Lasse/lasse_info', () => {
       expect((await info(token, id)).json()).toMatchObject({ code: 1, msg: '合约不存在' })
     }
   })
+
+  it('shows the signer’s ID number with its middle hidden, as the contract does', async () => {
+    await addRow(app.db, 'user_profile', {
+      user_id: tenant.userId,
+      name: '林安',
+      idcard_status: 1,
+      sex: 2,
+      idcard_number_sealed: seal(personalDataKey(app.settings), '120103199608150422'),
+    })
+    const id = await lease({ user_id: tenant.userId, house_id: houses.locked, lease_customer_name: '林安' })
+    const reply = await info(tenant.token, id)
+    expect(reply.json().data.user_info).toMatchObject({ name: '林安', idcard_number: '120103********0422' })
+    expect(reply.body).not.toContain('19960815')
+  })
+
+  // Only a refused lease carries the operator's reason; the others have none to show.
+  it.each([
+    [LeaseState.refused, '租房资质证明不清晰，请重新上传后申请', '租房资质证明不清晰，请重新上传后申请'],
+    [LeaseState.review, '', undefined],
+    [LeaseState.inEffect, '', undefined],
+  ])(
+    'gives a lease in state %i the refusal reason %j, in the list and the detail',
+    async (state, reason, shown) => {
+      const id = await lease({
+        user_id: tenant.userId,
+        house_id: houses.locked,
+        state,
+        refuse_reason: reason,
+      })
+      const [listed] = (await list(tenant.token, state)).json().data
+      const detail = (await info(tenant.token, id)).json().data
+      for (const record of [listed, detail]) {
+        if (shown === undefined) expect(record).not.toHaveProperty('refuse_reason')
+        else expect(record.refuse_reason).toBe(shown)
+      }
+    },
+  )
 })

@@ -1,7 +1,8 @@
 // How a stored lease becomes the lease record the app reads: fen sent as yuan, pictures made absolute,
 // lock ids only where a door has a lock, the contracts in the service's order (a lease in review has
-// none yet, so its `contract_info` is null), and on the detail the signer and, once it has ended, what
-// ending it settled of its bills.
+// none yet, so its `contract_info` is null), a refused one's reason, and on the detail the signer, whose
+// ID number shows only its region and its last four characters, as on the contracts, and, once it has
+// ended, what ending it settled of its bills.
 
 import { LeaseState, type LeaseContract, type LeaseRecord } from '@pavena/contract'
 
@@ -16,6 +17,11 @@ import { LEASE_NOT_FOUND_MSG, leaseSettlement } from '../../money/index.ts'
 export { LEASE_NOT_FOUND_MSG }
 
 const yuan = (fen: number) => fen / 100
+
+/** 120103199608150422 → 120103********0422 */
+export function maskedIdNumber(number: string): string {
+  return number.length > 10 ? `${number.slice(0, 6)}${'*'.repeat(number.length - 10)}${number.slice(-4)}` : ''
+}
 
 const toContract = (row: LeaseContractRow): LeaseContract => ({
   contract_sn: row.contract_sn,
@@ -42,6 +48,7 @@ export function toLeaseRecord(
     deposit_money: yuan(row.state === LeaseState.review ? row.proposed_deposit_fen : row.deposit_money_fen),
     month_money: yuan(row.month_money_fen),
     cover_money: yuan(row.cover_money_fen),
+    ...(row.state === LeaseState.refused ? { refuse_reason: row.refuse_reason } : {}),
     house_info: {
       id: row.house_id,
       building: row.building ?? '',
@@ -94,7 +101,7 @@ export async function leaseDetail(
     ...(settlement ? { settlement } : {}),
     user_info: {
       name: row.lease_customer_name,
-      idcard_number: sealed ? unseal(personalDataKey(), sealed) : '',
+      idcard_number: sealed ? maskedIdNumber(unseal(personalDataKey(), sealed)) : '',
       mobile: row.lease_phone,
     },
   }

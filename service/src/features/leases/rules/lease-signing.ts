@@ -38,7 +38,7 @@ import {
 import { contractText, type ContractTerms } from './contract-document.ts'
 import { sealContractDocument } from './contract-sealer.ts'
 import { HOUSE_HELD_MSG, onContractsSigned } from './lease-effect.ts'
-import { LEASE_NOT_FOUND_MSG } from './lease-records.ts'
+import { LEASE_NOT_FOUND_MSG, maskedIdNumber } from './lease-records.ts'
 import { unseal } from '../../../platform/kernel/personal-data.ts'
 import { refuse } from '../../../platform/kernel/refusal.ts'
 import { inTransaction } from '../../../platform/db/transactions.ts'
@@ -113,11 +113,6 @@ function checkTicket(key: Buffer, text: string, purpose: TicketPurpose, now: num
   if (ticket === 'expired') refuse(TICKET_EXPIRED_MSG)
   if (ticket === 'invalid') refuse(TICKET_INVALID_MSG)
   return ticket
-}
-
-/** 120103199608150422 → 120103********0422 */
-export function maskedIdNumber(number: string): string {
-  return number.length > 10 ? `${number.slice(0, 6)}${'*'.repeat(number.length - 10)}${number.slice(-4)}` : ''
 }
 
 const maskedMobile = (mobile: string) => mobile.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2')

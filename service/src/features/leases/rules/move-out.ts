@@ -11,6 +11,7 @@ import { LEASE_CHANGED_MSG } from './lease-rules.ts'
 import { refuse } from '../../../platform/kernel/refusal.ts'
 
 export const NO_THROW_DATE_MSG = '请选择退租日期'
+export const BAD_THROW_DATE_MSG = '日期不正确'
 export const PAST_THROW_DATE_MSG = '退租日期不能早于今天'
 export const LATE_THROW_DATE_MSG = '退租日期不能晚于租约到期日'
 export const NOT_IN_EFFECT_MSG = '该租约不在租赁中，无法申请退租'
@@ -35,8 +36,10 @@ export async function applyForMoveOut(
   if (!lease) refuse(LEASE_NOT_FOUND_MSG)
   if (lease.state !== LeaseState.inEffect) refuse(NOT_IN_EFFECT_MSG)
   if (lease.throw_state !== 0) refuse(ALREADY_ASKED_MSG)
+  if (throwDate.trim() === '') refuse(NO_THROW_DATE_MSG)
   const day = parseDay(throwDate)
-  if (!day) refuse(NO_THROW_DATE_MSG)
+  // 2027-02-30 was chosen, just not a day of the calendar
+  if (!day) refuse(BAD_THROW_DATE_MSG)
   if (dayOrder(day) < dayOrder(chinaToday(now))) refuse(PAST_THROW_DATE_MSG)
   const last = parseDay(lease.enddate)
   if (last && dayOrder(day) > dayOrder(last)) refuse(LATE_THROW_DATE_MSG)

@@ -29,7 +29,15 @@ const post = (path: string, payload: Record<string, unknown>) =>
   app.inject({ method: 'POST', url: `/api/BuildingPatrolLog/${path}`, payload })
 const today = () => chinaDayText(Date.now())
 const check = (token: string, patrol_id: number, letter: string, extra: Record<string, unknown> = {}) =>
-  post('apply_patrol', { token, patrol_id, admin_id: 7, img_url: '', letter, remark: '', ...extra })
+  post('apply_patrol', {
+    token,
+    patrol_id,
+    admin_id: 7,
+    img_url: '/api/uploads/point.jpg',
+    letter,
+    remark: '',
+    ...extra,
+  })
 const log = async (token: string, currdate = today(), page = 1, limit = 30) =>
   (await post('patrol_log_list', { currdate, token, page, limit })).json().data
 
@@ -100,6 +108,18 @@ describe('a check of a patrol point', () => {
       expect((await check(staff.token, point, letter)).json()).toMatchObject({ code: 1, msg })
     },
   )
+  // The check page asks for photographs of the point: a check without one proves nothing.
+  it.each([
+    ['no picture', ''],
+    ['only commas and spaces', ' , ,'],
+  ])('refuses a check with %s, and records nothing', async (_label, img_url) => {
+    expect((await check(staff.token, points[0], 'A', { img_url })).json()).toMatchObject({
+      code: 1,
+      msg: '请拍照并上传',
+    })
+    expect(await app.db.selectFrom('patrol_check').select('id').execute()).toEqual([])
+    expect((await log(staff.token))[0]).toMatchObject({ stateA: 0, imgA: [] })
+  })
 })
 
 describe('the day’s log', () => {
@@ -132,12 +152,19 @@ describe('staff only', () => {
     ['BuildingPatrolLog/patrol_log_list', () => ({ currdate: today(), page: 1, limit: 30 })],
     [
       'BuildingPatrolLog/apply_patrol',
-      () => ({ patrol_id: points[0], img_url: '', letter: 'A', remark: '' }),
+      () => ({ patrol_id: points[0], img_url: '/api/uploads/p.jpg', letter: 'A', remark: '' }),
     ],
     ['BuildingPatrolLog/patrol_type_list', () => ({})],
     [
       'BuildingPatrolLog/order_worksheet',
-      () => ({ admin_id: 7, type_id: typeId, phone: '', content: '灯坏了', image_url: '' }),
+      () => ({
+        admin_id: 7,
+        patrol_id: points[0],
+        type_id: typeId,
+        phone: '',
+        content: '灯坏了',
+        image_url: '',
+      }),
     ],
   ])('%s refuses a tenant, and needs a login', async (path, fields) => {
     const tenant = await loginAs(app)
@@ -170,6 +197,7 @@ describe('a staff work order', () => {
     const reply = await post('order_worksheet', {
       token: staff.token,
       admin_id: 99,
+      patrol_id: points[1],
       type_id: typeId,
       phone: '13800000002',
       content: '6层走廊灯不亮',
@@ -185,11 +213,47 @@ describe('a staff work order', () => {
     })
     const unknown = await post('order_worksheet', {
       token: staff.token,
+      patrol_id: points[1],
       type_id: 999,
       phone: '',
       content: '',
       image_url: '',
     })
     expect(unknown.json()).toMatchObject({ code: 1, msg: '请选择报修类型' })
+  })
+
+  it('records the patrol point it was reported at, with its building and floor as they were', async () => {
+    const reply = await post('order_worksheet', {
+      token: staff.token,
+      patrol_id: points[2],
+      type_id: typeId,
+      phone: '13800000002',
+      content: '消防栓漏水',
+      image_url: '',
+    })
+    expect(reply.json()).toMatchObject({ code: 200, msg: '提交成功' })
+    await app.db.updateTable('patrol_point').set({ building: '5号楼' }).where('id', '=', points[2]).execute()
+    expect(await app.db.selectFrom('patrol_worksheet').selectAll().executeTakeFirstOrThrow()).toMatchObject({
+      point_id: points[2],
+      building: '2号楼',
+      floor: '3层',
+    })
+  })
+
+  it.each([
+    ['no point', {}],
+    ['an unknown point', { patrol_id: 9999 }],
+    ['a point that is no number', { patrol_id: 'x' }],
+  ])('refuses a work order with %s, and records nothing', async (_label, point) => {
+    const reply = await post('order_worksheet', {
+      token: staff.token,
+      ...point,
+      type_id: typeId,
+      phone: '',
+      content: '灯坏了',
+      image_url: '',
+    })
+    expect(reply.json()).toMatchObject({ code: 1, msg: '请从巡楼记录中选择要报修的巡查点' })
+    expect(await app.db.selectFrom('patrol_worksheet').select('id').execute()).toEqual([])
   })
 })

@@ -9,6 +9,7 @@ import {
   applyPatrol,
   BAD_DATE_MSG,
   BAD_LETTER_MSG,
+  ORDER_POINT_MSG,
   orderPatrolWorksheet,
   patrolLog,
   patrolTypes,
@@ -67,6 +68,7 @@ export const patrolRoutes: FastifyPluginAsync = async (app) => {
     calls['BuildingPatrolLog/order_worksheet'],
     async ({ fields, user }) => {
       await orderPatrolWorksheet(app.db, user.id, {
+        patrolId: fields.patrol_id,
         typeId: fields.type_id,
         phone: fields.phone,
         content: fields.content,
@@ -76,6 +78,7 @@ export const patrolRoutes: FastifyPluginAsync = async (app) => {
     },
     {
       fieldRefusals: {
+        patrol_id: ORDER_POINT_MSG,
         type_id: TYPE_NOT_FOUND_MSG,
         content: CONTENT_FIELD_MSG,
         image_url: PICTURES_FIELD_MSG,

@@ -1,6 +1,6 @@
 // The building patrol, for staff only (an account with `admin_id`): the points with their checks of a
-// day, a check of a point (A or B, once a point, letter and day, on China's day), and the work orders
-// staff report on a patrol. The staff member is always the token's account, whatever the phone sends.
+// day, a check of a point (A or B, once a point, letter and day, on China's day, with a photograph at
+// least), and the work orders staff report at a point on a patrol. The staff member is always the token's account, whatever the phone sends.
 
 import { PATROL_CODE_MARKER, PATROL_LETTERS, PatrolCheckState, type PatrolLogEntry } from '@pavena/contract'
 
@@ -28,6 +28,8 @@ export const BAD_LETTER_MSG = '无效的巡查点二维码'
 export const CHECKED_MSG = '该巡查点今天已检查过了'
 export const APPLIED_MSG = '提交成功'
 export const TYPE_NOT_FOUND_MSG = '请选择报修类型'
+export const NO_PHOTO_MSG = '请拍照并上传'
+export const ORDER_POINT_MSG = '请从巡楼记录中选择要报修的巡查点'
 export const MOST_PICTURES = 6
 
 export interface Staff {
@@ -97,13 +99,15 @@ export async function applyPatrol(
   const staff = await staffOf(db, userId)
   if (!(PATROL_LETTERS as readonly string[]).includes(check.letter)) refuse(BAD_LETTER_MSG)
   if (!(await findPatrolPoint(db, check.patrolId))) refuse(POINT_NOT_FOUND_MSG)
+  const photos = picturePaths(check.imgUrl, MOST_PICTURES)
+  if (photos === '') refuse(NO_PHOTO_MSG)
   const inserted = await insertCheck(db, {
     point_id: check.patrolId,
     letter: check.letter,
     currdate: chinaDayText(now),
     user_id: staff.userId,
     admin_id: staff.adminId,
-    img_url: picturePaths(check.imgUrl, MOST_PICTURES),
+    img_url: photos,
     remark: check.remark.trim(),
     created_at: now,
   })
@@ -118,14 +122,19 @@ export async function patrolTypes(db: Executor, userId: number) {
 export async function orderPatrolWorksheet(
   db: Executor,
   userId: number,
-  order: { typeId: number; phone: string; content: string; imageUrl: string },
+  order: { patrolId: number; typeId: number; phone: string; content: string; imageUrl: string },
   now = Date.now(),
 ): Promise<number> {
   const staff = await staffOf(db, userId)
+  const point = await findPatrolPoint(db, order.patrolId)
+  if (!point) refuse(ORDER_POINT_MSG)
   if (!(await patrolTypeExists(db, order.typeId))) refuse(TYPE_NOT_FOUND_MSG)
   return insertPatrolWorksheet(db, {
     user_id: staff.userId,
     admin_id: staff.adminId,
+    point_id: point.id,
+    building: point.building,
+    floor: point.floor,
     type_id: order.typeId,
     phone: order.phone.trim().slice(0, 20),
     content: order.content.trim(),

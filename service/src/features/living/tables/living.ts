@@ -77,6 +77,11 @@ export interface PatrolWorksheetTable {
   user_id: number
   admin_id: number
   type_id: number
+  /** the patrol point it was reported at (null once the point is removed, and on older orders) */
+  point_id: Defaulted<number | null>
+  /** the point's building and floor when it was reported */
+  building: Defaulted<string>
+  floor: Defaulted<string>
   phone: Defaulted<string>
   content: Defaulted<string>
   image_url: Defaulted<string>

@@ -20,6 +20,7 @@ import * as m016 from './016_change_version.ts'
 import * as m017 from './017_refunds.ts'
 import * as m018 from './018_session_use.ts'
 import * as m019 from './019_settlement.ts'
+import * as m020 from './020_patrol_worksheet_point.ts'
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '017_refunds': m017,
   '018_session_use': m018,
   '019_settlement': m019,
+  '020_patrol_worksheet_point': m020,
 }
