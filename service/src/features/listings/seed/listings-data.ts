@@ -276,6 +276,7 @@ export const estateSeeds: EstateSeed[] = [
   {
     city: '上海市',
     estate_name: '张江春晓苑',
+    subway_distance: 550,
     area: '浦东新区',
     address: '上海市浦东新区春晓路288号',
     lat: 31.2035,
@@ -294,6 +295,7 @@ export const estateSeeds: EstateSeed[] = [
   {
     city: '广州市',
     estate_name: '珠江新岸',
+    subway_distance: 380,
     area: '天河区',
     address: '广州市天河区临江大道53号',
     lat: 23.1187,
@@ -312,6 +314,7 @@ export const estateSeeds: EstateSeed[] = [
   {
     city: '深圳市',
     estate_name: '科技园雅苑',
+    subway_distance: 300,
     area: '南山区',
     address: '深圳市南山区科苑路18号',
     lat: 22.5405,
