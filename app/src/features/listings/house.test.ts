@@ -55,8 +55,18 @@ describe('name line', () => {
     ['search puts the building first', searchEntry, 'search', '3号楼-整租-海河花园-2居室'],
     ['followed ends with the orientation', wholeFlat, 'followed', '海河花园-3号楼-整租-2居室-南'],
     ['feed, a room without bedrooms to count', bareRoom, 'feed', '海河花园-3号楼-合租'],
-    ['search, a room without bedrooms to count', { ...searchEntry, ...bareRoom }, 'search', '3号楼-合租-海河花园'],
-    ['followed, a room without bedrooms to count', { ...bareRoom, face: '北' }, 'followed', '海河花园-3号楼-合租-北'],
+    [
+      'search, a room without bedrooms to count',
+      { ...searchEntry, ...bareRoom },
+      'search',
+      '3号楼-合租-海河花园',
+    ],
+    [
+      'followed, a room without bedrooms to count',
+      { ...bareRoom, face: '北' },
+      'followed',
+      '海河花园-3号楼-合租-北',
+    ],
   ] as const)('%s', (_case, house, variant, expected) => {
     expect(houseNameLine(house, variant)).toBe(expected)
   })
@@ -89,9 +99,19 @@ describe('card lines', () => {
   it.each<[string, HouseCardSource, 'feed' | 'search' | 'followed', string]>([
     ['feed: the estate’s distance', wholeFlat, 'feed', '河西区友谊路1号(距地铁站650米)'],
     ['search: the entry’s distance', searchEntry, 'search', '河西区友谊路1号(距地铁站650米)'],
-    ['feed, an estate without a station', { ...wholeFlat, estate_info: farEstate }, 'feed', '河西区友谊路1号'],
+    [
+      'feed, an estate without a station',
+      { ...wholeFlat, estate_info: farEstate },
+      'feed',
+      '河西区友谊路1号',
+    ],
     ['search, without a station', { ...searchEntry, subway_distance: 0 }, 'search', '河西区友谊路1号'],
-    ['search, the distance absent', { ...searchEntry, subway_distance: undefined }, 'search', '河西区友谊路1号'],
+    [
+      'search, the distance absent',
+      { ...searchEntry, subway_distance: undefined },
+      'search',
+      '河西区友谊路1号',
+    ],
     ['feed reads no estate from a search entry', searchEntry, 'feed', ''],
   ])('address line, %s', (_case, house, variant, expected) => {
     expect(houseCardLines(house, variant).address).toBe(expected)
