@@ -7,11 +7,11 @@ import { sql, type Kysely } from 'kysely'
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .alterTable('house')
-    .addColumn('pay_type', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('pay_type', 'varchar(8)', (col) => col.notNull().defaultTo(''))
     .execute()
   await db.schema
     .alterTable('house')
-    .addColumn('start_date', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('start_date', 'varchar(10)', (col) => col.notNull().defaultTo(''))
     .execute()
   await db.schema
     .alterTable('house')
