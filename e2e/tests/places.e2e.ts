@@ -92,10 +92,10 @@ describe("the demo tenant's own houses", () => {
     await expect.poll(route).toBe(at)
     await expect.poll(() => session.page.title()).toBe(title)
     await expect.poll(() => top().locator('.house-card').count()).toBeGreaterThanOrEqual(3)
-    // the entries carry the estate: name line and address
+    // the entries carry the estate: name line, address and its distance to its station
     await expect
       .poll(() => top().locator('.house-card__address').first().innerText())
-      .toContain('(距地铁站500米)')
+      .toMatch(/^.+\(距地铁站\d+米\)$/)
     await settled(session.page)
     await session.screenshot(shot)
     await session.page.setViewportSize({ width: 320, height: 640 })

@@ -1,14 +1,16 @@
 // A staff member publishes a shared room at phone size: the basics form, the 合租 form with two
-// pictures uploaded through common/upload, and the new room on offer in the home feed.
+// pictures uploaded through common/upload, and the new room on offer in the home feed, its card and
+// its page showing what the forms took and leaving out what they did not.
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 
-import { usePhone } from '../support/browser'
+import { settled, usePhone } from '../support/browser'
 
 const demoStaff = process.env.DEMO_STAFF_MOBILE ?? '13800000002'
 const demoPassword = process.env.DEMO_PASSWORD ?? 'pavena123'
 // a rent no demo house has, to find the room in the feed
 const price = '1888'
+const description = '朝南主卧，带独立阳台，室友安静'
 
 async function photo(hue: string) {
   const buffer = await sharp({ create: { width: 640, height: 480, channels: 3, background: hue } })
@@ -62,6 +64,8 @@ describe('publishing a house at phone size', () => {
     await expect.poll(route).toBe('pages/detail/addHouse')
   })
 
+  let startDate = ''
+
   it('publishes a shared room with two pictures and opens the bills', async () => {
     await top().locator('.van-tab', { hasText: '合租' }).click()
     const form = top().locator('.publish-form').nth(1)
@@ -71,6 +75,23 @@ describe('publishing a house at phone size', () => {
     await form.getByPlaceholder('如 A01...').fill('C03')
     await form.getByPlaceholder('请输入房屋面积').fill('16')
     await form.getByPlaceholder('请输入租金').fill(price)
+    await form.getByPlaceholder('请输入所在楼层').fill('5')
+    await form.getByPlaceholder('请输入总楼层').fill('11')
+    await form.getByPlaceholder('请填写房屋描述').fill(description)
+    // a day of next month: ahead of today whatever today is
+    await form.locator('.extra-rows__start').click()
+    const calendar = session.page.locator('.van-calendar:visible')
+    await calendar
+      .locator('.van-calendar__month')
+      .nth(1)
+      .locator('.van-calendar__day:not(.van-calendar__day--disabled)')
+      .first()
+      .click()
+    await calendar.locator('.van-calendar__confirm').click()
+    await expect
+      .poll(() => form.locator('.extra-rows__start .van-cell__value').innerText())
+      .toMatch(/^\d{4}-\d{2}-01$/)
+    startDate = await form.locator('.extra-rows__start .van-cell__value').innerText()
 
     const chooser = session.page.waitForEvent('filechooser')
     await form.getByRole('button', { name: '添加图片' }).click()
@@ -86,13 +107,32 @@ describe('publishing a house at phone size', () => {
     await expect.poll(route).toBe('pages/center/order')
   })
 
-  it('finds the new room on offer in the feed', async () => {
+  let cardName = ''
+
+  it('finds the new room on offer in the feed, its card with the floor and without bedrooms', async () => {
     await session.open('pages/index/index')
     await session.page.reload()
     const card = top().locator('.house-card', { hasText: price }).first()
     await card.waitFor()
+    cardName = await card.locator('.house-card__name').innerText()
+    expect(cardName).toMatch(/-9号楼1单元-合租$/)
+    expect(await card.locator('.house-card__facts').innerText()).toBe('16m² |5/11层')
     await card.click()
     await expect.poll(route).toBe('pages/detail/detail')
+    await settled(session.page)
     await session.screenshot('publish-house-page')
+  })
+
+  it('shows the room’s page with its payment rhythm, first day, description and only the facts it has', async () => {
+    const page = top().locator('.house-detail')
+    expect(await page.locator('.house-summary__title').innerText()).toBe(`${cardName}主卧`)
+    expect(await page.locator('.house-summary__price').innerText()).toBe('¥1888/(月付)')
+    expect(await page.locator('.house-summary__facts dt').allInnerTexts()).toEqual(['建筑面积', '楼层'])
+    expect(await page.locator('.house-summary__facts dd').allInnerTexts()).toEqual(['16m²', '5/11层'])
+    expect(await page.locator('.house-info li').allInnerTexts()).toContain(`入住：${startDate}起`)
+    const headings = await page.locator('.house-section__title').allInnerTexts()
+    expect(headings).toContain('房源描述')
+    for (const empty of ['房屋配置', '楼栋概况', '户型特色']) expect(headings).not.toContain(empty)
+    await expect.poll(() => page.locator('.house-detail__texts').innerText()).toContain(description)
   })
 })

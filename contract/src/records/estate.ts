@@ -57,6 +57,8 @@ export const EstateSummary = Type.Object({
   address: Type.String(),
   /** the area (district) name */
   area: Type.String(),
+  /** metres to the nearest underground station; 0 while none is known */
+  subway_distance: Type.Integer(),
 })
 export type EstateSummary = Static<typeof EstateSummary>
 

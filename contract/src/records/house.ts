@@ -65,6 +65,8 @@ export const HouseSearchItem = Type.Object({
   ...cardFields,
   estate_name: Type.String(),
   address: Type.String(),
+  /** the estate's metres to its underground station; 0 while none is known */
+  subway_distance: Type.Integer(),
 })
 export type HouseSearchItem = Static<typeof HouseSearchItem>
 
@@ -92,6 +94,12 @@ export const House = Type.Object({
   floor_info: Type.String(),
   apartment_renderings_info: Type.String(),
   decoration: Type.String(),
+  /** the payment rhythm ("月付", "季付", "半年付", "年付"); empty when none was given */
+  pay_type: Type.String(),
+  /** the first day of letting, YYYY-MM-DD; empty when it may be let at once */
+  start_date: Type.String(),
+  /** the publisher's description; may be empty */
+  introduce: Type.String(),
   furniture_list: Type.Array(Furniture),
   joint: Type.Array(JointRoom),
   admin_list: Type.Array(Steward),

@@ -18,12 +18,14 @@ const entry = {
   tags: ['独卫'],
   estate_name: '梅江家园',
   address: '西青区梅江道8号',
+  subway_distance: 500,
 }
 
 describe('house card', () => {
   it.each([
     ['search', '2号楼-合租-梅江家园-3居室', '2号楼14m² |3/6 | 东', '西青区梅江道8号(距地铁站500米)'],
-    ['feed', '-2号楼-合租-3居室', '14m² |3/6 | 东', '(距地铁站500米)'],
+    // the feed reads the estate beside the house, which a search entry does not carry
+    ['feed', '-2号楼-合租-3居室', '14m² |3/6 | 东', ''],
   ] as const)('the %s form reads its own lines', (variant, name, facts, address) => {
     const card = mount(HouseCard, { props: { house: entry, variant } })
     expect(card.find('.house-card__name').text()).toBe(name)

@@ -27,7 +27,7 @@ const wholeFlat: HouseCardSource = {
   storey: '6/18',
   face: '南',
   tags: ['近地铁', '拎包入住'],
-  estate_info: { estate_name: '海河花园', address: '河西区友谊路1号' },
+  estate_info: { estate_name: '海河花园', address: '河西区友谊路1号', subway_distance: 650 },
 }
 const sharedRoom: HouseCardSource = {
   ...wholeFlat,
@@ -41,7 +41,10 @@ const searchEntry: HouseCardSource = {
   estate_info: undefined,
   estate_name: '海河花园',
   address: '河西区友谊路1号',
+  subway_distance: 650,
 }
+// a room published without its flat's layout, floor or orientation
+const bareRoom: HouseCardSource = { ...sharedRoom, room_type_shi: 0, storey: '', face: '' }
 
 describe('name line', () => {
   it.each([
@@ -51,6 +54,19 @@ describe('name line', () => {
     ['feed, unknown lasse_type', { ...wholeFlat, lasse_type: 0 }, 'feed', '海河花园-3号楼-合租-2居室'],
     ['search puts the building first', searchEntry, 'search', '3号楼-整租-海河花园-2居室'],
     ['followed ends with the orientation', wholeFlat, 'followed', '海河花园-3号楼-整租-2居室-南'],
+    ['feed, a room without bedrooms to count', bareRoom, 'feed', '海河花园-3号楼-合租'],
+    [
+      'search, a room without bedrooms to count',
+      { ...searchEntry, ...bareRoom },
+      'search',
+      '3号楼-合租-海河花园',
+    ],
+    [
+      'followed, a room without bedrooms to count',
+      { ...bareRoom, face: '北' },
+      'followed',
+      '海河花园-3号楼-合租-北',
+    ],
   ] as const)('%s', (_case, house, variant, expected) => {
     expect(houseNameLine(house, variant)).toBe(expected)
   })
@@ -67,16 +83,38 @@ describe('facts line by lasse_type', () => {
     ['search: building before the area', searchEntry, 'search', '3号楼89m² |6/18 | 南'],
     ['search, shared', { ...searchEntry, lasse_type: 2 }, 'search', '3号楼15m² |6/18 | 南'],
     ['followed', sharedRoom, 'followed', '15m²| 6/18 | 南'],
+    ['feed, no floor', { ...wholeFlat, storey: '' }, 'feed', '89m² | 南'],
+    ['feed, neither floor nor orientation', bareRoom, 'feed', '15m²'],
+    ['feed, no orientation', { ...wholeFlat, face: null }, 'feed', '89m² |6/18'],
+    ['search, neither', { ...searchEntry, storey: '', face: '' }, 'search', '3号楼89m²'],
+    ['followed, no floor', { ...sharedRoom, storey: '' }, 'followed', '15m²| 南'],
+    ['followed, no orientation', { ...sharedRoom, face: '' }, 'followed', '15m²| 6/18'],
   ] as const)('%s', (_case, house, variant, expected) => {
     expect(houseFactsLine(house, variant)).toBe(expected)
   })
 })
 
 describe('card lines', () => {
-  it('reads the address from the estate on the feed and from the entry on search results', () => {
-    expect(houseCardLines(wholeFlat).address).toBe('河西区友谊路1号(距地铁站500米)')
-    expect(houseCardLines(searchEntry, 'search').address).toBe('河西区友谊路1号(距地铁站500米)')
-    expect(houseCardLines(searchEntry, 'feed').address).toBe('(距地铁站500米)')
+  const farEstate = { estate_name: '海河花园', address: '河西区友谊路1号', subway_distance: 0 }
+  it.each<[string, HouseCardSource, 'feed' | 'search' | 'followed', string]>([
+    ['feed: the estate’s distance', wholeFlat, 'feed', '河西区友谊路1号(距地铁站650米)'],
+    ['search: the entry’s distance', searchEntry, 'search', '河西区友谊路1号(距地铁站650米)'],
+    [
+      'feed, an estate without a station',
+      { ...wholeFlat, estate_info: farEstate },
+      'feed',
+      '河西区友谊路1号',
+    ],
+    ['search, without a station', { ...searchEntry, subway_distance: 0 }, 'search', '河西区友谊路1号'],
+    [
+      'search, the distance absent',
+      { ...searchEntry, subway_distance: undefined },
+      'search',
+      '河西区友谊路1号',
+    ],
+    ['feed reads no estate from a search entry', searchEntry, 'feed', ''],
+  ])('address line, %s', (_case, house, variant, expected) => {
+    expect(houseCardLines(house, variant).address).toBe(expected)
   })
 
   it('prices per month and marks a panorama only when there is one', () => {
@@ -89,7 +127,7 @@ describe('card lines', () => {
     const source = followedCardSource({ house_info, estate_info, tags: ['朝南'] })
     expect(houseCardLines(source, 'followed')).toMatchObject({
       name: '海河花园-3号楼-整租-2居室-南',
-      address: '河西区友谊路1号(距地铁站500米)',
+      address: '河西区友谊路1号(距地铁站650米)',
       tags: ['朝南'],
     })
   })

@@ -20,10 +20,15 @@ export interface HouseCardSource {
   face?: string | null
   tags?: readonly string[] | null
   /** the feed and the followed/browsed lists carry the estate beside the house */
-  estate_info?: { estate_name?: string | null; address?: string | null } | null
-  /** search results carry the estate's name and address on the entry itself */
+  estate_info?: {
+    estate_name?: string | null
+    address?: string | null
+    subway_distance?: NumberLike
+  } | null
+  /** search results carry the estate's name, address and distance to its station on the entry itself */
   estate_name?: string | null
   address?: string | null
+  subway_distance?: NumberLike
   /** the favourites come in the content family's form (camel case), its picture already in `bedroom_img` */
   code?: string | null
   type?: NumberLike
@@ -76,31 +81,41 @@ const estateName = (house: HouseCardSource, variant: HouseCardVariant) =>
 const estateAddress = (house: HouseCardSource, variant: HouseCardVariant) =>
   text(variant === 'search' ? house.address : house.estate_info?.address)
 
+const isCount = (value: NumberLike): boolean => Number(value) > 0
+
+/** "-3居室"; nothing for a room published without its flat's layout, which has no bedrooms to count. */
+const roomsPart = (house: HouseCardSource): string =>
+  isCount(house.room_type_shi) ? `-${text(house.room_type_shi)}居室` : ''
+
 export function houseNameLine(house: HouseCardSource, variant: HouseCardVariant = 'feed'): string {
   const kind = lasseTypeText(house.lasse_type)
-  const rooms = `${text(house.room_type_shi)}居室`
+  const rooms = roomsPart(house)
   const building = text(house.building)
   const estate = estateName(house, variant)
-  if (variant === 'search') return `${building}-${kind}-${estate}-${rooms}`
-  if (variant === 'followed') return `${estate}-${building}-${kind}-${rooms}-${text(house.face)}`
-  return `${estate}-${building}-${kind}-${rooms}`
+  if (variant === 'search') return `${building}-${kind}-${estate}${rooms}`
+  if (variant === 'followed') return `${estate}-${building}-${kind}${rooms}-${text(house.face)}`
+  return `${estate}-${building}-${kind}${rooms}`
 }
 
+/** The area, then the floor and the orientation each with its separator; one not known is left out. */
 export function houseFactsLine(house: HouseCardSource, variant: HouseCardVariant = 'feed'): string {
-  const area = cardArea(house)
   const storey = text(house.storey)
   const face = text(house.face)
-  if (variant === 'search') return `${text(house.building)}${area}m² |${storey} | ${face}`
-  if (variant === 'followed') return `${area}m²| ${storey} | ${face}`
-  return `${area}m² |${storey} | ${face}`
+  const area = `${variant === 'search' ? text(house.building) : ''}${cardArea(house)}m²`
+  const storeyPart = storey === '' ? '' : variant === 'followed' ? `| ${storey}` : ` |${storey}`
+  const facePart = face === '' ? '' : storey === '' && variant === 'followed' ? `| ${face}` : ` | ${face}`
+  return `${area}${storeyPart}${facePart}`
 }
 
 export const housePriceLine = (house: Pick<HouseCardSource, 'lasse_price'>): string =>
   `￥${text(house.lasse_price)}/月`
 
-/** The address line after its icon; the distance is the operator's fixed wording. */
-export const houseAddressLine = (house: HouseCardSource, variant: HouseCardVariant = 'feed'): string =>
-  `${estateAddress(house, variant)}(距地铁站500米)`
+/** The address line after its icon, with the estate's distance to its station when it has one. */
+export function houseAddressLine(house: HouseCardSource, variant: HouseCardVariant = 'feed'): string {
+  const distance = variant === 'search' ? house.subway_distance : house.estate_info?.subway_distance
+  const address = estateAddress(house, variant)
+  return isCount(distance) ? `${address}(距地铁站${text(distance)}米)` : address
+}
 
 /** The content family's `type`: 0 整租, 1 合租, any other value as it comes. */
 export function contentTypeText(type: NumberLike): string {
@@ -221,3 +236,42 @@ export function houseStatusText(status: NumberLike): string {
 
 /** "有" when the count (kitchens, a lift flag) is above 0, else "无". */
 export const presenceText = (count: NumberLike): string => (Number(count) > 0 ? '有' : '无')
+
+/** The payment rhythm after the house page's price; "季付" for a house that names none. */
+export const payRhythmText = (pay_type: string | null | undefined): string => `/(${text(pay_type) || '季付'})`
+
+/** The house page's four main facts as caption and value; a fact the house does not know is left out. */
+export function houseFacts(
+  house: {
+    face?: string | null
+    house_area?: NumberLike
+    room_area?: NumberLike
+    room_type_shi?: NumberLike
+    room_type_ting?: NumberLike
+    room_type_wei?: NumberLike
+    storey?: string | null
+  },
+  /** a page's own wording of the area, shown as it is */
+  shownArea?: string | number | null,
+): [caption: string, value: string][] {
+  // a room published without its flat's area shows the room's own
+  const area = shownArea ?? (isCount(house.house_area) ? house.house_area : house.room_area)
+  const facts: [string, string][] = [
+    ['朝向', text(house.face)],
+    ['建筑面积', shownArea != null || isCount(area) ? `${text(area)}m²` : ''],
+    [
+      '户型',
+      isCount(house.room_type_shi)
+        ? `${text(house.room_type_shi)}室${Number(house.room_type_ting) || 0}厅${Number(house.room_type_wei) || 0}卫`
+        : '',
+    ],
+    ['楼层', text(house.storey)],
+  ]
+  return facts.filter(([, value]) => value !== '')
+}
+
+/** "入住：" with the first day of letting while it is still ahead of `today` (both YYYY-MM-DD). */
+export function moveInText(start_date: string | null | undefined, today: string): string {
+  const day = text(start_date)
+  return day > today ? `入住：${day}起` : '入住：可立即入住'
+}

@@ -37,6 +37,9 @@ export interface PublishModel {
   roomCode?: string
   roomArea?: string
   direction?: string
+  floor?: string
+  totalFloor?: string
+  residents?: string
   price?: string
   startDate?: string
   introduce?: string

@@ -254,6 +254,60 @@ describe('the details page', () => {
     expect(service.sent('api/houseApi/saveHouse').at(-1)).toMatchObject({ type: 0 })
   })
 
+  it.each([
+    ['the whole-house form', 0],
+    ['the shared-room form', 1],
+  ])('%s asks the orientation, the floors and the residents and sends them', async (_form, index) => {
+    serveUploads()
+    const p = await open()
+    const directions = p.wrapper
+      .findAllComponents(OptionPicker)
+      .filter((one) => one.props('title') === '朝向')
+    expect(directions).toHaveLength(2)
+    directions[index].vm.$emit('confirm', [{ text: '北', value: '北' }])
+    await field(p, index, '所在楼层').find('input').setValue('5')
+    await field(p, index, '总楼层').find('input').setValue('18')
+    await field(p, index, '可住人数').find('input').setValue('3')
+    if (index === 0) await fillWhole(p)
+    else {
+      pickerOf(p, 1, '出租房间').vm.$emit('confirm', [{ text: '主卧', value: '1' }])
+      await field(p, 1, '房间号').find('input').setValue('A01')
+      await field(p, 1, '房屋面积').find('input').setValue('18')
+      await field(p, 1, '租金').find('input').setValue('1500')
+    }
+    await settle()
+    expect((field(p, index, '朝向').find('input').element as HTMLInputElement).value).toBe('北')
+    await addPictures(p, index, ['a.jpg'])
+    await tick(p, index, ['独卫'])
+    await submit(p, index)
+    expect(service.sent('api/houseApi/saveHouse')).toMatchObject([
+      { direction: '北', floor: '5', totalFloor: '18', residents: '3' },
+    ])
+  })
+
+  it('lets the shared-room form give its flat’s layout, the one the whole-house form shows', async () => {
+    serveUploads()
+    const p = await open()
+    pickerOf(p, 1, '整套户型').vm.$emit('confirm', [
+      { text: '三室', value: '三室' },
+      { text: '一厅', value: '一厅' },
+      { text: '二卫', value: '二卫' },
+    ])
+    await settle()
+    expect((field(p, 1, '整套户型').find('input').element as HTMLInputElement).value).toBe('三室一厅二卫')
+    expect((field(p, 0, '户型').find('input').element as HTMLInputElement).value).toBe('三室一厅二卫')
+    pickerOf(p, 1, '出租房间').vm.$emit('confirm', [{ text: '次卧', value: '2' }])
+    await field(p, 1, '房间号').find('input').setValue('B02')
+    await field(p, 1, '房屋面积').find('input').setValue('12')
+    await field(p, 1, '租金').find('input').setValue('1100')
+    await addPictures(p, 1, ['a.jpg'])
+    await tick(p, 1, ['精装修'])
+    await submit(p, 1)
+    expect(service.sent('api/houseApi/saveHouse')).toMatchObject([
+      { roomType: '2', houseNum: '三室', houseHall: '一厅', toiletNum: '二卫', houseType: '三室一厅二卫' },
+    ])
+  })
+
   it('offers no tenth picture and refuses one over 10 MiB without uploading it', async () => {
     const uploads = serveUploads()
     const p = await open()

@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 
 import { config } from '@/common/config'
 import { createMemoryStorage } from '@/kit/storage'
@@ -196,6 +196,79 @@ describe('house page: facts', () => {
       route: 'pages/detail/estate/estate',
       query: { estate_id: '4' },
     })
+  })
+})
+
+describe('house page: what the publisher entered', () => {
+  const facts = (p: Page) =>
+    p.wrapper
+      .findAll('.house-summary__facts > div')
+      .map((fact) => [fact.find('dt').text(), fact.find('dd').text()])
+  const headings = (p: Page) => p.wrapper.findAll('.house-section__title').map((title) => title.text())
+
+  it.each([
+    ['月付', '¥2800/(月付)'],
+    ['半年付', '¥2800/(半年付)'],
+    ['', '¥2800/(季付)'],
+  ])('prices a house paid %j as %s', async (pay_type, price) => {
+    const { page: p } = await openHouse(record({ pay_type }))
+    expect(p.wrapper.find('.house-summary__price').text()).toBe(price)
+  })
+
+  it.each([
+    ['a day ahead in China', '2027-01-13', '入住：2027-01-13起'],
+    ['China’s today, still yesterday in UTC', '2027-01-04', '入住：可立即入住'],
+    ['a day gone by', '2026-12-01', '入住：可立即入住'],
+    ['no day', '', '入住：可立即入住'],
+  ])('reads the first day of letting, %s', async (_case, start_date, line) => {
+    // 2027-01-03 20:00 UTC is already 2027-01-04 in China
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2027, 0, 3, 20) })
+    try {
+      const { page: p } = await openHouse(record({ start_date }))
+      expect(p.wrapper.findAll('.house-info li').map((li) => li.text())).toContain(line)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('shows a room published without its flat’s facts by what it has, and its description', async () => {
+    const { page: p } = await openHouse(
+      record({
+        lasse_type: 2,
+        room_type: 1,
+        room_type_shi: 0,
+        room_type_ting: 0,
+        room_type_wei: 0,
+        house_area: 0,
+        room_area: 18,
+        storey: '',
+        furniture_list: [],
+        floor_info: '',
+        apartment_renderings_info: ' ',
+        introduce: '主卧带阳台，安静整洁',
+      }),
+    )
+    expect(p.wrapper.find('.house-summary__title').text()).toBe('海河花园-3号楼-合租主卧')
+    expect(facts(p)).toEqual([
+      ['朝向', '南'],
+      ['建筑面积', '18m²'],
+    ])
+    expect(headings(p)).toEqual(['房屋信息', '房源描述', '小区概况', '装修亮点', '推荐管家'])
+    expect(p.wrapper.find('.house-detail__texts').text()).toContain('主卧带阳台，安静整洁')
+  })
+
+  it('keeps every heading and fact of a house that has them all', async () => {
+    const { page: p } = await openHouse(record({ introduce: '' }))
+    expect(facts(p).map(([caption]) => caption)).toEqual(['朝向', '建筑面积', '户型', '楼层'])
+    expect(headings(p)).toEqual([
+      '房屋信息',
+      '房屋配置',
+      '小区概况',
+      '楼栋概况',
+      '户型特色',
+      '装修亮点',
+      '推荐管家',
+    ])
   })
 })
 

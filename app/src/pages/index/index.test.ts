@@ -15,7 +15,7 @@ const house = (id: number, fields: Record<string, unknown> = {}) => ({
   id,
   bedroom_img: `https://pics.test/${id}.jpg`,
   panorama_img: '',
-  estate_info: { estate_name: '海河花园', address: '友谊路1号' },
+  estate_info: { estate_name: '海河花园', address: '友谊路1号', subway_distance: 500 },
   building: `${id}号楼`,
   lasse_type: 1,
   room_type_shi: 2,

@@ -20,6 +20,7 @@ const house = (id: number) => ({
   lasse_type: 1,
   estate_name: '海河花园',
   address: '友谊路1号',
+  subway_distance: 500,
   room_type_shi: 2,
   lasse_price: 3000,
   house_area: 80,

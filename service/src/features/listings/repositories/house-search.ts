@@ -179,7 +179,7 @@ export async function listCityEstates(db: Executor, cityNames: string[]) {
   if (cityIds.length === 0) return []
   return db
     .selectFrom('estate')
-    .select(['id', 'estate_name', 'address', 'area'])
+    .select(['id', 'estate_name', 'address', 'area', 'subway_distance'])
     .where('city_id', 'in', cityIds)
     .orderBy('id')
     .execute()

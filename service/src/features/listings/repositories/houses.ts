@@ -27,6 +27,7 @@ export const cardColumns = [
   'e.estate_name',
   'e.address',
   'e.area',
+  'e.subway_distance',
 ] as const
 
 export type HouseCardRow = Pick<
@@ -46,7 +47,7 @@ export type HouseCardRow = Pick<
   | 'bedroom_img'
   | 'panorama_img'
   | 'tags'
-> & { estate_name: string; address: string; area: string }
+> & { estate_name: string; address: string; area: string; subway_distance: number }
 
 export interface CityPage {
   /** city names that count as the asked one ("天津" and "天津市") */

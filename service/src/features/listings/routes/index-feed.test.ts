@@ -176,3 +176,32 @@ describe('Index/index', () => {
     expect(ids((await feed(page)).house_list)).toEqual([newest, older])
   })
 })
+
+describe('the distance to the station', () => {
+  const read = {
+    'the feed card': async (id: number) =>
+      (await feed({ cityname: '天津市' })).house_list.find((house) => house.id === id)?.estate_info,
+    'the search entry': async (id: number) => {
+      const reply = await app.inject({
+        method: 'POST',
+        url: '/api/House/house_search_list',
+        payload: { cityname: '天津市' },
+      })
+      return reply.json().data.find((house: { id: number }) => house.id === id)
+    },
+    'the house record': async (id: number) =>
+      (await app.inject({ method: 'POST', url: '/api/House/house_info', payload: { house_id: id } })).json()
+        .data.estate_info,
+  }
+
+  it.each(Object.keys(read) as (keyof typeof read)[])(
+    'is the estate’s own on %s, and 0 for an estate without a station',
+    async (where) => {
+      const cityId = (await app.db.selectFrom('city').select('id').executeTakeFirstOrThrow()).id
+      const near = await addHouse(app.db, await addEstate(app.db, cityId, { subway_distance: 650 }))
+      const none = await addHouse(app.db, tianjin)
+      expect(await read[where](near)).toMatchObject({ subway_distance: 650 })
+      expect(await read[where](none)).toMatchObject({ subway_distance: 0 })
+    },
+  )
+})

@@ -68,6 +68,7 @@ export function toListItem(row: HouseCardRow, address: ToAddress): HouseListItem
     estate_name: row.estate_name,
     address: row.address,
     area: row.area,
+    subway_distance: row.subway_distance,
   }
   // Added to the card rather than spread into a copy of it: a feed page makes fifteen.
   const item = cardFields(row, address) as HouseListItem
@@ -80,6 +81,7 @@ export function toSearchItem(row: HouseCardRow, address: ToAddress): HouseSearch
   const item = cardFields(row, address) as HouseSearchItem
   item.estate_name = row.estate_name
   item.address = row.address
+  item.subway_distance = row.subway_distance
   return item
 }
 
@@ -105,6 +107,7 @@ export function toEstateRecord(
     estate_name: row.estate_name,
     address: row.address,
     area: row.area,
+    subway_distance: row.subway_distance,
     city,
     lat: row.lat,
     lng: row.lng,

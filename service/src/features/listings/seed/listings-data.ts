@@ -41,6 +41,8 @@ export interface EstateSeed {
   lat: number
   lng: number
   info: string
+  /** metres to the nearest underground station; none for an estate far from one */
+  subway_distance?: number
   /** whole flats and shared flats to build in it */
   wholeFlats: number
   sharedFlats: number
@@ -94,6 +96,7 @@ export const estateSeeds: EstateSeed[] = [
   {
     city: '天津市',
     estate_name: '海河花园',
+    subway_distance: 480,
     area: '河西区',
     address: '天津市河西区友谊路58号',
     lat: 39.0945,
@@ -107,6 +110,7 @@ export const estateSeeds: EstateSeed[] = [
   {
     city: '天津市',
     estate_name: '鼓楼新苑',
+    subway_distance: 320,
     area: '南开区',
     address: '天津市南开区鼓楼东街16号',
     lat: 39.1422,
@@ -128,6 +132,7 @@ export const estateSeeds: EstateSeed[] = [
   {
     city: '天津市',
     estate_name: '梅江水岸',
+    subway_distance: 950,
     area: '西青区',
     address: '天津市西青区梅江道122号',
     lat: 39.0712,
@@ -171,6 +176,7 @@ export const estateSeeds: EstateSeed[] = [
   {
     city: '天津市',
     estate_name: '五大道公寓',
+    subway_distance: 600,
     area: '和平区',
     address: '天津市和平区睦南道45号',
     lat: 39.1123,
@@ -195,6 +201,7 @@ export const estateSeeds: EstateSeed[] = [
   {
     city: '天津市',
     estate_name: '天塔家园',
+    subway_distance: 750,
     area: '河西区',
     address: '天津市河西区卫津南路201号',
     lat: 39.1017,
@@ -227,6 +234,7 @@ export const estateSeeds: EstateSeed[] = [
   {
     city: '郑州市',
     estate_name: '金水湾',
+    subway_distance: 420,
     area: '金水区',
     address: '郑州市金水区花园路136号',
     lat: 34.7932,
@@ -249,6 +257,7 @@ export const estateSeeds: EstateSeed[] = [
   {
     city: '北京市',
     estate_name: '望京雅园',
+    subway_distance: 280,
     area: '朝阳区',
     address: '北京市朝阳区望京西路21号',
     lat: 39.9966,
@@ -267,6 +276,7 @@ export const estateSeeds: EstateSeed[] = [
   {
     city: '上海市',
     estate_name: '张江春晓苑',
+    subway_distance: 550,
     area: '浦东新区',
     address: '上海市浦东新区春晓路288号',
     lat: 31.2035,
@@ -285,6 +295,7 @@ export const estateSeeds: EstateSeed[] = [
   {
     city: '广州市',
     estate_name: '珠江新岸',
+    subway_distance: 380,
     area: '天河区',
     address: '广州市天河区临江大道53号',
     lat: 23.1187,
@@ -303,6 +314,7 @@ export const estateSeeds: EstateSeed[] = [
   {
     city: '深圳市',
     estate_name: '科技园雅苑',
+    subway_distance: 300,
     area: '南山区',
     address: '深圳市南山区科苑路18号',
     lat: 22.5405,

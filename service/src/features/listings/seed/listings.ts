@@ -59,6 +59,7 @@ async function seedEstate(
       lat: seed.lat,
       lng: seed.lng,
       info: seed.info,
+      subway_distance: seed.subway_distance ?? 0,
       translate_img: building(0),
       environment_img: building(2),
       fitness_img: building(4),

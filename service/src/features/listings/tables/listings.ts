@@ -34,6 +34,8 @@ export interface EstateTable extends EstateFactColumns {
   fitness_img: Defaulted<string>
   service_img: Defaulted<string>
   info: Defaulted<string>
+  /** metres to the nearest underground station; 0 while none is known */
+  subway_distance: Defaulted<number>
   created_at: number
 }
 
@@ -88,6 +90,11 @@ export interface HouseTable {
   floor_info: Defaulted<string>
   apartment_renderings_info: Defaulted<string>
   decoration: Defaulted<string>
+  /** what the publisher entered: the payment rhythm (月付 …), the first day of letting, a description */
+  pay_type: Defaulted<string>
+  /** YYYY-MM-DD; empty when it may be let at once */
+  start_date: Defaulted<string>
+  introduce: Defaulted<string>
   room_lock_id: Defaulted<string | null>
   house_lock_id: Defaulted<string | null>
   created_at: number

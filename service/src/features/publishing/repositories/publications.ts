@@ -36,10 +36,7 @@ export async function findHouseWithPublication(db: Executor, houseId: number) {
       'p.create_name',
       'p.owner_name',
       'p.ower_phone',
-      'p.pay_type',
       'p.address as published_address',
-      'p.start_date',
-      'p.introduce',
       'p.images',
     ])
     .where('h.id', '=', houseId)

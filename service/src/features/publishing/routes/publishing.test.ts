@@ -194,6 +194,96 @@ describe('the forms’ checks, repeated by the service', () => {
   ])('shared room: %s', async (_label, spoil, msg) => {
     expect(await save(spoil(shared()))).toMatchObject({ code: 1, msg })
   })
+
+  it.each<[string, Model, string]>([
+    ['a floor of 0', { floor: '0', totalFloor: '6' }, '所在楼层请输入1到200的整数'],
+    ['a floor above the building', { floor: '9', totalFloor: '6' }, '所在楼层不能高于总楼层'],
+    ['floors that are no whole number', { floor: '2', totalFloor: '6.5' }, '总楼层请输入1到200的整数'],
+    ['no resident', { residents: '0' }, '可住人数请输入1到20的整数'],
+    ['a whole house facing no way offered', { direction: '东北' }, '请选择朝向：东、南、西或北'],
+  ])('either form: %s', async (_label, change, msg) => {
+    expect(await save({ ...whole(), ...change })).toMatchObject({ code: 1, msg })
+    expect(await save({ ...shared(), ...change })).toMatchObject({ code: 1, msg })
+  })
+})
+
+describe('what a saved house shows', () => {
+  const houseInfo = async (id: number) =>
+    (await app.inject({ method: 'POST', url: '/api/House/house_info', payload: { house_id: id } })).json()
+      .data
+
+  it.each<[string, () => Model, Record<string, unknown>]>([
+    [
+      'a whole flat with every fact the form takes',
+      () => ({
+        ...whole(),
+        houseNum: '三室',
+        payType: '月付',
+        startDate: '2027-01-13',
+        introduce: '南北通透，拎包入住',
+        direction: '南',
+        floor: '5',
+        totalFloor: '18',
+      }),
+      {
+        pay_type: '月付',
+        start_date: '2027-01-13',
+        introduce: '南北通透，拎包入住',
+        face: '南',
+        storey: '5/18层',
+        floor: 5,
+        totol_floor: 18,
+        room_type_shi: 3,
+        room_type_ting: 1,
+        room_type_wei: 1,
+        house_area: 86.5,
+        // one resident a bedroom unless the form says otherwise
+        maximum: 3,
+      },
+    ],
+    [
+      'a whole flat with its own number of residents and only its floor',
+      () => ({ ...whole(), residents: '5', floor: '3' }),
+      { maximum: 5, storey: '3层', floor: 3, totol_floor: 0, pay_type: '季付', start_date: '' },
+    ],
+    [
+      'a room with its flat’s layout',
+      () => ({ ...shared(), houseNum: '三室', houseHall: '一厅', toiletNum: '二卫', totalFloor: '11' }),
+      {
+        room_area: 15,
+        room_type_shi: 3,
+        room_type_ting: 1,
+        room_type_wei: 2,
+        storey: '共11层',
+        maximum: 1,
+        introduce: '采光好',
+      },
+    ],
+    [
+      'a room without its flat’s layout or floor',
+      () => ({ ...shared(), residents: 2 }),
+      { room_type_shi: 0, storey: '', maximum: 2, face: '南' },
+    ],
+  ])('%s', async (_label, model, shown) => {
+    const saved = await save(model())
+    expect(saved).toMatchObject({ code: 200 })
+    expect(await houseInfo(saved.data.id)).toMatchObject(shown)
+  })
+
+  it('loads those facts back into the form and keeps a change of them', async () => {
+    const saved = await save({ ...whole(), floor: '5', totalFloor: '18', residents: '4', direction: '北' })
+    const loaded = (await findHouse(saved.data.id)).data
+    expect(loaded).toMatchObject({ floor: '5', totalFloor: '18', residents: '4', direction: '北' })
+    const changed = { ...loaded, payType: '年付', startDate: '2027-03-01', introduce: '新描述', floor: '' }
+    expect(await save(changed, staff.token, 'api/houseApi/updateHouse')).toMatchObject({ code: 200 })
+    expect(await houseInfo(saved.data.id)).toMatchObject({
+      pay_type: '年付',
+      start_date: '2027-03-01',
+      introduce: '新描述',
+      storey: '共18层',
+      floor: 0,
+    })
+  })
 })
 
 describe('a saved house', () => {

@@ -141,6 +141,49 @@ function checkStartDate(value: unknown): string {
   return date.toISOString().slice(0, 10)
 }
 
+/** A whole number the form may leave empty (null then), or the refusal that names its range. */
+function optionalCount(value: unknown, label: string, least: number, most: number): number | null {
+  if (blank(value)) return null
+  const number = typeof value === 'number' ? value : Number(textOf(value))
+  if (!Number.isInteger(number) || number < least || number > most) {
+    refuse(`${label}请输入${least}到${most}的整数`)
+  }
+  return number
+}
+
+/** The floor and the building's floors, each optional, and the floor line the cards and the page show. */
+function checkFloors(model: HouseModel) {
+  const floor = optionalCount(model.floor, '所在楼层', 1, 200)
+  const total = optionalCount(model.totalFloor, '总楼层', 1, 200)
+  if (floor !== null && total !== null && floor > total) refuse('所在楼层不能高于总楼层')
+  const storey =
+    floor !== null && total !== null
+      ? `${floor}/${total}层`
+      : floor !== null
+        ? `${floor}层`
+        : total !== null
+          ? `共${total}层`
+          : ''
+  return { floor: floor ?? 0, totol_floor: total ?? 0, storey }
+}
+
+/** The layout columns as counts; a layout not chosen counts 0 of each. */
+function checkLayout(model: HouseModel) {
+  const rooms = oneOf(model.houseNum, LAYOUT_ROOMS, '请选择户型')
+  const halls = oneOf(model.houseHall ?? '', LAYOUT_HALLS, '请选择户型')
+  const toilets = oneOf(model.toiletNum ?? '', LAYOUT_TOILETS, '请选择户型')
+  return {
+    room_type_shi: LAYOUT_ROOMS.indexOf(rooms) + 1,
+    room_type_ting: LAYOUT_HALLS.indexOf(halls),
+    room_type_wei: LAYOUT_TOILETS.indexOf(toilets),
+  }
+}
+
+const NO_LAYOUT = { room_type_shi: 0, room_type_ting: 0, room_type_wei: 0 }
+
+const checkDirection = (value: unknown): string =>
+  blank(value) ? '' : oneOf(value, DIRECTIONS, '请选择朝向：东、南、西或北')
+
 /** The model checked in the forms' order; what a house row and its publication are made of. */
 async function checkModel(db: Executor, model: HouseModel) {
   if (blank(model.villageId)) refuse('请选择小区')
@@ -169,9 +212,11 @@ async function checkModel(db: Executor, model: HouseModel) {
 
   if ((model.type ?? 0) === 0) {
     if (blank(model.houseNum) && blank(model.houseType)) refuse('请选择户型')
-    const rooms = oneOf(model.houseNum, LAYOUT_ROOMS, '请选择户型')
-    const halls = oneOf(model.houseHall ?? '', LAYOUT_HALLS, '请选择户型')
-    const toilets = oneOf(model.toiletNum ?? '', LAYOUT_TOILETS, '请选择户型')
+    const layout = checkLayout(model)
+    const face = checkDirection(model.direction)
+    const floors = checkFloors(model)
+    // one resident a bedroom unless the publisher says otherwise
+    const residents = optionalCount(model.residents, '可住人数', 1, 20) ?? layout.room_type_shi
     if (blank(model.houseArea)) refuse('请输入面积')
     const area = positive(model.houseArea, '面积')
     if (blank(model.price)) refuse('请输入租金')
@@ -190,10 +235,10 @@ async function checkModel(db: Executor, model: HouseModel) {
         room_area: 0,
         room_type: 0,
         room_no: '',
-        face: '',
-        room_type_shi: LAYOUT_ROOMS.indexOf(rooms) + 1,
-        room_type_ting: LAYOUT_HALLS.indexOf(halls),
-        room_type_wei: LAYOUT_TOILETS.indexOf(toilets),
+        face,
+        ...layout,
+        ...floors,
+        maximum: residents,
         lasse_price_fen: fen(price),
       },
     }
@@ -205,9 +250,11 @@ async function checkModel(db: Executor, model: HouseModel) {
   if (blank(model.roomCode)) refuse('请输入房间号')
   if (blank(model.roomArea)) refuse('请输入房屋面积')
   const roomArea = positive(model.roomArea, '房屋面积')
-  const direction = blank(model.direction)
-    ? ''
-    : oneOf(model.direction, DIRECTIONS, '请选择朝向：东、南、西或北')
+  const direction = checkDirection(model.direction)
+  // the flat's layout, which a room may be published without
+  const layout = blank(model.houseNum) ? NO_LAYOUT : checkLayout(model)
+  const floors = checkFloors(model)
+  const residents = optionalCount(model.residents, '可住人数', 1, 20) ?? 1
   if (blank(model.price)) refuse('请输入租金')
   const price = positive(model.price, '租金')
   const pictures = await checkPictures(db, model.imageList)
@@ -225,9 +272,9 @@ async function checkModel(db: Executor, model: HouseModel) {
       room_type: Number(roomType),
       room_no: textOf(model.roomCode).slice(0, 16),
       face: direction,
-      room_type_shi: 0,
-      room_type_ting: 0,
-      room_type_wei: 0,
+      ...layout,
+      ...floors,
+      maximum: residents,
       lasse_price_fen: fen(price),
     },
   }
@@ -277,6 +324,9 @@ export async function publishHouse(
     house_name: checked.houseNo.slice(0, 64),
     decoration: checked.decoration,
     tags: JSON.stringify(checked.features),
+    pay_type: checked.payType,
+    start_date: checked.startDate,
+    introduce: checked.introduce,
     // A house kept off the market (or let) stays so; a new one is on offer at once.
     status: existing?.status ?? HouseStatus.onOffer,
     updated_at: now,
@@ -346,7 +396,7 @@ function toPublishedHouse(
     decoration: row.decoration,
     ownerName: row.owner_name ?? '',
     owerPhone: row.ower_phone ?? '',
-    payType: row.pay_type ?? '',
+    payType: row.pay_type,
     createName: row.create_name ?? '',
     publishId: row.publisher_id ?? 0,
     houseNum: LAYOUT_ROOMS[row.room_type_shi - 1] ?? '',
@@ -357,9 +407,12 @@ function toPublishedHouse(
     roomCode: row.room_no,
     roomArea: amountText(row.room_area),
     direction: row.face,
+    floor: amountText(row.floor),
+    totalFloor: amountText(row.totol_floor),
+    residents: amountText(row.maximum),
     price: String(yuan(row.lasse_price_fen)),
-    startDate: row.start_date ?? '',
-    introduce: row.introduce ?? '',
+    startDate: row.start_date,
+    introduce: row.introduce,
     featureList: parseTags(row.tags).map((feature) => ({ feature })),
     imageList: readImages(row.images, address),
   }

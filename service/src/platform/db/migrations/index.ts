@@ -21,6 +21,7 @@ import * as m017 from './017_refunds.ts'
 import * as m018 from './018_session_use.ts'
 import * as m019 from './019_settlement.ts'
 import * as m020 from './020_patrol_worksheet_point.ts'
+import * as m021 from './021_published_facts.ts'
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '018_session_use': m018,
   '019_settlement': m019,
   '020_patrol_worksheet_point': m020,
+  '021_published_facts': m021,
 }
