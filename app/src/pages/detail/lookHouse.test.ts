@@ -270,4 +270,41 @@ describe('booking page: submitting', () => {
     expect(booking.page.wrapper.find('.look-house__modes .look-house__box--on').text()).toBe('视频看房')
     expect((booking.page.wrapper.find('.look-house__name').element as HTMLInputElement).value).toBe('张三')
   })
+
+  it('takes no second tap while the booking is under way: one request, its own dialog, then back', async () => {
+    const booking = await bookWithTime()
+    const submit = booking.page.wrapper.find('.look-house__submit')
+    // the second tap comes before the first one's reply
+    await Promise.all([submit.trigger('click'), submit.trigger('click')])
+    await flush()
+    expect(service.sent('Apply/order_apply')).toHaveLength(1)
+    expect(booking.page.feedback.showModal.mock.calls.map(([dialog]) => dialog.title)).toEqual(['预约成功'])
+    expect(booking.page.nav.navigateBack).toHaveBeenCalledExactlyOnceWith(1)
+  })
+
+  it('shows the button taking no tap until the reply has come and its dialog is closed', async () => {
+    const booking = await bookWithTime()
+    let close = () => {}
+    booking.page.feedback.showModal.mockImplementationOnce(
+      () => new Promise((resolve) => (close = () => resolve({ confirm: true }))),
+    )
+    const submit = booking.page.wrapper.find('.look-house__submit')
+    expect(submit.attributes('disabled')).toBeUndefined()
+    await booking.submit()
+    expect(submit.attributes('disabled')).toBeDefined()
+    await submit.trigger('click')
+    await flush()
+    expect(service.sent('Apply/order_apply')).toHaveLength(1)
+    close()
+    await flush()
+    expect(submit.attributes('disabled')).toBeUndefined()
+  })
+
+  it('takes a tap again after a refusal, so the tenant can correct and send again', async () => {
+    const booking = await bookWithTime()
+    service.refuse('Apply/order_apply', 1, '请输入正确的手机号')
+    await booking.submit()
+    await booking.submit()
+    expect(service.sent('Apply/order_apply')).toHaveLength(2)
+  })
 })
