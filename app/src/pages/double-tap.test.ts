@@ -13,6 +13,7 @@ import { viewingRecord } from '../../test/viewings'
 
 import Sheet from './apply/apply.vue'
 import Ktlock from './center/ktlock.vue'
+import Repa from './center/repa.vue'
 import Code from './code/code.vue'
 import Login from './login/login.vue'
 import WorkOrder from './profile/work_order.vue'
@@ -142,6 +143,29 @@ const forms: [string, Form][] = [
       },
       fill: async (p) => byText(p, '取消预约'),
       path: 'Apply/cancel_apply',
+    },
+  ],
+  [
+    'cancelling a repair report',
+    {
+      component: Repa,
+      route: 'pages/center/repa',
+      serve() {
+        service.answer('Worksheet/worksheet_list', [
+          {
+            id: 10,
+            state: 1,
+            estate_info: { estate_name: 'A' },
+            house_info: { building: 'B', house_name: '101' },
+            type_name: '水电维修',
+            door_time: '2024-5-7 9:00',
+            drop_info: { nickname: '', content: '' },
+            image_url: '',
+          },
+        ])
+      },
+      fill: async (p) => p.wrapper.find('.repa__cancel'),
+      path: 'Worksheet/cancel_worksheet',
     },
   ],
 ]
