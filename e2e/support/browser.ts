@@ -2,7 +2,13 @@
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core'
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from 'playwright-core'
 import { afterAll, afterEach, beforeAll } from 'vitest'
 
 import { serviceUrl } from './service'
@@ -79,10 +85,10 @@ export const phoneContext = {
 }
 
 /**
- * One browser per test file and a fresh phone context for it. A test during which the page asked for an
- * address outside this machine fails.
+ * One browser per test file and a fresh phone context for it (`options` on top, such as the phone's time
+ * zone). A test during which the page asked for an address outside this machine fails.
  */
-export function usePhone(): PhoneSession {
+export function usePhone(options: BrowserContextOptions = {}): PhoneSession {
   let browser: Browser
   let context: BrowserContext
   let page: Page
@@ -91,7 +97,7 @@ export function usePhone(): PhoneSession {
 
   beforeAll(async () => {
     browser = await launchChromium()
-    context = await browser.newContext(phoneContext)
+    context = await browser.newContext({ ...phoneContext, ...options })
     guard = await keepOnThisMachine(context)
     page = await context.newPage()
     trackRequests(page)

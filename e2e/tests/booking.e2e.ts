@@ -66,7 +66,9 @@ describe('booking a viewing', () => {
     await days.nth(2).click()
     const hours = session.page.locator('.van-picker-column').nth(1).locator('.van-picker-column__item')
     await expect.poll(() => hours.count()).toBe(13)
-    await hours.nth(0).click()
+    // The column keeps the hour it showed for today, so 9:00 may lie above its window, where a finger
+    // would scroll it in; the tap goes to the item itself.
+    await hours.nth(0).dispatchEvent('click')
     await session.page.locator('.van-picker__confirm').click()
     await expect.poll(() => top().locator('.look-house__time').innerText()).toBe(`${day} 9:00`)
     await top().getByRole('button', { name: '视频看房' }).click()

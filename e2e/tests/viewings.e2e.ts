@@ -118,7 +118,14 @@ describe('viewings at phone size', () => {
     await expect.poll(() => days.count()).toBe(7)
     // The third day lies ahead in any time zone.
     await days.nth(2).click()
-    await session.page.locator('.van-picker-column').nth(1).locator('.van-picker-column__item').nth(0).click()
+    // The column keeps the hour it showed for today, so 9:00 may lie above its window, where a finger
+    // would scroll it in; the tap goes to the item itself.
+    await session.page
+      .locator('.van-picker-column')
+      .nth(1)
+      .locator('.van-picker-column__item')
+      .nth(0)
+      .dispatchEvent('click')
     await session.page.locator('.van-picker__confirm').click()
     await top().getByRole('button', { name: '提交预约' }).click()
     const booked = session.page.locator('.van-dialog')

@@ -40,3 +40,17 @@ export const NO_TIME_CHOSEN = '选择看房时间->'
 
 /** How far ahead a viewing may be booked: today and the next six days, as the day column offers. */
 export const VIEWING_DAYS = 7
+
+/** The booking picker's hours, every day on China's clock: the whole hours from the first to the last. */
+export const VIEWING_FIRST_HOUR = 9
+export const VIEWING_LAST_HOUR = 21
+
+/**
+ * The reschedule's half-days on China's clock, from the hour each starts to the hour it ends. One may be
+ * asked for while `HALF_DAY_LEAD_HOURS` of it are left, time for a steward to come.
+ */
+export const HALF_DAY_HOURS = {
+  上午: { start: 9, end: 12 },
+  下午: { start: 13, end: 22 },
+} as const
+export const HALF_DAY_LEAD_HOURS = 1

@@ -18,8 +18,20 @@ export function storedUserOf(record: Pick<UserRecord, 'id' | 'mobile' | 'nicknam
   return { user: { userId: record.id, userName }, userId: record.id, userName }
 }
 
+/** Where the next login leads instead of the home tab; none unless a page asked for it. */
+let comeBack: (() => Promise<void>) | undefined
+
 /**
- * Keeps the token, fills `vuex_user` from the user record and opens the home tab. A login is complete
+ * A page that sends a guest to the login screens and wants them back names how to reopen it; `undefined`
+ * forgets it, as when the guest returns without logging in. Only the next completed login uses it.
+ */
+export function returnAfterLogin(reopen: (() => Promise<void>) | undefined): void {
+  comeBack = reopen
+}
+
+/**
+ * Keeps the token, fills `vuex_user` from the user record and opens the home tab, or the page that asked
+ * to have the user back (`returnAfterLogin`). A login is complete
  * only with its user record: when `Index/my_info` is refused or names nobody, the token held before
  * is put back, and the screen stays where it is with the client's message.
  */
@@ -35,5 +47,7 @@ export async function completeLogin(token: string): Promise<void> {
   }
   if (!record) return
   setStoreField('vuex_user', { ...storedUserOf(record) })
-  await switchTab(homeTab)
+  const reopen = comeBack
+  comeBack = undefined
+  await (reopen ? reopen() : switchTab(homeTab))
 }

@@ -64,8 +64,9 @@ describe('the viewing sheet', () => {
   it.each([
     ['estate 2 and record 2', 2, 2, '合租 .海河花园2居室-南', '合租 15 | 南 | 6/18层'],
     ['estate 1 and record 2', 1, 2, '整租 .海河花园2居室-南', '合租 15 | 南 | 6/18层'],
-    ['estate 2 and record 1', 2, 1, '合租 .海河花园2居室-南', '整租 15 | 南 | 6/18层'],
-    ['other codes', 0, 3, '整租 .海河花园2居室-南', '整租 15 | 南 | 6/18层'],
+    // a whole flat shows its own area, as its room area is none
+    ['estate 2 and record 1', 2, 1, '合租 .海河花园2居室-南', '整租 89 | 南 | 6/18层'],
+    ['other codes', 0, 3, '整租 .海河花园2居室-南', '整租 89 | 南 | 6/18层'],
   ])(
     'reads the title from the estate and the facts from the record: %s',
     (_case, estateType, recordType, title, facts) => {

@@ -47,10 +47,17 @@ export function sheetTitle(
   return `${sheetLasseText(estate.lasse_type)} .${text(estate.estate_name)}${text(house.room_type_shi)}居室-${text(house.face)}`
 }
 
-/** The viewing sheet's facts line; the lease kind comes from the record itself. */
+/**
+ * The viewing sheet's facts line; the lease kind comes from the record itself, and with it the area: the
+ * room's of a shared flat, the flat's own of a whole one.
+ */
 export function sheetFacts(house: ViewingHouseSource, recordLasseType: NumberLike): string {
-  return `${sheetLasseText(recordLasseType)} ${text(house.room_area)} | ${text(house.face)} | ${text(house.floor)}/${text(house.totol_floor)}层`
+  const area = is(recordLasseType, LasseType.shared) ? house.room_area : house.house_area
+  return `${sheetLasseText(recordLasseType)} ${text(area)} | ${text(house.face)} | ${text(house.floor)}/${text(house.totol_floor)}层`
 }
+
+/** Whether a steward has been assigned: until then the service sends an empty one, with no name. */
+export const hasSteward = (steward: { nickname?: unknown }): boolean => text(steward.nickname).trim() !== ''
 
 /** The details page's name and facts lines; a house neither whole (1) nor shared (2) has neither. */
 export function detailsHouseLines(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
-import { halfDayTime } from './viewingHalfDays'
+import { firstOpenHalfDay, halfDayTime } from './viewingHalfDays'
 import { dayText, viewingDays } from './viewingTimes'
 
 describe('the reschedule day column', () => {
@@ -40,5 +40,25 @@ describe('the new viewing time', () => {
     ['2024-12-31', '上午', '2024-12-31上午'],
   ] as const)('joins %s and %s with no blank', (day, half, text) => {
     expect(halfDayTime(day, half)).toBe(text)
+  })
+})
+
+describe('where the reschedule picker opens', () => {
+  const days = ['2024-5-7', '2024-5-8', '2024-5-9']
+  // China's clock as chinaWallClock gives it: the local fields read China's time
+  const at = (hour: number, minute: number) => new Date(2024, 4, 7, hour, minute)
+
+  it.each([
+    ['before the morning', 7, 30, '2024-5-7', '上午'],
+    ['in the morning, hours ahead of its end', 9, 40, '2024-5-7', '上午'],
+    ['an hour before the morning ends', 11, 0, '2024-5-7', '上午'],
+    ['once less than an hour of the morning is left', 11, 1, '2024-5-7', '下午'],
+    ['at 12:50', 12, 50, '2024-5-7', '下午'],
+    ['in the afternoon', 16, 20, '2024-5-7', '下午'],
+    ['an hour before the afternoon ends', 21, 0, '2024-5-7', '下午'],
+    ['once the afternoon is past', 21, 1, '2024-5-8', '上午'],
+    ['late at night', 23, 59, '2024-5-8', '上午'],
+  ])('%s (%i:%i): %s%s', (_case, hour, minute, day, half) => {
+    expect(firstOpenHalfDay(days, at(hour, minute))).toEqual([day, half])
   })
 })

@@ -1,11 +1,14 @@
-// The columns of the booking screens' day-and-hour picker and the viewing time text they build, read
-// from the phone's clock in local time. Days and hours carry no leading zeros: "2024-5-7 9:00".
+// The columns of the booking screens' day-and-hour picker and the viewing time text they build, from the
+// local fields of the moment given: pages give China's clock (`chinaWallClock`), on which the service
+// judges every viewing time. Days and hours carry no leading zeros: "2024-5-7 9:00".
+
+import { VIEWING_FIRST_HOUR, VIEWING_LAST_HOUR } from '@pavena/contract/facts'
 
 const DAY_MS = 86_400_000
 /** today and the six days after it */
 export const VIEWING_DAY_COUNT = 7
-const FIRST_HOUR = 9
-const LAST_HOUR = 21
+const FIRST_HOUR = VIEWING_FIRST_HOUR
+const LAST_HOUR = VIEWING_LAST_HOUR
 
 /** The picker's two columns: the day texts, and the second column of the first day (today). */
 export type ViewingTimeColumns = readonly [days: readonly string[], firstDay: readonly string[]]

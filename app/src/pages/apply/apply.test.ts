@@ -48,7 +48,7 @@ describe('the viewing sheet', () => {
     expect(first.find('.sheet__steward').text()).toBe('李管家')
     expect(first.find('.sheet__picture').attributes('src')).toBe('https://pics.test/3.jpg')
     expect(first.find('.sheet__title').text()).toBe('整租 .海河花园2居室-南')
-    expect(first.find('.sheet__facts').text()).toBe('整租 15 | 南 | 6/18层')
+    expect(first.find('.sheet__facts').text()).toBe('整租 89 | 南 | 6/18层')
     expect(first.find('.sheet__price').text()).toBe('￥2800/月')
     expect(cards(p).map((card) => card.find('.sheet__state').text())).toEqual(['管家确认', '完成看房'])
   })
@@ -74,7 +74,7 @@ describe('the viewing sheet', () => {
       cards(p).map((card) => [card.find('.sheet__title').text(), card.find('.sheet__facts').text()]),
     ).toEqual([
       ['整租 .海河花园2居室-南', '合租 15 | 南 | 6/18层'],
-      ['合租 .海河花园2居室-南', '整租 15 | 南 | 6/18层'],
+      ['合租 .海河花园2居室-南', '整租 89 | 南 | 6/18层'],
     ])
   })
 
@@ -89,9 +89,16 @@ describe('the viewing sheet', () => {
     ])
   })
 
-  it('shows the default picture while no steward has confirmed the viewing', async () => {
-    const p = await open([viewingRecord(1, 1, { admin_info: { thumb: '', nickname: '', mobile: '' } })])
-    expect(p.wrapper.find('.sheet__steward img').attributes('src')).toBe(defaultAvatar)
+  it('shows no steward while none is assigned, and the default picture of one who has none', async () => {
+    const p = await open([
+      viewingRecord(1, 3, { admin_info: { thumb: '', nickname: '', mobile: '' } }),
+      viewingRecord(2, 2, { admin_info: { thumb: '', nickname: '李管家', mobile: '13900000009' } }),
+    ])
+    const [unassigned, assigned] = cards(p)
+    expect(unassigned.find('.sheet__steward').exists()).toBe(false)
+    expect(unassigned.find('.sheet__title').text()).toBe('整租 .海河花园2居室-南')
+    expect(assigned.find('.sheet__steward').text()).toBe('李管家')
+    expect(assigned.find('.sheet__steward img').attributes('src')).toBe(defaultAvatar)
   })
 
   it.each([1, 2, 3, 4, 5])('offers 取消预约 in state %i', async (state) => {

@@ -6,6 +6,8 @@ import { mountPage } from '../../../test/mountPage'
 import { useService } from '../../../test/service'
 import { viewingRecord } from '../../../test/viewings'
 
+import defaultAvatar from '@/assets/account/avatar-default.svg'
+
 import Details from './view_details.vue'
 
 type Page = Awaited<ReturnType<typeof mountPage>>
@@ -70,6 +72,27 @@ describe('the viewing details page', () => {
     const p = await open(answer(record))
     expect(p.wrapper.find('.details__house-name').text()).toBe(name)
     expect(p.wrapper.find('.details__house-facts').text()).toBe(facts)
+  })
+
+  // What the service sends while no steward is assigned: an empty steward.
+  const noSteward = { thumb: '', nickname: '', mobile: '', show_num: 0, score: '' }
+  it.each([
+    ['awaiting its call', 1],
+    ['cancelled by the tenant before a steward was assigned', 3],
+    ['cancelled by the operator before a steward was assigned', 5],
+  ])('shows no steward block for a viewing %s', async (_case, state) => {
+    const p = await open(answer(viewingRecord(12, state, { admin_info: noSteward })))
+    expect(texts(p, 'h2')).toEqual(['我的行程信息', '我的看房行程'])
+    expect(p.wrapper.find('.details__steward').exists()).toBe(false)
+    expect(p.wrapper.text()).not.toMatch(/带看|评分|我将随时为您服务/)
+    expect(p.wrapper.find('.details__name').text()).toBe('王小明')
+  })
+
+  it('shows the steward once one is assigned, with the default picture when they have none', async () => {
+    const steward = { ...noSteward, nickname: '李管家', show_num: 3, score: '4.8' }
+    const p = await open(answer(viewingRecord(12, 5, { admin_info: steward })))
+    expect(texts(p, '.details__steward p')).toEqual(['李管家', '带看3次', '评分4.8分'])
+    expect(p.wrapper.find('.details__steward img').attributes('src')).toBe(defaultAvatar)
   })
 
   it('shows neither house line for another lasse_type, but the price and the label', async () => {

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 
 import { createMemoryStorage } from '@/kit/storage'
 
+import { chinaTime } from '../../../test/chinaTime'
 import { mountPage } from '../../../test/mountPage'
 import { ok, useService } from '../../../test/service'
 import { viewingRecord } from '../../../test/viewings'
@@ -230,7 +231,7 @@ describe('rescheduling', () => {
 
   it('sends the third day’s afternoon with no blank, shows the reply and then reloads', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date(2024, 4, 7, 14, 35))
+    vi.setSystemTime(chinaTime(2024, 4, 7, 14, 35))
     const sent = serveList({ 1: [record(8, 1)] })
     service.answer('Apply/change_time_apply', null, { msg: '修改成功' })
     const p = await open()
@@ -248,7 +249,7 @@ describe('rescheduling', () => {
 
   it('sends nothing when the new time is dismissed', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date(2024, 4, 7, 9, 0))
+    vi.setSystemTime(chinaTime(2024, 4, 7, 9, 0))
     const sent = serveList({ 1: [record(8, 1)] })
     const p = await open()
     p.feedback.showModal.mockResolvedValueOnce({ confirm: false })
@@ -259,12 +260,30 @@ describe('rescheduling', () => {
     expect(sent).toHaveLength(1)
   })
 
+  it.each([
+    ['12:50, the morning past', 12, 50, '2024-5-7', '下午'],
+    ['9:30', 9, 30, '2024-5-7', '上午'],
+    ['21:30, the afternoon past', 21, 30, '2024-5-8', '上午'],
+  ])(
+    'opens on the first half-day not yet past on China’s clock, at %s',
+    async (_c, hour, minute, day, half) => {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      vi.setSystemTime(chinaTime(2024, 4, 7, hour, minute))
+      serveList({ 1: [record(8, 1)] })
+      const p = await open()
+      await button(p, 0, '更改时间').trigger('click')
+      await flushPromises()
+      const selected = p.wrapper.findAll('.van-picker-column__item--selected').map((item) => item.text())
+      expect(selected).toEqual([day, half])
+    },
+  )
+
   it('rebuilds the day column on every show', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date(2024, 4, 31, 22, 0))
+    vi.setSystemTime(chinaTime(2024, 4, 31, 22, 0))
     serveList({ 1: [record(8, 1)] })
     const p = await open()
-    vi.setSystemTime(new Date(2024, 5, 1, 8, 0))
+    vi.setSystemTime(chinaTime(2024, 5, 1, 8, 0))
     await p.hide()
     await p.show()
     await button(p, 0, '更改时间').trigger('click')

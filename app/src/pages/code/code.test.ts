@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { createMemoryStorage } from '@/kit/storage'
 import { store } from '@/store'
+import { completeLogin } from '@/features/accounts/loginSession'
 
 import { mountPage } from '../../../test/mountPage'
 import { useService } from '../../../test/service'
@@ -187,6 +188,31 @@ describe('QR code page: a tenant without a login', () => {
     expect(p.nav.last()).toEqual({ op: 'navigateTo', route: 'pages/login/login', query: {} })
     expect(p.platform.wechat.phoneNumberCode).not.toHaveBeenCalled()
     expect(service.calls.map((call) => call.path)).toEqual(['House/house_qrcode_info'])
+  })
+
+  it.each([
+    ['the stored code', { qrcode_id: '57' }, '57'],
+    ['the code it fell back on', {}, '240'],
+  ])('comes back to the house after a login: %s is stored again for the page', async (_c, stored, code) => {
+    service.answer('Index/my_info', { user_info: { id: 21, mobile: '13800000001', nickname: '小王' } })
+    const p = await openCode({ stored })
+    await p.wrapper.find('.walk-in__login').trigger('click')
+    await p.hide()
+    await completeLogin('tok-9')
+    expect(p.nav.last()).toEqual({ op: 'reLaunch', route: 'pages/code/code', query: {} })
+    expect(p.storage.getItem('qrcode_id')).toBe(code)
+    expect(p.nav.calls.some((call) => call.op === 'switchTab')).toBe(false)
+  })
+
+  it('leaves a later login to the home tab once the guest came back without logging in', async () => {
+    service.answer('Index/my_info', { user_info: { id: 21, mobile: '13800000001', nickname: '小王' } })
+    const p = await openCode({ stored: { qrcode_id: '57' } })
+    await p.wrapper.find('.walk-in__login').trigger('click')
+    await p.hide()
+    await p.show()
+    await completeLogin('tok-9')
+    expect(p.nav.last()).toEqual({ op: 'switchTab', route: 'pages/index/index', query: {} })
+    expect(p.storage.getItem('qrcode_id')).toBeNull()
   })
 
   it('inside WeChat logs in with the authorisation, books with the new token, and keeps the button', async () => {

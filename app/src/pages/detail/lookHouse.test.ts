@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { createMemoryStorage } from '@/kit/storage'
 
+import { chinaTime } from '../../../test/chinaTime'
 import { mountPage } from '../../../test/mountPage'
 import { ok, useService } from '../../../test/service'
 
@@ -35,7 +36,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-/** Opens the booking page of house 3 at the given local moment, logged in, and shows it. */
+/** Opens the booking page of house 3 at the given moment, logged in, and shows it. */
 async function openBooking(now: Date, { token = 'tok-1' } = {}) {
   vi.setSystemTime(now)
   service.answer('House/house_info', house)
@@ -86,7 +87,7 @@ const flush = () => flushPromises()
 
 describe('booking page: loading', () => {
   it('asks for the house and the user at once and shows the summary with the user’s name and number', async () => {
-    const { page: p } = await openBooking(new Date(2024, 4, 7, 14, 35))
+    const { page: p } = await openBooking(chinaTime(2024, 4, 7, 14, 35))
     // both leave at once; which reaches the service first is not fixed
     expect(service.sent('House/house_info')).toEqual([{ house_id: 3, token: 'tok-1' }])
     expect(service.sent('Index/my_info')).toEqual([{ token: 'tok-1' }])
@@ -106,7 +107,7 @@ describe('booking page: loading', () => {
   })
 
   it('sends a guest’s empty token; the client answers the refusal with the login page', async () => {
-    vi.setSystemTime(new Date(2024, 4, 7, 14, 35))
+    vi.setSystemTime(chinaTime(2024, 4, 7, 14, 35))
     service.answer('House/house_info', house)
     service.refuse('Index/my_info', 401, '请先登录')
     page = await mountPage(LookHouse, { route: 'pages/detail/lookHouse' })
@@ -129,7 +130,7 @@ describe('booking page: the time picker', () => {
     // today has no hour left: it is greyed out and the picker opens on tomorrow
     ['20:00', 20, 0, hours(9, 21), [today], '2024-5-8 9:00'],
   ])('opened at %s', async (_clock, hour, minute, offered, greyed, confirmed) => {
-    const booking = await openBooking(new Date(2024, 4, 7, hour, minute))
+    const booking = await openBooking(chinaTime(2024, 4, 7, hour, minute))
     await booking.openPicker()
     expect(booking.texts(0)).toEqual(week)
     expect(booking.texts(1)).toEqual(offered)
@@ -138,8 +139,20 @@ describe('booking page: the time picker', () => {
     expect(booking.timeBox().text()).toBe(confirmed)
   })
 
+  // China's clock decides, on which the service judges the time, whatever zone the phone is set to.
+  it.each([
+    ['13:00 in China, 5:00 in UTC', chinaTime(2024, 4, 7, 13, 0), '2024-5-7', hours(15, 21)],
+    ['1:30 in China, still the day before in UTC', chinaTime(2024, 4, 8, 1, 30), '2024-5-8', hours(9, 21)],
+    ['19:10 in China, 11:10 in UTC', chinaTime(2024, 4, 7, 19, 10), '2024-5-7', ['21:00']],
+  ])('builds the columns on China’s clock at %s', async (_case, now, firstDay, offered) => {
+    const booking = await openBooking(now)
+    await booking.openPicker()
+    expect(booking.texts(0)[0]).toBe(firstDay)
+    expect(booking.texts(1)).toEqual(offered)
+  })
+
   it('offers every hour on a later day and today’s rule again on the first', async () => {
-    const booking = await openBooking(new Date(2024, 4, 7, 14, 35))
+    const booking = await openBooking(chinaTime(2024, 4, 7, 14, 35))
     await booking.openPicker()
     await booking.pick(0, '2024-5-8')
     expect(booking.texts(1)).toEqual(hours(9, 21))
@@ -153,7 +166,7 @@ describe('booking page: the time picker', () => {
   })
 
   it('writes months and days below 10 without a leading zero, and sends the text as shown', async () => {
-    const booking = await openBooking(new Date(2024, 0, 3, 8, 10))
+    const booking = await openBooking(chinaTime(2024, 0, 3, 8, 10))
     await booking.openPicker()
     expect(booking.texts(0)[0]).toBe('2024-1-3')
     await booking.pick(0, '2024-1-4')
@@ -165,13 +178,13 @@ describe('booking page: the time picker', () => {
   })
 
   it('keeps the chosen time on returning, while the days start again from the current day', async () => {
-    const booking = await openBooking(new Date(2024, 4, 7, 19, 30))
+    const booking = await openBooking(chinaTime(2024, 4, 7, 19, 30))
     await booking.openPicker()
     await booking.confirm()
     expect(booking.timeBox().text()).toBe('2024-5-7 21:00')
 
     await booking.page.hide()
-    vi.setSystemTime(new Date(2024, 4, 8, 10, 5))
+    vi.setSystemTime(chinaTime(2024, 4, 8, 10, 5))
     await booking.page.show()
     expect(booking.timeBox().text()).toBe('2024-5-7 21:00')
     await booking.openPicker()
@@ -182,7 +195,7 @@ describe('booking page: the time picker', () => {
 
 describe('booking page: submitting', () => {
   async function bookWithTime() {
-    const booking = await openBooking(new Date(2024, 4, 7, 14, 35))
+    const booking = await openBooking(chinaTime(2024, 4, 7, 14, 35))
     await booking.openPicker()
     await booking.confirm()
     return booking
@@ -211,7 +224,7 @@ describe('booking page: submitting', () => {
   })
 
   it('without a time shows the toast 选择看房时间 and sends nothing', async () => {
-    const booking = await openBooking(new Date(2024, 4, 7, 14, 35))
+    const booking = await openBooking(chinaTime(2024, 4, 7, 14, 35))
     await booking.submit()
     expect(booking.page.feedback.toast).toHaveBeenCalledWith('选择看房时间')
     expect(service.sent('Apply/order_apply')).toEqual([])
@@ -256,5 +269,42 @@ describe('booking page: submitting', () => {
     expect(booking.timeBox().text()).toBe('2024-5-7 16:00')
     expect(booking.page.wrapper.find('.look-house__modes .look-house__box--on').text()).toBe('视频看房')
     expect((booking.page.wrapper.find('.look-house__name').element as HTMLInputElement).value).toBe('张三')
+  })
+
+  it('takes no second tap while the booking is under way: one request, its own dialog, then back', async () => {
+    const booking = await bookWithTime()
+    const submit = booking.page.wrapper.find('.look-house__submit')
+    // the second tap comes before the first one's reply
+    await Promise.all([submit.trigger('click'), submit.trigger('click')])
+    await flush()
+    expect(service.sent('Apply/order_apply')).toHaveLength(1)
+    expect(booking.page.feedback.showModal.mock.calls.map(([dialog]) => dialog.title)).toEqual(['预约成功'])
+    expect(booking.page.nav.navigateBack).toHaveBeenCalledExactlyOnceWith(1)
+  })
+
+  it('shows the button taking no tap until the reply has come and its dialog is closed', async () => {
+    const booking = await bookWithTime()
+    let close = () => {}
+    booking.page.feedback.showModal.mockImplementationOnce(
+      () => new Promise((resolve) => (close = () => resolve({ confirm: true }))),
+    )
+    const submit = booking.page.wrapper.find('.look-house__submit')
+    expect(submit.attributes('disabled')).toBeUndefined()
+    await booking.submit()
+    expect(submit.attributes('disabled')).toBeDefined()
+    await submit.trigger('click')
+    await flush()
+    expect(service.sent('Apply/order_apply')).toHaveLength(1)
+    close()
+    await flush()
+    expect(submit.attributes('disabled')).toBeUndefined()
+  })
+
+  it('takes a tap again after a refusal, so the tenant can correct and send again', async () => {
+    const booking = await bookWithTime()
+    service.refuse('Apply/order_apply', 1, '请输入正确的手机号')
+    await booking.submit()
+    await booking.submit()
+    expect(service.sent('Apply/order_apply')).toHaveLength(2)
   })
 })

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { createMemoryStorage } from '@/kit/storage'
 
+import { chinaTime } from '../../../test/chinaTime'
 import { mountPage } from '../../../test/mountPage'
 import { useService } from '../../../test/service'
 
@@ -44,7 +45,7 @@ function house(fields: Record<string, unknown> = {}) {
 let page: Page | undefined
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(new Date(2024, 4, 7, 14, 35))
+  vi.setSystemTime(chinaTime(2024, 4, 7, 14, 35))
 })
 afterEach(() => {
   page?.unmount()

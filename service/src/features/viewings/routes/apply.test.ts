@@ -14,6 +14,12 @@ let tenant: { token: string; userId: number }
 const DAY_MS = 24 * 60 * 60 * 1000
 /** A day text of the booking page's day column, counted from today in China. */
 const day = (offset: number) => chinaDayText(Date.now() + offset * DAY_MS)
+/** The QR code page's time text ("5-8 3:17") of a moment this many days from now, in China. */
+function walkInMoment(offset: number): string {
+  const at = new Date(Date.now() + offset * DAY_MS + 8 * 60 * 60 * 1000)
+  return `${at.getUTCMonth() + 1}-${at.getUTCDate()} ${at.getUTCHours()}:${at.getUTCMinutes()}`
+}
+const OUTSIDE_HOURS = '看房时间为每天9:00至21:00的整点，请重新选择'
 
 beforeAll(async () => {
   app = await buildTestApp()
@@ -73,6 +79,19 @@ describe('Apply/order_apply', () => {
     ['a time of yesterday', { apply_time: `${day(-1)} 21:00` }, '看房时间已过，请重新选择'],
     ['a time beyond the seventh day', { apply_time: `${day(7)} 9:00` }, '只能预约七天内的看房时间'],
     ['an unreadable time', { apply_time: '明天上午' }, '看房时间无法识别，请重新选择'],
+    ['an on-site viewing in the night', { apply_time: `${day(1)} 3:17` }, OUTSIDE_HOURS],
+    ['an on-site viewing after the last hour', { apply_time: `${day(1)} 23:00` }, OUTSIDE_HOURS],
+    [
+      'a video viewing before the first hour',
+      { apply_time: `${day(2)} 8:00`, apply_style: 2 },
+      OUTSIDE_HOURS,
+    ],
+    [
+      'the words’ on-site viewing off the hour',
+      { apply_time: `${day(2)} 10:30`, apply_style: '实地看房' },
+      OUTSIDE_HOURS,
+    ],
+    ['an on-site viewing written as a walk-in’s moment', { apply_time: walkInMoment(1) }, OUTSIDE_HOURS],
     ['an empty name', { nickname: '  ' }, '姓名不为空'],
     ['a name longer than the page takes', { nickname: '林'.repeat(19) }, '姓名不能超过18个字'],
     ['an empty phone', { phone: '' }, '手机号不为空'],
@@ -113,6 +132,30 @@ describe('Apply/order_apply', () => {
       const rows = await viewingsOf(tenant.userId)
       expect(rows.at(-1)?.apply_style, String(apply_style)).toBe(stored)
     }
+  })
+})
+
+describe('the times each screen offers', () => {
+  it('takes the first and the last hour, and a walk-in at the moment of its tap at any hour', async () => {
+    const cases: Record<string, unknown>[] = [
+      { apply_time: `${day(1)} 9:00`, apply_style: 1 },
+      { apply_time: `${day(6)} 21:00`, apply_style: 2 },
+      { apply_time: walkInMoment(0), apply_style: 3 },
+    ]
+    for (const fields of cases) {
+      const house = await addHouse(app.db, estateId)
+      expect((await book(house, fields)).json(), JSON.stringify(fields)).toMatchObject({ code: 200 })
+    }
+    expect(await viewingsOf(tenant.userId)).toHaveLength(cases.length)
+  })
+
+  it('refuses a new time off the hour through the reschedule, and keeps the old one', async () => {
+    const house = await addHouse(app.db, estateId)
+    await book(house)
+    const [viewing] = await viewingsOf(tenant.userId)
+    const reply = await call('change_time_apply', { apply_id: viewing.id, apply_time: `${day(2)} 23:00` })
+    expect(reply.json()).toMatchObject({ code: 1, msg: OUTSIDE_HOURS })
+    expect((await viewingsOf(tenant.userId))[0].apply_time).toBe(`${day(1)} 10:00`)
   })
 })
 

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { Refusal } from '../../../platform/kernel/refusal.ts'
 import {
   NO_TIME_MSG,
+  OUTSIDE_HOURS_MSG,
   PAST_TIME_MSG,
   readViewingTime,
   TOO_LATE_TIME_MSG,
@@ -15,6 +16,8 @@ const china = (text: string) => Date.parse(`${text}+08:00`)
 
 // Tuesday 7 May 2024, 14:35 in China; 06:35 UTC, so the UTC date is the same day.
 const now = china('2024-05-07T14:35:00')
+/** A walk-in's booking, from the QR code page, which alone writes the moment of its tap. */
+const walkIn = { walkIn: true }
 
 describe('every screen form becomes one slot', () => {
   it.each([
@@ -34,20 +37,22 @@ describe('every screen form becomes one slot', () => {
     ['5-7 14:30', '2024-05-07T14:30:00', 30],
     ['5-8 9:5', '2024-05-08T09:05:00', 30],
   ])('%s', (text, start, minutes) => {
-    expect(viewingSlot(text, now)).toEqual({ start: china(start), minutes })
+    expect(viewingSlot(text, now, walkIn)).toEqual({ start: china(start), minutes })
   })
 
   it('reads a day of another month in China time: 1 June 00:30 there is still 31 May in UTC', () => {
     const late = china('2024-05-31T23:50:00')
     expect(viewingSlot('2024-6-1 9:00', late).start).toBe(china('2024-06-01T09:00:00'))
-    expect(viewingSlot('6-1 0:5', china('2024-06-01T00:05:00')).start).toBe(china('2024-06-01T00:05:00'))
+    expect(viewingSlot('6-1 0:5', china('2024-06-01T00:05:00'), walkIn).start).toBe(
+      china('2024-06-01T00:05:00'),
+    )
   })
 
   it('gives a walk-in written on New Year’s Eve the year of its moment, not of the service', () => {
     // the phone tapped at 23:59 on 31 December; the service reads it a moment into the new year
     const newYear = china('2025-01-01T00:00:30')
     expect(readViewingTime('12-31 23:59', newYear)?.start).toBe(china('2024-12-31T23:59:00'))
-    expect(viewingSlot('12-31 23:59', newYear).start).toBe(china('2024-12-31T23:59:00'))
+    expect(viewingSlot('12-31 23:59', newYear, walkIn).start).toBe(china('2024-12-31T23:59:00'))
   })
 })
 
@@ -83,12 +88,39 @@ describe('times refused', () => {
     // the seventh day, the last the day column offers, until its last hour
     ['the seventh day at 21:00', '2024-5-13 21:00', '2024-05-13T21:00:00'],
   ])('accepts %s', (_label, text, start) => {
-    expect(viewingSlot(text, now).start).toBe(china(start))
+    expect(viewingSlot(text, now, walkIn).start).toBe(china(start))
   })
 
   it('refuses this afternoon once less than an hour of it is left', () => {
     expect(() => viewingSlot('2024-5-7下午', china('2024-05-07T21:01:00'))).toThrow(
       new Refusal(PAST_TIME_MSG),
     )
+  })
+})
+
+describe('times no screen offers', () => {
+  // The day-and-hour picker offers the whole hours from 9:00 to 21:00; only the QR code page writes the
+  // moment of a tap.
+  it.each([
+    ['an hour before the first', '2024-5-8 8:00', {}],
+    ['a moment in the night', '2024-5-8 3:17', {}],
+    ['an hour after the last', '2024-5-8 22:00', {}],
+    ['the last hour of the day', '2024-5-8 23:00', {}],
+    ['the first hour of the night', '2024-5-8 0:00', {}],
+    ['a minute past a whole hour', '2024-5-8 9:01', {}],
+    ['half past the last hour', '2024-5-8 21:30', {}],
+    ['half past the last hour, from a walk-in too', '2024-5-8 21:30', walkIn],
+    ['the moment of a tap from the booking page', '5-7 14:35', {}],
+    ['a moment tomorrow from the booking page', '5-8 10:00', {}],
+  ])('refuses %s (%s)', (_label, text, options) => {
+    expect(() => viewingSlot(text, now, options)).toThrow(new Refusal(OUTSIDE_HOURS_MSG))
+  })
+
+  it.each([
+    ['the first hour', '2024-5-8 9:00'],
+    ['the last hour', '2024-5-8 21:00'],
+    ['the last hour written with a leading zero', '2024-05-08 21:00'],
+  ])('accepts %s', (_label, text) => {
+    expect(viewingSlot(text, now).minutes).toBe(60)
   })
 })
