@@ -292,7 +292,10 @@ export function sweepShard(shard: number, shards: number): void {
         ]
         // SWEEP_REPORT=file collects every page's problems in one file, for mending many pages at once.
         if (process.env.SWEEP_REPORT && problems.length)
-          appendFileSync(process.env.SWEEP_REPORT, `${JSON.stringify({ route: shown, width, text, problems })}\n`)
+          appendFileSync(
+            process.env.SWEEP_REPORT,
+            `${JSON.stringify({ route: shown, width, text, problems })}\n`,
+          )
         expect(problems).toEqual([])
       },
     )

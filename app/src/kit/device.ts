@@ -51,7 +51,8 @@ export function createWebDevice(options: DeviceOptions = {}): Device {
     },
     async openInBrowser(url) {
       // only a web page goes to the browser; a script or data address would run in ours
-      if (!/^https?:$/.test(new URL(url, globalThis.location?.href).protocol)) throw new Error('not a web address')
+      if (!/^https?:$/.test(new URL(url, globalThis.location?.href).protocol))
+        throw new Error('not a web address')
       openWindow(url)
     },
     getSystemInfo() {

@@ -99,13 +99,18 @@ describe('the frames the app may show', () => {
       for (const url of ['/', '/api/test/plain', '/api/test/framed']) {
         const reply = await framing.inject({ method: 'GET', url })
         const directives = String(reply.headers['content-security-policy']).split(';')
-        expect(directives.filter((directive) => directive.startsWith('frame-src')), url).toEqual([
+        expect(
+          directives.filter((directive) => directive.startsWith('frame-src')),
+          url,
+        ).toEqual([
           // a route's own policy frames nothing but our own pages
           url === '/api/test/framed' ? "frame-src 'self'" : frameSrc,
         ])
         // who may frame us does not change
         expect(directives, url).toContain(
-          url === '/api/test/framed' ? "frame-ancestors 'self' https://partner.example" : "frame-ancestors 'self'",
+          url === '/api/test/framed'
+            ? "frame-ancestors 'self' https://partner.example"
+            : "frame-ancestors 'self'",
         )
       }
     } finally {
