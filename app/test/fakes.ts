@@ -8,8 +8,11 @@ import { resolveAddress } from '@/kit/url'
 import { findPage } from '@/pages'
 
 /** Navigation spies; each call is also recorded with its route resolved against the fake stack. */
-export function createFakeNav(route = 'pages/index/index') {
-  const stack: { route: string; query: Record<string, string> }[] = [{ route, query: {} }]
+export function createFakeNav(route = 'pages/index/index', below: readonly string[] = []) {
+  const stack: { route: string; query: Record<string, string> }[] = [...below, route].map((page) => ({
+    route: page,
+    query: {},
+  }))
   const calls: { op: keyof Navigator; route: string; query: Record<string, string> }[] = []
   const record = (op: keyof Navigator) =>
     vi.fn(async (url: string) => {

@@ -30,6 +30,8 @@ import { installPlatformFakes } from './platformFakes'
 
 export interface MountPageOptions {
   route?: string
+  /** the routes of the pages below this one on the stack, root first; none: the page is alone */
+  below?: readonly string[]
   storage?: StorageLike
   mounting?: MountingOptions<unknown>
 }
@@ -39,7 +41,7 @@ export async function mountPage(component: Component, options: MountPageOptions 
   const restoreStorage = useStorageBackend({ storage })
   loadStore()
   const route = options.route ?? 'pages/index/index'
-  const fakes = installFakes(createFakeNav(route))
+  const fakes = installFakes(createFakeNav(route, options.below))
   const platformFakes = installPlatformFakes()
   const controller = createPageController(route)
   const wrapper: VueWrapper = mount(component, {

@@ -23,6 +23,7 @@ export function createFakeDevice(info: Partial<SystemInfo> = {}) {
   return {
     supports: { phoneCall: true, clipboard: true },
     makePhoneCall: vi.fn(async (_phoneNumber: string) => {}),
+    openInBrowser: vi.fn(async (_url: string) => {}),
     setClipboardData: vi.fn(async (_text: string) => {}),
     getSystemInfo: vi.fn((): SystemInfo => ({
       platform: 'web',

@@ -1,11 +1,13 @@
 // Every page of the app at four screens, from the narrowest phone to a tablet, against the demo data: the
-// page fits the screen, no text is cut off where no ellipsis was meant, no two controls lie over each other, and axe finds no
+// page fits the screen, no text is cut off where no ellipsis was meant, no date or number is broken over
+// two lines, no two controls lie over each other, a dialog's texts keep off its edges, and axe finds no
 // serious or critical accessibility violation. The table names each registered page once, with what it
 // is opened with and who opens it. The sweep runs in shards (tests/every-page-*.e2e.ts), each a file of
 // its own with its own service and browser, taking every `shards`-th row of the table.
 import { appendFileSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 
+import type { Locator } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 
 import { settled, usePhone } from './browser'
@@ -15,6 +17,8 @@ import {
   overlappingControls,
   scaleTextFromStart,
   seriousViolations,
+  splitFigures,
+  textAtDialogEdges,
   textScaleKey,
   tooWide,
 } from './sweep'
@@ -47,6 +51,8 @@ interface PageCase {
   /** whose login is held: the demo tenant's or the demo staff member's (the rest open as a guest) */
   login?: 'tenant' | 'staff'
   query?: (ids: DemoIds) => string
+  /** a dialog the page shows on a tap, swept too, open over the page */
+  dialog?: { name: string; open: (view: Locator) => Promise<void> }
 }
 
 const cases: PageCase[] = [
@@ -64,7 +70,14 @@ const cases: PageCase[] = [
   { route: 'pages/signin/xiaoqu', query: ({ houseId }) => `houseId=${houseId}` },
   { route: 'pages/detail/lookHouse', login: 'tenant', query: ({ houseId }) => `houseId=${houseId}` },
   { route: 'pages/apply/apply', login: 'tenant' },
-  { route: 'pages/login/login' },
+  {
+    route: 'pages/login/login',
+    // the agreement unticked
+    dialog: {
+      name: 'the agreement dialog',
+      open: (view) => view.getByRole('button', { name: '登 录' }).click(),
+    },
+  },
   { route: 'pages/login/code', query: () => `loginName=${demoTenant}` },
   { route: 'pages/login/account' },
   { route: 'pages/login/problem' },
@@ -227,7 +240,12 @@ export function sweepShard(shard: number, shards: number): void {
 
     // Each page at every screen with the texts at their size, and again with them twice as large, as a
     // phone's or tablet's largest text setting makes them.
-    const rows = cases
+    // A page with a dialog is swept again with the dialog open.
+    const states = cases.flatMap(({ dialog, ...entry }) => [
+      { ...entry, shown: entry.route, open: undefined },
+      ...(dialog ? [{ ...entry, shown: `${entry.route} with ${dialog.name}`, open: dialog.open }] : []),
+    ])
+    const rows = states
       .flatMap((entry) => [
         ...screens.map((screen) => ({ ...entry, ...screen, text: 1 })),
         ...screens.map((screen) => ({ ...entry, ...screen, text: 2 })),
@@ -235,8 +253,8 @@ export function sweepShard(shard: number, shards: number): void {
       .filter((_, index) => index % shards === shard - 1)
 
     it.each(rows)(
-      '$route at $width px, text ×$text',
-      async ({ route, login, query, width, height, text }) => {
+      '$shown at $width px, text ×$text',
+      async ({ route, shown, login, query, open, width, height, text }) => {
         const { page } = session
         const demo = await prepare()
         await page.setViewportSize({ width, height })
@@ -254,6 +272,11 @@ export function sweepShard(shard: number, shards: number): void {
         // What the page asks of the service has arrived: no loading indicator, no request under way.
         await settled(page)
         await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+        if (open) {
+          await open(view)
+          await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(1)
+          await settled(page)
+        }
 
         // the tab bar belongs to the shell, not to the page
         const tabBar = page.locator('.tab-bar-nav')
@@ -261,13 +284,18 @@ export function sweepShard(shard: number, shards: number): void {
           ...(await tooWide(page)),
           ...(await cutOff(view)),
           ...((await tabBar.count()) ? await cutOff(tabBar) : []),
+          ...(await splitFigures(view)),
           ...(await overlappingControls(view)),
+          ...(await textAtDialogEdges(page)),
           // colours and names do not change with the text size
           ...(text === 1 ? await seriousViolations(page) : []),
         ]
         // SWEEP_REPORT=file collects every page's problems in one file, for mending many pages at once.
         if (process.env.SWEEP_REPORT && problems.length)
-          appendFileSync(process.env.SWEEP_REPORT, `${JSON.stringify({ route, width, text, problems })}\n`)
+          appendFileSync(
+            process.env.SWEEP_REPORT,
+            `${JSON.stringify({ route: shown, width, text, problems })}\n`,
+          )
         expect(problems).toEqual([])
       },
     )

@@ -1,5 +1,6 @@
 // What the sweep of every page checks on the page that is open: the page fits the screen, no two controls
-// lie over each other, and axe finds no serious or critical accessibility violation.
+// lie over each other, no date or number is broken over two lines, a dialog's texts keep off its edges,
+// and axe finds no serious or critical accessibility violation.
 import { createRequire } from 'node:module'
 import { readFileSync } from 'node:fs'
 
@@ -112,6 +113,70 @@ export function cutOff(root: Locator): Promise<string[]> {
     }
     return [...new Set(texts), ...new Set(controls)]
   }, controlSelector)
+}
+
+/**
+ * Dates, times, amounts and other figures in the texts of `root` that are broken over two lines, such as
+ * "2027-07-" above "31": a figure is digits, with the dots, dashes, slashes, colons and commas between
+ * them that a date, a time or an amount has, or a date written with 年, 月 and 日.
+ */
+export function splitFigures(root: Locator): Promise<string[]> {
+  return root.evaluate((rootElement) => {
+    const problems: string[] = []
+    const walker = document.createTreeWalker(rootElement, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? ''
+      const owner = node.parentElement
+      if (!owner?.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue
+      for (const figure of text.matchAll(/\d+年\d+月(?:\d+日)?|\d+(?:[-./:,]\d+)+|\d{2,}/g)) {
+        const range = document.createRange()
+        range.setStart(node, figure.index)
+        range.setEnd(node, figure.index + figure[0].length)
+        const boxes = Array.from(range.getClientRects()).filter((box) => box.width > 0 && box.height > 0)
+        // a box that starts below the first one's middle is on a line of its own
+        if (boxes.some((box) => box.top > boxes[0].top + boxes[0].height / 2))
+          problems.push(`"${figure[0]}" is broken over two lines`)
+      }
+    }
+    return [...new Set(problems)]
+  })
+}
+
+/** How far, in px, a dialog's texts keep from its left and right edges at least. */
+export const dialogMargin = 8
+
+/**
+ * Texts of the open dialogs of `page` (Vant's dialog, and whatever else calls itself a dialog or an alert
+ * dialog, in the middle of the screen) that come closer than `dialogMargin` to the dialog's left or right
+ * edge, as a title with no room at its sides does.
+ */
+export function textAtDialogEdges(page: Page): Promise<string[]> {
+  return page.evaluate((margin) => {
+    const problems: string[] = []
+    const dialogs = Array.from(
+      document.querySelectorAll<HTMLElement>(
+        '.van-dialog, .van-popup--center[role=dialog], [role=alertdialog]',
+      ),
+    ).filter(
+      (dialog) =>
+        dialog.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) &&
+        !dialog.closest('.page-view--hidden'),
+    )
+    for (const dialog of dialogs) {
+      const edge = dialog.getBoundingClientRect()
+      const walker = document.createTreeWalker(dialog, NodeFilter.SHOW_TEXT)
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent?.trim() ?? ''
+        if (!text || !node.parentElement?.checkVisibility({ checkOpacity: true })) continue
+        const range = document.createRange()
+        range.selectNodeContents(node)
+        const boxes = Array.from(range.getClientRects()).filter((box) => box.width > 0 && box.height > 0)
+        if (boxes.some((box) => box.left < edge.left + margin || box.right > edge.right - margin))
+          problems.push(`"${text.slice(0, 30)}" touches the edge of its dialog`)
+      }
+    }
+    return [...new Set(problems)]
+  }, dialogMargin)
 }
 
 /**

@@ -53,6 +53,34 @@ describe('choosing the city', () => {
   })
 })
 
+describe('leaving the city picker without choosing', () => {
+  const session = usePhone()
+  const { top, route } = helpers(session)
+
+  it('goes back to the feed from the picker opened there, the chosen city kept', async () => {
+    await session.open()
+    const city = session.page.locator('.home-feed__city')
+    await expect.poll(() => city.isVisible()).toBe(true)
+    const before = await city.innerText()
+    await city.tap()
+    await expect.poll(route).toBe('pages/location/location')
+    await expect.poll(() => session.page.locator('.van-toast--loading').isVisible()).toBe(false)
+    await top().locator('.van-nav-bar__left').tap()
+    await expect.poll(route).toBe('pages/index/index')
+    expect(await session.page.locator('.page-view[data-route="pages/location/location"]').count()).toBe(0)
+    expect(await city.innerText()).toBe(before)
+  })
+
+  it('offers the home button on the picker opened by its address', async () => {
+    await session.page.goto('about:blank')
+    await session.open('pages/location/location')
+    await expect.poll(route).toBe('pages/location/location')
+    await expect.poll(() => session.page.locator('.van-toast--loading').isVisible()).toBe(false)
+    await top().getByRole('button', { name: '首页' }).tap()
+    await expect.poll(route).toBe('pages/index/index')
+  })
+})
+
 describe('locating outside China', () => {
   const session = usePhone()
   const { top } = helpers(session)

@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest'
 
 import { phone, settled, usePhone } from '../support/browser'
+import { openAfresh } from '../support/opening'
 
 const visiblePage = '.page-view:not(.page-view--hidden)'
 
@@ -88,5 +89,25 @@ describe('searching houses', () => {
     await expect.poll(() => page.title()).toBe('房源列表')
     await expect.poll(() => top().locator('.empty-state__text').innerText()).toBe('空空如也~')
     await session.screenshot('search-empty')
+  })
+})
+
+// The search page opens by its address (no page links to it), so it may be the only page there is.
+describe('the search page opened by its address', () => {
+  const session = usePhone()
+  const top = () => session.page.locator(visiblePage)
+  const route = () => new URL(session.page.url()).hash.replace(/^#\/?/, '').split('?')[0]
+
+  it.each([
+    { way: 'its home button', leave: () => top().getByRole('button', { name: '首页' }) },
+    { way: '取消', leave: () => top().locator('.van-search__action', { hasText: '取消' }) },
+  ])('leads home by $way', async ({ leave }) => {
+    await openAfresh(session, 'pages/search/search')
+    await expect.poll(() => top().locator('.van-nav-bar__title').innerText()).toBe('搜索')
+    await leave().tap()
+    await expect.poll(route).toBe('pages/index/index')
+    await expect.poll(() => session.page.locator('.van-tabbar').isVisible()).toBe(true)
+    // the search page is gone: the browser's back button has nothing to return to it
+    expect(await session.page.locator('.page-view[data-route="pages/search/search"]').count()).toBe(0)
   })
 })

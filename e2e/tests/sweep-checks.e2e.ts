@@ -3,7 +3,14 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 
 import { usePhone } from '../support/browser'
-import { cutOff, overlappingControls, scaleTextFromStart, textScaleKey } from '../support/sweep'
+import {
+  cutOff,
+  overlappingControls,
+  scaleTextFromStart,
+  splitFigures,
+  textAtDialogEdges,
+  textScaleKey,
+} from '../support/sweep'
 
 /** A page like the app's: a column whose middle scrolls, the body the checks look at. */
 const screen = (style: string, body: string) => `<!doctype html>
@@ -17,6 +24,21 @@ const screen = (style: string, body: string) => `<!doctype html>
 
 const long = '这一行字在窄小的手机屏幕上放不下'.repeat(3)
 const tall = '<p style="height: 2000px">内容</p>'
+/** A bill's line whose date cell is narrower than the date, set to break wherever it must. */
+const dateCell = (style: string, date: string) =>
+  screen(
+    `.cell { display: inline-block; width: 4.5em; word-break: break-all } ${style}`,
+    `<p>账期 <span class="cell">${date}</span></p>`,
+  )
+const agreement = '请先阅读并同意《用户协议》和《隐私政策》'
+/** A dialog in the middle of the screen, as Vant draws one, with a title of its own. */
+const dialog = (style: string) =>
+  screen(
+    `.van-dialog { position: fixed; top: 30%; left: 10%; width: 80%; background: white }
+     .van-dialog__header { padding-top: 26px; text-align: center } ${style}`,
+    `<div class="van-dialog" role="dialog"><div class="van-dialog__header">${agreement}</div>
+     <button>确定</button></div>`,
+  )
 
 const cases = [
   {
@@ -82,6 +104,42 @@ const cases = [
     scale: 2,
     problems: ['button "最后一项" and button "提交" overlap, however far the page is scrolled'],
   },
+  {
+    name: 'a date broken in its narrow cell',
+    page: dateCell('', '2027-07-31'),
+    scale: 1,
+    problems: ['"2027-07-31" is broken over two lines'],
+  },
+  {
+    name: 'a date written in 年月日 broken in its narrow cell',
+    page: dateCell('', '2027年7月31日'),
+    scale: 1,
+    problems: ['"2027年7月31日" is broken over two lines'],
+  },
+  {
+    name: 'an amount broken in its narrow cell',
+    page: dateCell('', '1835000.00'),
+    scale: 1,
+    problems: ['"1835000.00" is broken over two lines'],
+  },
+  {
+    name: 'the date kept on one line, running past its cell',
+    page: dateCell('.cell { white-space: nowrap }', '2027-07-31'),
+    scale: 2,
+    problems: [],
+  },
+  {
+    name: "a dialog's title running to its edges",
+    page: dialog(''),
+    scale: 1,
+    problems: [`"${agreement}" touches the edge of its dialog`],
+  },
+  {
+    name: "a dialog's title kept off its edges",
+    page: dialog('.van-dialog__header { padding-inline: 24px }'),
+    scale: 2,
+    problems: [],
+  },
 ]
 
 describe('the checks of the sweep', () => {
@@ -105,7 +163,12 @@ describe('the checks of the sweep', () => {
     await page.evaluate(([key, value]) => localStorage.setItem(key, value), [textScaleKey, String(scale)])
     await page.reload()
     const view = page.locator('#view')
-    expect([...(await cutOff(view)), ...(await overlappingControls(view))]).toEqual(problems)
+    expect([
+      ...(await cutOff(view)),
+      ...(await splitFigures(view)),
+      ...(await overlappingControls(view)),
+      ...(await textAtDialogEdges(page)),
+    ]).toEqual(problems)
   })
   it('draws texts larger as a phone set to large text does, boxes as they were', async () => {
     const { page } = session

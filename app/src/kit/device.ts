@@ -1,6 +1,6 @@
 import { swappable } from './swappable'
 
-// Phone calls, the clipboard and system information.
+// Phone calls, the clipboard, the phone's own browser and system information.
 
 export interface SystemInfo {
   /** where the app runs: 'web' for the browser build, 'mp-weixin' inside a WeChat mini program */
@@ -16,6 +16,8 @@ export interface Device {
   readonly supports: { phoneCall: boolean; clipboard: boolean }
   makePhoneCall(phoneNumber: string): Promise<void>
   setClipboardData(text: string): Promise<void>
+  /** opens a web address in the phone's browser, outside the app */
+  openInBrowser(url: string): Promise<void>
   getSystemInfo(): SystemInfo
 }
 
@@ -24,12 +26,16 @@ export interface DeviceOptions {
   window?: Pick<Window, 'innerWidth' | 'innerHeight' | 'devicePixelRatio'>
   /** follows a link such as `tel:…` */
   openLink?: (href: string) => void
+  /** opens a web address in a window of its own: the browser, for an app started from the home screen */
+  openWindow?: (url: string) => void
 }
 
 export function createWebDevice(options: DeviceOptions = {}): Device {
   const nav = options.navigator ?? globalThis.navigator
   const win = options.window ?? globalThis.window
   const openLink = options.openLink ?? ((href: string) => void (globalThis.location.href = href))
+  const openWindow =
+    options.openWindow ?? ((url: string) => void globalThis.open(url, '_blank', 'noopener,noreferrer'))
   const clipboard = nav?.clipboard
 
   return {
@@ -42,6 +48,12 @@ export function createWebDevice(options: DeviceOptions = {}): Device {
     async setClipboardData(text) {
       if (!clipboard?.writeText) throw new Error('clipboard unavailable')
       await clipboard.writeText(text)
+    },
+    async openInBrowser(url) {
+      // only a web page goes to the browser; a script or data address would run in ours
+      if (!/^https?:$/.test(new URL(url, globalThis.location?.href).protocol))
+        throw new Error('not a web address')
+      openWindow(url)
     },
     getSystemInfo() {
       const agent = nav?.userAgent ?? ''
@@ -66,4 +78,5 @@ export const useDevice = slot.use
 
 export const makePhoneCall = (phoneNumber: string) => slot.current().makePhoneCall(phoneNumber)
 export const setClipboardData = (text: string) => slot.current().setClipboardData(text)
+export const openInBrowser = (url: string) => slot.current().openInBrowser(url)
 export const getSystemInfo = () => slot.current().getSystemInfo()

@@ -22,6 +22,20 @@ describe('device', () => {
   })
 
   it.each([
+    ['an https page', 'https://esign.example.com/sign?contract=7', true],
+    ['an http page', 'http://docs.example.com/a.pdf', true],
+    ['a script', 'javascript:alert(1)', false],
+    ['a data address', 'data:text/html,<p>x</p>', false],
+  ])('opens %s in the browser: %s', async (_case, address, opened) => {
+    const openWindow = vi.fn()
+    const device = createWebDevice({ openWindow })
+    const outcome = device.openInBrowser(address)
+    if (opened) await outcome
+    else await expect(outcome).rejects.toThrow('not a web address')
+    expect(openWindow.mock.calls).toEqual(opened ? [[address]] : [])
+  })
+
+  it.each([
     ['Mozilla/5.0 (Linux; Android 14; Pixel 8)', 'android'],
     ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', 'ios'],
     ['Mozilla/5.0 (X11; Linux x86_64)', 'other'],

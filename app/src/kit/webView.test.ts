@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { createMessageBurst } from './webView'
+import { createMessageBurst, refusedFrame } from './webView'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -45,5 +45,46 @@ describe('messages posted one after the other', () => {
     burst.cancel()
     vi.advanceTimersByTime(1000)
     expect(deliver).not.toHaveBeenCalled()
+  })
+})
+
+describe('a frame the page policy refused', () => {
+  const src = 'https://esign.example.com/sign?contract=7'
+  it.each([
+    [
+      'frame-src, of the address’s origin',
+      { effectiveDirective: 'frame-src', blockedURI: 'https://esign.example.com' },
+      true,
+    ],
+    ['frame-src, of the whole address', { effectiveDirective: 'frame-src', blockedURI: src }, true],
+    [
+      'child-src, which frames fall back on',
+      { effectiveDirective: 'child-src', blockedURI: 'https://esign.example.com' },
+      true,
+    ],
+    [
+      'frame-src, of another origin',
+      { effectiveDirective: 'frame-src', blockedURI: 'https://docs.example.com' },
+      false,
+    ],
+    [
+      'frame-src, of another port',
+      { effectiveDirective: 'frame-src', blockedURI: 'https://esign.example.com:8443' },
+      false,
+    ],
+    [
+      'img-src, of the same origin',
+      { effectiveDirective: 'img-src', blockedURI: 'https://esign.example.com' },
+      false,
+    ],
+    ['an inline script', { effectiveDirective: 'script-src-elem', blockedURI: 'inline' }, false],
+  ])('%s: %s', (_case, violation, refused) => {
+    expect(refusedFrame(violation, src)).toBe(refused)
+  })
+
+  it('reads an address of our own against the page it stands on', () => {
+    const violation = { effectiveDirective: 'frame-src', blockedURI: 'https://rent.example.com' }
+    expect(refusedFrame(violation, '/api/Page/index/page_id/4', 'https://rent.example.com/#/x')).toBe(true)
+    expect(refusedFrame(violation, 'not an address')).toBe(false)
   })
 })

@@ -14,6 +14,23 @@ export function originOf(url: string, base?: string): string | undefined {
   }
 }
 
+/** What a content-security policy reports of a request it refused. */
+export interface PolicyViolation {
+  effectiveDirective: string
+  blockedURI: string
+}
+
+/**
+ * Whether the policy refused to show `src` in a frame: a frame-src refusal (or one of the directives it
+ * falls back on) of an address on `src`'s origin. Of an address on another origin the browser reports
+ * only the origin.
+ */
+export function refusedFrame(violation: PolicyViolation, src: string, base?: string): boolean {
+  if (!['frame-src', 'child-src', 'default-src'].includes(violation.effectiveDirective)) return false
+  const shown = originOf(src, base)
+  return shown !== undefined && shown !== 'null' && originOf(violation.blockedURI, base) === shown
+}
+
 export function isTrustedMessage(
   event: MessageLike,
   frame: unknown,

@@ -168,3 +168,25 @@ describe('choosing', () => {
     expect(p.nav.last()).toMatchObject({ op: 'reLaunch', route: 'pages/index/index' })
   })
 })
+
+describe('leaving without choosing', () => {
+  it.each([
+    { opened: 'from the feed', below: ['pages/index/index'], way: { op: 'navigateBack' } },
+    { opened: 'alone, by its address', below: [], way: { op: 'reLaunch', route: 'pages/index/index' } },
+  ])('opened $opened, the bar leads by $way.op and the chosen city stays', async ({ below, way }) => {
+    serve({ province: '天津市', city: '天津市' })
+    page = await mountPage(Location, {
+      route: 'pages/location/location',
+      below,
+      storage: createMemoryStorage({ lifeData: JSON.stringify({ vuex_city: '北京市' }) }),
+    })
+    await page.load()
+    // alone, the bar holds the home button in the arrow's place
+    expect(page.wrapper.find('.van-nav-bar__arrow').exists()).toBe(below.length > 0)
+    expect(page.wrapper.find('.van-nav-bar__left button[aria-label="首页"]').exists()).toBe(!below.length)
+    await page.wrapper.find('.van-nav-bar__left').trigger('click')
+    const taken = page.nav.navigateBack.mock.calls.length ? { op: 'navigateBack' } : page.nav.last()
+    expect(taken).toMatchObject(way)
+    expect(storedCity(page)).toBe('北京市')
+  })
+})

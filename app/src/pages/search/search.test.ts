@@ -107,12 +107,25 @@ describe('keyword search: the history', () => {
 })
 
 describe('keyword search: the bar', () => {
-  it('shows 搜索 with a back arrow, the box hint 请输入小区 and 取消, both going back', async () => {
-    const at = await open()
-    expect(at.wrapper.find('.van-nav-bar__title').text()).toBe('搜索')
-    expect(at.wrapper.find('.van-search input').attributes('placeholder')).toBe('请输入小区')
-    await at.wrapper.find('.van-search__action').trigger('click')
-    await at.wrapper.find('.van-nav-bar__left').trigger('click')
-    expect(at.nav.navigateBack.mock.calls).toEqual([[1], [1]])
+  const overResults = { opened: 'over the results', below: ['pages/search/searchList'] }
+  const alone = { opened: 'alone, by its address', below: [] }
+  const back = { op: 'navigateBack' }
+  const home = { op: 'reLaunch', route: 'pages/index/index' }
+  it.each([
+    { ...overResults, control: '<', selector: '.van-nav-bar__left', way: back },
+    { ...overResults, control: '取消', selector: '.van-search__action', way: back },
+    { ...alone, control: '首页', selector: '.van-nav-bar__left button[aria-label="首页"]', way: home },
+    { ...alone, control: '取消', selector: '.van-search__action', way: home },
+  ])('opened $opened, $control leads to $way.op', async ({ below, selector, way }) => {
+    page = await mountPage(Search, { route: 'pages/search/search', below })
+    await page.load()
+    expect(page.wrapper.find('.van-nav-bar__title').text()).toBe('搜索')
+    expect(page.wrapper.find('.van-search input').attributes('placeholder')).toBe('请输入小区')
+    // alone, the bar's left holds the home button instead of the arrow
+    expect(page.wrapper.find('.van-nav-bar__arrow').exists()).toBe(below.length > 0)
+    await page.wrapper.find(selector).trigger('click')
+    const taken = page.nav.navigateBack.mock.calls.length ? { op: 'navigateBack' } : page.nav.last()
+    expect(taken).toMatchObject(way)
+    expect(page.nav.calls.length + page.nav.navigateBack.mock.calls.length).toBe(1)
   })
 })

@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
 import WebView from '@/kit/WebView.vue'
@@ -95,5 +96,48 @@ describe('web view page: a web page posting twice', () => {
     postFromFrame(p.wrapper.find('iframe').element as HTMLIFrameElement, first, second)
     await vi.advanceTimersByTimeAsync(1000)
     expect(p.nav.calls).toHaveLength(opened)
+  })
+})
+
+describe('web view page: a site it may not show', () => {
+  const outside = 'https://esign.example.com/sign?contract=7'
+
+  /** what the page's policy reports when it refuses to frame an address of `blocked` */
+  function refuse(blocked: string) {
+    const event = Object.assign(new Event('securitypolicyviolation'), {
+      effectiveDirective: 'frame-src',
+      blockedURI: blocked,
+    })
+    document.dispatchEvent(event)
+  }
+
+  it.each([
+    ['its own origin', 'https://esign.example.com', true],
+    ['another origin', 'https://docs.example.com', false],
+  ])(
+    'a refusal of %s replaces the frame with the way to the browser: %s',
+    async (_case, blocked, replaced) => {
+      const p = await openWith(encodeURIComponent(outside))
+      refuse(blocked)
+      await flushPromises()
+      expect(p.wrapper.find('iframe').exists()).toBe(!replaced)
+      expect(p.wrapper.find('.web-page-frame__text').exists()).toBe(replaced)
+      if (!replaced) return
+      expect(p.wrapper.find('.web-page-frame__text').text()).toBe('该页面无法在应用内打开，请在浏览器中查看')
+      expect(p.wrapper.find('.web-page-frame__address').text()).toBe(outside)
+      await p.wrapper.find('.web-page-frame__outside button').trigger('click')
+      expect(p.platform.device.openInBrowser).toHaveBeenCalledWith(outside)
+    },
+  )
+
+  it('shows the frame again for the next address it is given', async () => {
+    const p = await openWith(encodeURIComponent(outside))
+    refuse('https://esign.example.com')
+    await flushPromises()
+    ;(p.wrapper.vm as unknown as { reloadPage(address: string): void }).reloadPage(
+      'https://rent.example.com/api/Page/index/page_id/4',
+    )
+    await flushPromises()
+    expect(frameSrc(p)).toBe('https://rent.example.com/api/Page/index/page_id/4')
   })
 })

@@ -84,3 +84,37 @@ describe('security headers', () => {
     expect(plain.headers['content-security-policy']).toBe(policy)
   })
 })
+
+describe('the frames the app may show', () => {
+  it.each([
+    ['none configured', '', "frame-src 'self'"],
+    [
+      'the origins configured',
+      'https://esign.example.com, https://docs.example.com:8443',
+      "frame-src 'self' https://esign.example.com https://docs.example.com:8443",
+    ],
+  ])('are our own pages and, with %s, theirs', async (_case, origins, frameSrc) => {
+    const framing = await buildTestApp({ env: { FRAME_ORIGINS: origins }, routes: [routes] })
+    try {
+      for (const url of ['/', '/api/test/plain', '/api/test/framed']) {
+        const reply = await framing.inject({ method: 'GET', url })
+        const directives = String(reply.headers['content-security-policy']).split(';')
+        expect(
+          directives.filter((directive) => directive.startsWith('frame-src')),
+          url,
+        ).toEqual([
+          // a route's own policy frames nothing but our own pages
+          url === '/api/test/framed' ? "frame-src 'self'" : frameSrc,
+        ])
+        // who may frame us does not change
+        expect(directives, url).toContain(
+          url === '/api/test/framed'
+            ? "frame-ancestors 'self' https://partner.example"
+            : "frame-ancestors 'self'",
+        )
+      }
+    } finally {
+      await framing.close()
+    }
+  })
+})

@@ -1,5 +1,6 @@
-// Security headers. The app and the operator pages are framed only by our own origin; a route that needs
-// a different policy passes `helmet: pageHelmet({ ... })` in its options.
+// Security headers. The app and the operator pages are framed only by our own origin, and the app frames
+// only our own pages and those of the origins FRAME_ORIGINS names; a route that needs a different policy
+// passes `helmet: pageHelmet({ ... })` in its options.
 //
 // The headers are helmet's, worked out once for each set of options (helmet would build its middleware
 // and the policy text anew for every request); each request then only sets the finished list.
@@ -74,7 +75,9 @@ export function securityHeadersOf(options: HelmetRouteOptions): SecurityHeaders 
 }
 
 export function installSecurityHeaders(app: FastifyInstance) {
-  const serviceHeaders = securityHeadersOf(helmetOptions())
+  const serviceHeaders = securityHeadersOf(
+    helmetOptions({ 'frame-src': ["'self'", ...app.settings.frameOrigins] }),
+  )
   app.addHook('onRoute', (route) => {
     if (route.helmet === undefined) return
     route.config = { ...route.config, securityHeaders: securityHeadersOf(route.helmet) }

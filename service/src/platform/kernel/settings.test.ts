@@ -106,6 +106,35 @@ describe('loadSettings', () => {
     ).toMatchObject({ picturesPerAddress: 50, bytesPerAddress: 80 * 1024 * 1024 })
   })
 
+  describe('FRAME_ORIGINS', () => {
+    it.each([
+      ['', []],
+      ['https://esign.example.com', ['https://esign.example.com']],
+      // as the browser writes an origin: lower case, no default port, no trailing "/", each once
+      [
+        ' https://ESign.example.com/ , https://docs.example.com:443,https://docs.example.com:8443,https://esign.example.com',
+        ['https://esign.example.com', 'https://docs.example.com', 'https://docs.example.com:8443'],
+      ],
+    ])('reads %j as %j', (value, frameOrigins) => {
+      expect(loadSettings({ FRAME_ORIGINS: value }).frameOrigins).toEqual(frameOrigins)
+    })
+
+    it.each([
+      ['a plain-http origin', 'http://esign.example.com'],
+      ['an address with a path', 'https://esign.example.com/sign'],
+      ['an address with a query', 'https://esign.example.com?x=1'],
+      ['credentials', 'https://user:secret@esign.example.com'],
+      ['a wildcard', 'https://*.example.com'],
+      ['a host alone', 'esign.example.com'],
+      ['an empty entry', 'https://esign.example.com,'],
+      ['one wrong among right ones', 'https://esign.example.com,ftp://docs.example.com'],
+    ])('refuses %s at start, naming it', (_case, value) => {
+      expect(() => loadSettings({ FRAME_ORIGINS: value })).toThrow(
+        /FRAME_ORIGINS must list https origins such as https:\/\/esign\.example\.com, without a path \(not "/,
+      )
+    })
+  })
+
   describe('TRUST_PROXY', () => {
     it.each([
       ['', false],

@@ -47,6 +47,11 @@ export interface Settings {
   trustProxy: false | string[]
   /** the fixed `Authorization` header value the app is built with */
   authorization: string
+  /**
+   * the https origins besides our own whose pages the app shows in its web view (an e-sign provider, a
+   * document host); the content-security policy lets the app frame them, and only them
+   */
+  frameOrigins: string[]
   seed: SeedMode
   smsProvider: SmsProvider
   /** Alibaba Cloud SMS, for SMS_PROVIDER=aliyun */
@@ -222,6 +227,7 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrl,
     trustProxy: trustedProxies(text('TRUST_PROXY', ''), problems),
     authorization,
+    frameOrigins: frameOrigins(text('FRAME_ORIGINS', ''), problems),
     seed: oneOf('SEED', ['demo', 'none'], 'demo'),
     smsProvider: oneOf('SMS_PROVIDER', ['outbox', 'aliyun'], 'outbox'),
     aliyunSms: {
@@ -352,6 +358,38 @@ function trustedProxies(value: string, problems: string[]): false | string[] {
     return false
   }
   return entries
+}
+
+/**
+ * FRAME_ORIGINS: "https://esign.example.com, https://docs.example.com:8443", the origins the app's web
+ * view may show besides our own. Each is an https origin, without a path, so that the policy names no
+ * more than the operator meant, and no page of a plain-http site is shown inside the app.
+ */
+function frameOrigins(value: string, problems: string[]): string[] {
+  if (value === '') return []
+  const entries = value.split(',').map((entry) => entry.trim().replace(/\/+$/, ''))
+  const wrong = entries.filter((entry) => !isHttpsOrigin(entry))
+  if (wrong.length > 0) {
+    problems.push(
+      `FRAME_ORIGINS must list https origins such as https://esign.example.com, without a path (not ${wrong
+        .map((entry) => `"${entry}"`)
+        .join(', ')})`,
+    )
+    return []
+  }
+  // written as the browser writes an origin: lower case, without a default port
+  return [...new Set(entries.map((entry) => new URL(entry).origin))]
+}
+
+// An origin as the browser writes it, but for the letters' case and the default port; no wildcard.
+function isHttpsOrigin(value: string): boolean {
+  if (value.includes('*')) return false
+  try {
+    const url = new URL(value)
+    return url.protocol === 'https:' && url.origin === value.toLowerCase().replace(/:443$/, '')
+  } catch {
+    return false
+  }
 }
 
 function isAddressOrRange(entry: string): boolean {
