@@ -39,8 +39,8 @@ beforeEach(async () => {
   await addLeaseTerm(app.db, 6, 0, [1, 3])
   await addLeaseTerm(app.db, 12, 1, [3, 12])
   const other = await loginAs(app)
-  ownPicture = '/api/uploads/0123456789abcdef.jpg'
-  foreignPicture = '/api/uploads/fedcba9876543210.jpg'
+  ownPicture = '/api/uploads/0123456789abcdef0123456789abcdef.jpg'
+  foreignPicture = '/api/uploads/fedcba9876543210fedcba9876543210.jpg'
   for (const [path, user_id] of [
     [ownPicture, tenant.userId],
     [foreignPicture, other.userId],

@@ -38,7 +38,7 @@ import { HOUSE_NOT_FOUND_MSG } from '../../listings/index.ts'
 import { parseTags } from '../../listings/index.ts'
 import { fen, yuan } from '../../../platform/kernel/money.ts'
 import { isMainlandMobile } from '../../accounts/index.ts'
-import { isStoredName, UPLOADS_URL_PATH } from '../../../platform/uploads/rules/pictures.ts'
+import { uploadAddressOf } from '../../../platform/uploads/rules/upload-addresses.ts'
 import { refuse } from '../../../platform/kernel/refusal.ts'
 
 export type HouseModel = FieldsOf<Calls['api/houseApi/saveHouse']>
@@ -104,8 +104,7 @@ interface PictureEntry {
 
 /** The stored path of a picture of this service's upload, from any form of its address; '' otherwise. */
 function storedPathOf(imagePath: string): string {
-  const name = imagePath.slice(imagePath.lastIndexOf('/uploads/') + '/uploads/'.length)
-  return imagePath.includes('/uploads/') && isStoredName(name) ? `${UPLOADS_URL_PATH}/${name}` : ''
+  return uploadAddressOf(imagePath, { underAnyFolder: true })?.path ?? ''
 }
 
 async function checkPictures(db: Executor, list: HouseModel['imageList']): Promise<PictureEntry[]> {
