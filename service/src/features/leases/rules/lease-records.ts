@@ -9,12 +9,11 @@ import { findUserLease, listContracts, listUserLeases, type LeaseListRow } from 
 import type { LeaseContractRow } from '../tables/leases.ts'
 import { findAccount } from '../../accounts/index.ts'
 import { refuse } from '../../../platform/kernel/refusal.ts'
+import { yuan } from '../../../platform/kernel/money.ts'
 import { unseal } from '../../../platform/kernel/personal-data.ts'
 import { LEASE_NOT_FOUND_MSG } from '../../money/index.ts'
 
 export { LEASE_NOT_FOUND_MSG }
-
-const yuan = (fen: number) => fen / 100
 
 const toContract = (row: LeaseContractRow): LeaseContract => ({
   contract_sn: row.contract_sn,

@@ -38,6 +38,7 @@ import { sealContractDocument } from './contract-sealer.ts'
 import { onLeaseInEffect } from './lease-effect.ts'
 import { LEASE_NOT_FOUND_MSG } from './lease-records.ts'
 import { LEASE_CHANGED_MSG, nextLeaseState } from './lease-rules.ts'
+import { yuan } from '../../../platform/kernel/money.ts'
 import { unseal } from '../../../platform/kernel/personal-data.ts'
 import { refuse } from '../../../platform/kernel/refusal.ts'
 import { inTransaction } from '../../../platform/db/transactions.ts'
@@ -146,9 +147,9 @@ async function termsOf(
     enddate: lease.enddate,
     lasse_period: lease.lasse_period,
     pay_num: lease.pay_num,
-    per_fee: lease.per_fee_fen / 100,
-    deposit_money: lease.deposit_money_fen / 100,
-    cover_money: lease.cover_money_fen / 100,
+    per_fee: yuan(lease.per_fee_fen),
+    deposit_money: yuan(lease.deposit_money_fen),
+    cover_money: yuan(lease.cover_money_fen),
     usualnum: lease.usualnum,
     provider: names.provider,
     steward: names.steward,
