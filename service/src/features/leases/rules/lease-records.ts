@@ -12,6 +12,7 @@ import { refuse } from '../../../platform/kernel/refusal.ts'
 import { yuan } from '../../../platform/kernel/money.ts'
 import { unseal } from '../../../platform/kernel/personal-data.ts'
 import { LEASE_NOT_FOUND_MSG } from '../../money/index.ts'
+import type { ToAddress } from '../../../platform/uploads/rules/pictures.ts'
 
 export { LEASE_NOT_FOUND_MSG }
 
@@ -23,7 +24,7 @@ const toContract = (row: LeaseContractRow): LeaseContract => ({
 
 export function toLeaseRecord(
   row: LeaseListRow,
-  pictureUrl: (path: string) => string,
+  pictureUrl: ToAddress,
   contracts: LeaseContractRow[] = [],
 ): LeaseRecord {
   const bedroom = row.bedroom_img ?? ''
@@ -63,7 +64,7 @@ export async function listLeaseRecords(
   db: Executor,
   userId: number,
   state: number,
-  pictureUrl: (path: string) => string,
+  pictureUrl: ToAddress,
 ): Promise<LeaseRecord[]> {
   const rows = await listUserLeases(db, userId, state)
   const contracts = await listContracts(
@@ -78,7 +79,7 @@ export async function leaseDetail(
   db: Executor,
   userId: number,
   leaseId: number,
-  pictureUrl: (path: string) => string,
+  pictureUrl: ToAddress,
   personalDataKey: () => Buffer,
 ): Promise<LeaseRecord> {
   const row = await findUserLease(db, userId, leaseId)
@@ -100,7 +101,7 @@ export async function leaseRecord(
   db: Executor,
   userId: number,
   lasseId: number,
-  pictureUrl: (path: string) => string,
+  pictureUrl: ToAddress,
 ): Promise<LeaseRecord> {
   const row = await findUserLease(db, userId, lasseId)
   if (!row) refuse(LEASE_NOT_FOUND_MSG)

@@ -40,6 +40,7 @@ import { fen, yuan } from '../../../platform/kernel/money.ts'
 import { isMainlandMobile } from '../../accounts/index.ts'
 import { uploadAddressOf } from '../../../platform/uploads/rules/upload-addresses.ts'
 import { refuse } from '../../../platform/kernel/refusal.ts'
+import type { ToAddress } from '../../../platform/uploads/rules/pictures.ts'
 
 export type HouseModel = FieldsOf<Calls['api/houseApi/saveHouse']>
 type PublishedHouseRecord = DataOf<Calls['api/houseApi/findHouseById']>
@@ -299,7 +300,7 @@ export async function publishHouse(
   return id
 }
 
-function readImages(stored: string | null, address: (path: string) => string): PictureEntry[] {
+function readImages(stored: string | null, address: ToAddress): PictureEntry[] {
   try {
     const list: unknown = JSON.parse(stored ?? '[]')
     if (!Array.isArray(list)) return []
@@ -321,7 +322,7 @@ export async function publishedHouse(
   db: Executor,
   userId: number,
   houseId: number,
-  address: (path: string) => string,
+  address: ToAddress,
 ): Promise<PublishedHouseRecord> {
   await requireStaff(db, userId)
   const row = await findHouseWithPublication(db, houseId)
@@ -329,10 +330,7 @@ export async function publishedHouse(
   return toPublishedHouse(row, address)
 }
 
-function toPublishedHouse(
-  row: HouseWithPublication,
-  address: (path: string) => string,
-): PublishedHouseRecord {
+function toPublishedHouse(row: HouseWithPublication, address: ToAddress): PublishedHouseRecord {
   const shared = row.lasse_type === LasseType.shared
   return {
     id: row.id,
