@@ -141,6 +141,28 @@ function checkStartDate(value: unknown): string {
   return date.toISOString().slice(0, 10)
 }
 
+/** What both forms end with, in their order: the rent, the pictures, the highlights and the first day. */
+async function checkOffer(db: Executor, model: HouseModel, allowedFeatures: readonly string[]) {
+  if (blank(model.price)) refuse('请输入租金')
+  const price = positive(model.price, '租金')
+  const pictures = await checkPictures(db, model.imageList)
+  const features = checkFeatures(model.featureList, allowedFeatures)
+  const startDate = checkStartDate(model.startDate)
+  return { pictures, features, startDate, lasse_price_fen: fen(price) }
+}
+
+// A whole house has no room of its own, a shared room no layout or area of the whole: those stay empty.
+const NO_UNIT = {
+  house_area: 0,
+  room_area: 0,
+  room_type: 0,
+  room_no: '',
+  face: '',
+  room_type_shi: 0,
+  room_type_ting: 0,
+  room_type_wei: 0,
+}
+
 /** The model checked in the forms' order; what a house row and its publication are made of. */
 async function checkModel(db: Executor, model: HouseModel) {
   if (blank(model.villageId)) refuse('请选择小区')
@@ -174,27 +196,18 @@ async function checkModel(db: Executor, model: HouseModel) {
     const toilets = oneOf(model.toiletNum ?? '', LAYOUT_TOILETS, '请选择户型')
     if (blank(model.houseArea)) refuse('请输入面积')
     const area = positive(model.houseArea, '面积')
-    if (blank(model.price)) refuse('请输入租金')
-    const price = positive(model.price, '租金')
-    const pictures = await checkPictures(db, model.imageList)
-    const features = checkFeatures(model.featureList, WHOLE_HOUSE_FEATURES)
-    const startDate = checkStartDate(model.startDate)
+    const { lasse_price_fen, ...offer } = await checkOffer(db, model, WHOLE_HOUSE_FEATURES)
     return {
       ...basics,
-      pictures,
-      features,
-      startDate,
+      ...offer,
       house: {
+        ...NO_UNIT,
         lasse_type: LasseType.whole,
         house_area: area,
-        room_area: 0,
-        room_type: 0,
-        room_no: '',
-        face: '',
         room_type_shi: LAYOUT_ROOMS.indexOf(rooms) + 1,
         room_type_ting: LAYOUT_HALLS.indexOf(halls),
         room_type_wei: LAYOUT_TOILETS.indexOf(toilets),
-        lasse_price_fen: fen(price),
+        lasse_price_fen,
       },
     }
   }
@@ -208,27 +221,18 @@ async function checkModel(db: Executor, model: HouseModel) {
   const direction = blank(model.direction)
     ? ''
     : oneOf(model.direction, DIRECTIONS, '请选择朝向：东、南、西或北')
-  if (blank(model.price)) refuse('请输入租金')
-  const price = positive(model.price, '租金')
-  const pictures = await checkPictures(db, model.imageList)
-  const features = checkFeatures(model.featureList, SHARED_ROOM_FEATURES)
-  const startDate = checkStartDate(model.startDate)
+  const { lasse_price_fen, ...offer } = await checkOffer(db, model, SHARED_ROOM_FEATURES)
   return {
     ...basics,
-    pictures,
-    features,
-    startDate,
+    ...offer,
     house: {
+      ...NO_UNIT,
       lasse_type: LasseType.shared,
-      house_area: 0,
       room_area: roomArea,
       room_type: Number(roomType),
       room_no: textOf(model.roomCode).slice(0, 16),
       face: direction,
-      room_type_shi: 0,
-      room_type_ting: 0,
-      room_type_wei: 0,
-      lasse_price_fen: fen(price),
+      lasse_price_fen,
     },
   }
 }
