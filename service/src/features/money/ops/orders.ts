@@ -2,6 +2,8 @@
 // the app, list the unpaid orders past their day. A lease's orders show the refunds of payments that
 // came for an order paid already (see refunds.ts).
 
+import { OrderStatus } from '@pavena/contract'
+
 import { listLateOrders, listLeaseOrders, type OrderWithHouse } from '../repositories/orders.ts'
 import { chinaToday } from '../rules/bill-schedule.ts'
 import { createLeaseOrders } from '../rules/orders.ts'
@@ -14,7 +16,7 @@ import { describeRefund } from './refunds.ts'
 
 function describe(row: OrderWithHouse): string {
   const paid =
-    row.status === 1 ? `已支付 (${row.paid_by}${row.paid_ref ? ` ${row.paid_ref}` : ''})` : '待支付'
+    row.status === OrderStatus.paid ? `已支付 (${row.paid_by}${row.paid_ref ? ` ${row.paid_ref}` : ''})` : '待支付'
   return (
     `#${row.id}  lease ${row.lasse_id}  第${row.issue_no}期  ${row.startdate} 至 ${row.enddate}  ` +
     `￥${money(row.totol_money_fen)} (房租 ${money(row.lasse_money_fen)} 服务费 ${money(row.cover_money_fen)} ` +
