@@ -10,7 +10,7 @@ import { addRow } from '../../../../test/rows.ts'
 import { insertLease } from '../repositories/leases.ts'
 import { contractFingerprint, type ContractTerms } from '../rules/contract-document.ts'
 import { sealContractDocument } from '../rules/contract-sealer.ts'
-import { chinaToday, dayText } from '../rules/lease-dates.ts'
+import { chinaCalendarDay, dayText } from '../rules/lease-dates.ts'
 import { nextLeaseState, type LeaseMove } from '../rules/lease-rules.ts'
 import { approveLease, endLease, refuseLease } from '../rules/lease-staff.ts'
 import { drawnSignature } from '../seed/leases.ts'
@@ -36,7 +36,7 @@ const post = (path: string, payload: Record<string, unknown>) =>
   app.inject({ method: 'POST', url: `/api/${path}`, payload })
 
 async function approvedLease(): Promise<number> {
-  const today = chinaToday(Date.now())
+  const today = chinaCalendarDay(Date.now())
   const id = await insertLease(app.db, {
     user_id: tenant.userId,
     house_id: houseId,
@@ -239,7 +239,7 @@ describe('the move-out request', () => {
       updated_at: 1,
     })
   }
-  const today = () => chinaToday(Date.now())
+  const today = () => chinaCalendarDay(Date.now())
   const text = (offset: number) =>
     new Date(Date.now() + 8 * 3600_000 + offset * DAY).toISOString().slice(0, 10)
 

@@ -5,7 +5,7 @@ import { buildTestApp, loginAs } from '../../../../test/app.ts'
 import { addCity, addEstate, addHouse, addSteward } from '../../../../test/listings.ts'
 import { addRow } from '../../../../test/rows.ts'
 import { addLeaseTerm, addServiceProvider } from '../repositories/lease-offers.ts'
-import { chinaToday, dayText } from '../rules/lease-dates.ts'
+import { chinaCalendarDay, dayText } from '../rules/lease-dates.ts'
 
 let app: FastifyInstance
 let tenant: { token: string; userId: number }
@@ -14,7 +14,7 @@ let ownPicture: string
 let foreignPicture: string
 
 const DAY = 24 * 60 * 60 * 1000
-const day = (offset: number) => dayText(chinaToday(Date.now() + offset * DAY))
+const day = (offset: number) => dayText(chinaCalendarDay(Date.now() + offset * DAY))
 
 beforeEach(async () => {
   app = await buildTestApp()

@@ -11,7 +11,7 @@ import { countOwnUploads, providerHasSteward } from '../repositories/lease-offer
 import { findOpenLease, insertOpenLease } from '../repositories/leases.ts'
 import { findAccount } from '../../accounts/index.ts'
 import { HOUSE_NOT_FOUND_MSG } from '../../listings/index.ts'
-import { chinaToday, dayOrder, dayText, lastDayOfTerm, parseDay } from './lease-dates.ts'
+import { chinaCalendarDay, dayOrder, dayText, lastDayOfTerm, parseDay } from './lease-dates.ts'
 import { leaseTerms, serviceProviders } from './lease-offers.ts'
 import { refuse } from '../../../platform/kernel/refusal.ts'
 import { uploadAddressOf } from '../../../platform/uploads/rules/upload-addresses.ts'
@@ -106,7 +106,7 @@ export async function applyForLease(
 
   const start = parseDay(form.startdate)
   if (!start) refuse(BAD_START_MSG)
-  if (dayOrder(start) < dayOrder(chinaToday(now))) refuse(PAST_START_MSG)
+  if (dayOrder(start) < dayOrder(chinaCalendarDay(now))) refuse(PAST_START_MSG)
 
   // The screen sends its placeholder "常住人数" until a count is chosen.
   const residents = wholeNumber(form.usualnum)

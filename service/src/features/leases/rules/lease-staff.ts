@@ -15,7 +15,7 @@ import {
 } from '../repositories/leases.ts'
 import type { LasseRow } from '../tables/leases.ts'
 import { HouseStatus } from '@pavena/contract'
-import { chinaToday, dayOrder, parseDay } from './lease-dates.ts'
+import { chinaCalendarDay, dayOrder, parseDay } from './lease-dates.ts'
 import { LEASE_NOT_FOUND_MSG } from './lease-records.ts'
 import { LEASE_CHANGED_MSG, nextLeaseState } from './lease-rules.ts'
 import { refuse } from '../../../platform/kernel/refusal.ts'
@@ -38,7 +38,7 @@ export const listMoveOuts = (db: Executor) => listLeasesInStates(db, [LeaseState
 
 /** Contract number: HT, the day of approval, the lease id and the kind (HT20261224000012-2). */
 export function contractNumber(leaseId: number, signType: number, now: number): string {
-  const { year, month, day } = chinaToday(now)
+  const { year, month, day } = chinaCalendarDay(now)
   const date = `${year}${String(month).padStart(2, '0')}${String(day).padStart(2, '0')}`
   return `HT${date}${String(leaseId).padStart(6, '0')}-${signType}`
 }
@@ -145,7 +145,7 @@ export async function endLease(
   const lease = await ownLease(db, leaseId)
   const state = nextLeaseState('end', lease.state)
   const last = parseDay(lease.enddate)
-  const due = last !== null && dayOrder(last) < dayOrder(chinaToday(now))
+  const due = last !== null && dayOrder(last) < dayOrder(chinaCalendarDay(now))
   if (lease.throw_state !== 1 && !due) refuse(NOT_DUE_MSG)
   await inTransaction(db, async (trx) => {
     const changed = await changeLease(trx, leaseId, LeaseState.inEffect, {

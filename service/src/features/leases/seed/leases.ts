@@ -12,7 +12,7 @@ import type { Executor } from '../../../platform/db/index.ts'
 import { findContract, insertContracts, insertLease } from '../repositories/leases.ts'
 import { addLeaseTerm, addServiceProvider } from '../repositories/lease-offers.ts'
 import { ticketKey } from '../rules/contract-links.ts'
-import { chinaToday, dayText, lastDayOfTerm } from '../rules/lease-dates.ts'
+import { chinaCalendarDay, dayText, lastDayOfTerm } from '../rules/lease-dates.ts'
 import { sealSignature } from '../rules/lease-signing.ts'
 import { approveLease, CONTRACT_ORDER, contractNumber, endLease, refuseLease } from '../rules/lease-staff.ts'
 import { applyForMoveOut } from '../rules/move-out.ts'
@@ -75,7 +75,7 @@ export const leasesSeeder: Seeder = {
       personalDataKey: () => personalDataKey(settings),
     }
     const signature = await drawnSignature()
-    const today = chinaToday(now)
+    const today = chinaCalendarDay(now)
     // A term that began three months ago, for the leases that have run a while.
     const begun = {
       year: today.month > 3 ? today.year : today.year - 1,

@@ -5,7 +5,7 @@
 import { OrderStatus } from '@pavena/contract'
 
 import { listLateOrders, listLeaseOrders, type OrderWithHouse } from '../repositories/orders.ts'
-import { chinaToday } from '../rules/bill-schedule.ts'
+import { chinaIsoDate } from '../rules/bill-schedule.ts'
 import { createLeaseOrders } from '../rules/orders.ts'
 import { markPaidOffline } from '../rules/payments.ts'
 import { refuse } from '../../../platform/kernel/refusal.ts'
@@ -16,7 +16,9 @@ import { describeRefund } from './refunds.ts'
 
 function describe(row: OrderWithHouse): string {
   const paid =
-    row.status === OrderStatus.paid ? `已支付 (${row.paid_by}${row.paid_ref ? ` ${row.paid_ref}` : ''})` : '待支付'
+    row.status === OrderStatus.paid
+      ? `已支付 (${row.paid_by}${row.paid_ref ? ` ${row.paid_ref}` : ''})`
+      : '待支付'
   return (
     `#${row.id}  lease ${row.lasse_id}  第${row.issue_no}期  ${row.startdate} 至 ${row.enddate}  ` +
     `￥${money(row.totol_money_fen)} (房租 ${money(row.lasse_money_fen)} 服务费 ${money(row.cover_money_fen)} ` +
@@ -67,7 +69,7 @@ export const orderActions: Record<string, OpsAction> = {
   'orders:late': {
     help: 'lists the unpaid orders whose day to pay by has passed',
     async run({ db, print }) {
-      const rows = await listLateOrders(db, chinaToday())
+      const rows = await listLateOrders(db, chinaIsoDate())
       if (rows.length === 0) return print('no unpaid order is past its day')
       for (const row of rows) print(describe(row))
     },
