@@ -52,7 +52,7 @@ async function approvedLease(): Promise<number> {
     created_at: 1,
     updated_at: 1,
   })
-  await approveLease(app.db, sms, { leaseId: id, terms: { perFeeFen: 250000, coverFen: 5000 } })
+  await approveLease(app.db, sms, { leaseId: id, log: app.log, terms: { perFeeFen: 250000, coverFen: 5000 } })
   return id
 }
 
@@ -96,9 +96,11 @@ describe('the lease’s moves', () => {
 
   it('refuses to approve twice, to refuse an approved lease, and to end one not in effect', async () => {
     const id = await approvedLease()
-    await expect(approveLease(app.db, sms, { leaseId: id })).rejects.toThrow('待审核')
-    await expect(refuseLease(app.db, sms, { leaseId: id, reason: '资料不全' })).rejects.toThrow('待审核')
-    await expect(endLease(app.db, sms, { leaseId: id })).rejects.toThrow('租赁中')
+    await expect(approveLease(app.db, sms, { leaseId: id, log: app.log })).rejects.toThrow('待审核')
+    await expect(refuseLease(app.db, sms, { leaseId: id, log: app.log, reason: '资料不全' })).rejects.toThrow(
+      '待审核',
+    )
+    await expect(endLease(app.db, sms, { leaseId: id, log: app.log })).rejects.toThrow('租赁中')
     const contracts = await app.db
       .selectFrom('lease_contract')
       .selectAll()

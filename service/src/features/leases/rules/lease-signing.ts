@@ -40,7 +40,7 @@ import { LEASE_NOT_FOUND_MSG } from './lease-records.ts'
 import { LEASE_CHANGED_MSG, nextLeaseState } from './lease-rules.ts'
 import { yuan } from '../../../platform/kernel/money.ts'
 import { unseal } from '../../../platform/kernel/personal-data.ts'
-import { refuse } from '../../../platform/kernel/refusal.ts'
+import { refuse, Refusal } from '../../../platform/kernel/refusal.ts'
 import { inTransaction } from '../../../platform/db/transactions.ts'
 import { consumeVerifyCode, sendVerifyCode } from '../../accounts/index.ts'
 
@@ -210,7 +210,7 @@ export async function signaturePicture(dataUrl: string): Promise<Buffer> {
     if ((channels[3]?.max ?? 0) === 0) refuse(NO_SIGNATURE_MSG)
     return await picture.png().toBuffer()
   } catch (error) {
-    if (error instanceof Error && error.name === 'Refusal') throw error
+    if (error instanceof Refusal) throw error
     refuse(NO_SIGNATURE_MSG)
   }
 }

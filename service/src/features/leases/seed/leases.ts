@@ -14,7 +14,14 @@ import { addLeaseTerm, addServiceProvider } from '../repositories/lease-offers.t
 import { ticketKey } from '../rules/contract-links.ts'
 import { chinaCalendarDay, dayText, lastDayOfTerm } from '../rules/lease-dates.ts'
 import { sealSignature } from '../rules/lease-signing.ts'
-import { approveLease, CONTRACT_ORDER, contractNumber, endLease, refuseLease } from '../rules/lease-staff.ts'
+import {
+  approveLease,
+  CONTRACT_ORDER,
+  contractNumber,
+  endLease,
+  refuseLease,
+  type LeaseStaffLog,
+} from '../rules/lease-staff.ts'
 import { applyForMoveOut } from '../rules/move-out.ts'
 import { personalDataKey } from '../../../platform/kernel/personal-data.ts'
 import type { Seeder } from '../../../seed/kit/seeder.ts'
@@ -26,6 +33,12 @@ const TERMS: [number, number[]][] = [
 ]
 // Demo steps text nobody: their messages go nowhere.
 const quiet: SmsSender = { send: async () => {} }
+// The quiet sender sends nothing and so cannot fail; were it to, seeding stops with its error.
+const loud: LeaseStaffLog = {
+  warn: ({ err }) => {
+    throw err
+  },
+}
 
 /** A handwritten-looking name stroke, drawn as SVG and turned into a PNG on a clear ground. */
 export async function drawnSignature(): Promise<Buffer> {
@@ -105,7 +118,8 @@ export const leasesSeeder: Seeder = {
         updated_at: now,
       })
     }
-    const approve = (leaseId: number) => approveLease(db, quiet, { leaseId, terms: { coverFen: 5000 }, now })
+    const approve = (leaseId: number) =>
+      approveLease(db, quiet, { leaseId, log: loud, terms: { coverFen: 5000 }, now })
     const sign = async (leaseId: number, signType: number) => {
       const contract = await findContract(db, leaseId, signType)
       if (contract)
@@ -125,14 +139,19 @@ export const leasesSeeder: Seeder = {
     await applyForMoveOut(db, tenant.id, moving, dayText(lastDayOfTerm(today, 1)), now)
 
     const refused = await application(3, today, 6)
-    await refuseLease(db, quiet, { leaseId: refused, reason: '租房资质证明不清晰，请重新上传后申请', now })
+    await refuseLease(db, quiet, {
+      leaseId: refused,
+      log: loud,
+      reason: '租房资质证明不清晰，请重新上传后申请',
+      now,
+    })
 
     const ended = await application(4, begun, 6)
     await approve(ended)
     await sign(ended, 2)
     await sign(ended, 3)
     await applyForMoveOut(db, tenant.id, ended, dayText(today), now)
-    await endLease(db, quiet, { leaseId: ended, now })
+    await endLease(db, quiet, { leaseId: ended, log: loud, now })
 
     // The homes the accounts seeder put in effect get their two signed contracts too.
     const homes = await db
