@@ -21,7 +21,7 @@ describe('a picker row of the publishing forms', () => {
     expect(input.value).toBe(value)
     expect(input.placeholder).toBe(`请选择${label}`)
     expect(input.readOnly).toBe(true)
-    expect(row.find('.van-field').classes().includes('van-cell--required')).toBe(required)
+    expect(row.find('.van-field__label').classes().includes('van-field__label--required')).toBe(required)
     const picker = row.findComponent(OptionPicker)
     expect(picker.props()).toMatchObject({ show: false, title: label })
 
