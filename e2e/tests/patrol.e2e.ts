@@ -6,7 +6,7 @@ import QRCode from 'qrcode'
 import { describe, expect, it } from 'vitest'
 
 import { usePhone } from '../support/browser'
-import { confirmDialog, logIn, ops, photo, routeOf, topPage } from '../support/living'
+import { confirmDialog, logIn, ops, photo, routeOf, topPage } from '../support/session-steps'
 
 const demoStaff = process.env.DEMO_STAFF_MOBILE ?? '13800000002'
 

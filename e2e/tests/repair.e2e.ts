@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 
 import { usePhone } from '../support/browser'
-import { confirmDialog, logIn, ops, photo, routeOf, topPage } from '../support/living'
+import { confirmDialog, logIn, ops, photo, routeOf, topPage } from '../support/session-steps'
 
 const demoTenant = process.env.DEMO_TENANT_MOBILE ?? '13800000001'
 

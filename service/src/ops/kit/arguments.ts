@@ -1,7 +1,9 @@
-// What the operator actions share: reading an id argument and showing an amount of fen as yuan.
+// What the operator actions share: reading an id argument and showing an amount of fen as yuan (the
+// kernel's yuanText, under the name the actions use).
 
 import { MAX_ID } from '@pavena/contract'
 
+import { yuanText } from '../../platform/kernel/money.ts'
 import { refuse } from '../../platform/kernel/refusal.ts'
 
 /** A record id given on the command line; refused with the action's usage otherwise. */
@@ -11,4 +13,4 @@ export function idArgument(text: string | undefined, usage: string): number {
   return id
 }
 
-export const money = (fen: number) => (fen / 100).toFixed(2)
+export const money = yuanText

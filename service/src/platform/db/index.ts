@@ -31,6 +31,9 @@ export interface DatabaseHandle {
 /** A repository function takes the database or a transaction, so callers can group changes. */
 export type Executor = Kysely<Database> | Transaction<Database>
 
+/** The database itself, never a transaction: for work that commits its own before it goes on. */
+export type Connection = Kysely<Database>
+
 export interface OpenOptions {
   /**
    * told of a pooled PostgreSQL connection that broke while idle (a server restart, a fail-over, an

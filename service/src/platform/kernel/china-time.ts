@@ -1,7 +1,8 @@
 // Days as they are counted in China (UTC+8, no summer time), whichever zone the machine runs in.
 
 const DAY_MS = 24 * 60 * 60 * 1000
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
+/** How far China's clock runs ahead of UTC. */
+export const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
 
 /** The moment the China day of `now` began. */
 export function startOfChinaDay(now: number): number {

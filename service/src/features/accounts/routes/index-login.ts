@@ -2,17 +2,14 @@
 
 import type { FastifyPluginAsync } from 'fastify'
 
-import { calls, Code, uploads } from '@pavena/contract'
+import { calls } from '@pavena/contract'
 
-import { LOGIN_FIRST_MSG, refuse } from '../../../platform/kernel/refusal.ts'
-import { resolveSession } from '../../../platform/sessions/rules/sessions.ts'
 import { loginWithWechatPhone, openidOfCode, WECHAT_LOGIN_FAILED_MSG } from '../rules/wechat-login.ts'
-import { apiUrl, registerCall, replySchemas } from '../../../platform/http/call.ts'
-import { ok, sendSuccess } from '../../../platform/http/envelope.ts'
+import { registerCall } from '../../../platform/http/call.ts'
+import { ok } from '../../../platform/http/envelope.ts'
 import { limited } from '../../../platform/http/limits.ts'
 import { publicUrl } from '../../../platform/http/public-url.ts'
-import { receiveUpload } from '../../../platform/http/uploads.ts'
-import { acceptUpload, unreadableBodyRefusal } from '../../../platform/uploads/routes/uploaded-picture.ts'
+import { routePictureUpload } from '../../../platform/uploads/routes/uploaded-picture.ts'
 
 export const indexRoutes: FastifyPluginAsync = async (app) => {
   registerCall(
@@ -36,18 +33,12 @@ export const indexRoutes: FastifyPluginAsync = async (app) => {
     { rateLimit: limited(30, 15 * 60 * 1000).rateLimit, fieldRefusals: { code: WECHAT_LOGIN_FAILED_MSG } },
   )
 
-  const target = uploads['Index/upload']
-  const uploadOptions = {
-    config: limited(60),
-    schema: { response: replySchemas(target.reply) },
-    errorHandler: unreadableBodyRefusal(true),
-  }
-  app.post(apiUrl(target.path), uploadOptions, async (request, reply) => {
-    const upload = await receiveUpload(request)
-    // The login first, from the token of the body's readable part: a caller without one learns no more.
-    const userId = await resolveSession(app.db, (upload.fields.token ?? '').trim())
-    if (userId === null) refuse(LOGIN_FIRST_MSG, Code.unauthorized)
-    const picture = await acceptUpload(request, upload, userId)
-    return sendSuccess(reply, ok({ filepath: publicUrl(request, picture.path) }, '上传成功'))
+  routePictureUpload(app, 'Index/upload', {
+    perMinute: 60,
+    answer: (request, picture) => ({
+      code: 200,
+      msg: '上传成功',
+      data: { filepath: publicUrl(request, picture.path) },
+    }),
   })
 }

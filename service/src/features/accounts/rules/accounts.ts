@@ -23,6 +23,7 @@ import {
   type FailureLog,
 } from './login-attempts.ts'
 import { consumeVerifyCode, TOO_MANY_TRIES_MSG, WRONG_CODE_MSG } from './sms-codes.ts'
+import type { ToAddress } from '../../../platform/uploads/rules/pictures.ts'
 
 // One message for an unknown number and a wrong password, so the answer does not tell which numbers exist.
 export const WRONG_LOGIN_MSG = '手机号或密码错误'
@@ -124,7 +125,7 @@ export interface RecordOptions {
   /** the key that unseals ID numbers */
   personalDataKey: Buffer
   /** makes a stored picture path absolute */
-  pictureUrl: (path: string) => string
+  pictureUrl: ToAddress
 }
 
 export function toUserRecord(

@@ -5,6 +5,8 @@
 
 import { Sex } from '@pavena/contract'
 
+import { CHINA_OFFSET_MS } from '../../../platform/kernel/china-time.ts'
+
 // The provinces, autonomous regions, municipalities and special regions of the region codes (the first
 // two digits); 83 is the prefix of the residence permits of Taiwan residents.
 export const PROVINCE_CODES: Readonly<Record<string, string>> = {
@@ -54,7 +56,6 @@ export const ID_CHECK_DIGIT_MSG = '身份证号校验位不正确，请核对'
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const CHECK_CHARACTERS = '10X98765432'
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
 const EARLIEST_BIRTH_YEAR = 1900
 
 /** The check character of the first 17 digits. */
@@ -76,7 +77,7 @@ export interface IdNumber {
 export type IdNumberCheck = { ok: true; id: IdNumber } | { ok: false; msg: string }
 
 /** Today's date in China as YYYYMMDD, the day a birth date may not pass. */
-function chinaToday(now: number): string {
+function chinaDayDigits(now: number): string {
   return new Date(now + CHINA_OFFSET_MS).toISOString().slice(0, 10).replaceAll('-', '')
 }
 
@@ -101,7 +102,7 @@ export function checkIdNumber(entered: string, now = Date.now()): IdNumberCheck 
   if (year < EARLIEST_BIRTH_YEAR || !isCalendarDate(year, month, day)) {
     return { ok: false, msg: ID_BIRTH_DATE_MSG }
   }
-  if (birth > chinaToday(now)) return { ok: false, msg: ID_FUTURE_BIRTH_MSG }
+  if (birth > chinaDayDigits(now)) return { ok: false, msg: ID_FUTURE_BIRTH_MSG }
   if (checkCharacter(number) !== number[17]) return { ok: false, msg: ID_CHECK_DIGIT_MSG }
   return {
     ok: true,

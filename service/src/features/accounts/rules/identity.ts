@@ -17,12 +17,8 @@ import { checkIdNumber, checkLegalName } from './id-numbers.ts'
 import { idNumberHash, keepPrivately, removePrivatePhotos } from './identity-photos.ts'
 import { countIdentityTry } from './identity-tries.ts'
 import { seal } from '../../../platform/kernel/personal-data.ts'
-import {
-  isStoredName,
-  removePicture,
-  uploadKey,
-  UPLOADS_URL_PATH,
-} from '../../../platform/uploads/rules/pictures.ts'
+import { removePicture } from '../../../platform/uploads/rules/pictures.ts'
+import { uploadAddressOf } from '../../../platform/uploads/rules/upload-addresses.ts'
 import { LOGIN_FIRST_MSG, refuse, Refusal } from '../../../platform/kernel/refusal.ts'
 
 export const ALREADY_PROVEN_MSG = '您已完成实名认证'
@@ -62,20 +58,13 @@ export interface Submission {
   idcard_pic_back: string
 }
 
-// An address the upload gave: the service's upload path, absolute (any origin) or not.
-const uploadAddress = new RegExp(
-  `^(?:https?://[^/?#]+)?${UPLOADS_URL_PATH.replaceAll('/', '\\/')}/([^/?#]+)$`,
-)
-
 /** The stored picture a submitted address names, when this user uploaded it. */
 async function ownUpload(db: Executor, userId: number, address: string, side: keyof typeof PHOTO_MSGS) {
   const entered = address.trim()
   if (entered === '') refuse(PHOTO_MSGS[side].missing)
-  const name = uploadAddress.exec(entered)?.[1] ?? ''
-  if (!isStoredName(name)) refuse(PHOTO_MSGS[side].invalid)
-  const path = `${UPLOADS_URL_PATH}/${name}`
-  if ((await findUpload(db, path))?.user_id !== userId) refuse(PHOTO_MSGS[side].invalid)
-  return { name, path, key: uploadKey(name), format: name.slice(name.lastIndexOf('.') + 1) }
+  const named = uploadAddressOf(entered)
+  if (!named || (await findUpload(db, named.path))?.user_id !== userId) refuse(PHOTO_MSGS[side].invalid)
+  return { ...named, format: named.name.slice(named.name.lastIndexOf('.') + 1) }
 }
 
 async function verified(deps: IdentityDeps, name: string, idNumber: string) {

@@ -6,7 +6,7 @@ import { Code, MOBILE_PATTERN } from '@pavena/contract'
 import type { Executor } from '../../../platform/db/index.ts'
 import { findUpload, releaseUpload } from '../../../platform/uploads/repositories/uploads.ts'
 import { findAccount, saveProfile, saveUserRow } from '../repositories/users.ts'
-import { UPLOADS_URL_PATH, isStoredName } from '../../../platform/uploads/rules/pictures.ts'
+import { uploadAddressOf } from '../../../platform/uploads/rules/upload-addresses.ts'
 import { LOGIN_FIRST_MSG, refuse } from '../../../platform/kernel/refusal.ts'
 
 export const NICKNAME_MAX = 20
@@ -33,10 +33,9 @@ export function checkNickname(text: string): string {
  * path alone). Another account's upload, a picture elsewhere and a made-up name are refused.
  */
 async function ownUploadPath(db: Executor, userId: number, address: string): Promise<string> {
-  const match = /^(?:https?:\/\/[^/?#]+)?(\/api\/uploads\/([^/?#]+))$/i.exec(address.trim())
-  if (!match || !match[1].startsWith(`${UPLOADS_URL_PATH}/`) || !isStoredName(match[2]))
-    refuse(BAD_AVATAR_MSG)
-  const upload = await findUpload(db, match[1])
+  const named = uploadAddressOf(address)
+  if (!named) refuse(BAD_AVATAR_MSG)
+  const upload = await findUpload(db, named.path)
   if (!upload || upload.user_id !== userId) refuse(BAD_AVATAR_MSG)
   return upload.path
 }

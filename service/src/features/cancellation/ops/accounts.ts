@@ -3,8 +3,7 @@
 
 import { cancelledAccounts } from '../rules/account-cancellation.ts'
 import type { OpsAction } from '../../../ops/kit/action.ts'
-
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
+import { CHINA_OFFSET_MS } from '../../../platform/kernel/china-time.ts'
 
 /** "2026-01-04 00:05" on China's clock. */
 function chinaTime(at: number): string {

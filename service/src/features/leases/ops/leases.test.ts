@@ -115,4 +115,23 @@ describe('the lease actions', () => {
     expect((await lease()).state).toBe(5)
     expect((await lastOutboxMessage(dataDir, MOBILE))?.purpose).toBe('lease_ended')
   })
+
+  it.each([
+    ['lease:approve', [], 1, 2, 'lease_approved'],
+    ['lease:refuse', ['资料不全'], 1, 4, 'lease_refused'],
+    ['lease:end', [], 3, 5, 'lease_ended'],
+  ])('%s stands when the SMS cannot be sent, and says why', async (action, rest, from, to, purpose) => {
+    await database.db.updateTable('lasse').set({ state: from, throw_state: 1 }).execute()
+    // a file where the outbox folder should be: the development SMS cannot be written
+    fs.writeFileSync(path.join(dataDir, 'outbox'), '')
+    expect(await ops(action, String(leaseId), ...rest)).toBe(0)
+    expect((await lease()).state).toBe(to)
+    // the reason on a line of its own, then the action's own line saying the tenant was not told
+    const why = new RegExp(
+      `^#${leaseId} ${purpose}: the SMS to the tenant could not be sent: .*E(EXIST|NOTDIR)`,
+    )
+    const whyAt = lines.findIndex((line) => why.test(line))
+    expect(whyAt, lines.join('\n')).toBeGreaterThanOrEqual(0)
+    expect(lines[whyAt + 1]).toMatch(/the SMS could not be sent$/)
+  })
 })

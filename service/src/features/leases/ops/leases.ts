@@ -11,6 +11,7 @@ import {
   listMoveOuts,
   refuseLease,
   type ConfirmedTerms,
+  type LeaseStaffLog,
 } from '../rules/lease-staff.ts'
 import { refuse } from '../../../platform/kernel/refusal.ts'
 import type { OpsAction } from '../../../ops/kit/action.ts'
@@ -31,6 +32,12 @@ function describe(row: LeaseRow): string {
 }
 
 const smsLine = (notified: boolean) => (notified ? 'SMS sent to the tenant' : 'the SMS could not be sent')
+
+/** The operator sees why a text to the tenant failed, on a line of its own. */
+const printedLog = (print: (line: string) => void): LeaseStaffLog => ({
+  warn: ({ err, leaseId, purpose }, message) =>
+    print(`#${leaseId} ${purpose}: ${message}: ${err instanceof Error ? err.message : String(err)}`),
+})
 
 /** `--rent=2500 --deposit=2500 --fee=50` into fen; what is left out keeps the listed amount. */
 function confirmedTerms(options: string[]): ConfirmedTerms {
@@ -67,6 +74,7 @@ export const leaseActions: Record<string, OpsAction> = {
       )
       const { lease, notified, proposed, differs } = await approveLease(db, createSmsSender(settings), {
         leaseId: id_,
+        log: printedLog(print),
         terms: confirmedTerms(options),
       })
       print(
@@ -85,6 +93,7 @@ export const leaseActions: Record<string, OpsAction> = {
       const id_ = idArgument(id, '请给出租约编号和原因：lease:refuse <lasse_id> <reason>')
       const { notified } = await refuseLease(db, createSmsSender(settings), {
         leaseId: id_,
+        log: printedLog(print),
         reason: reason.join(' '),
       })
       print(`#${id_} refused; ${smsLine(notified)}`)
@@ -94,7 +103,10 @@ export const leaseActions: Record<string, OpsAction> = {
     help: '<lasse_id> ends a lease in effect after a move-out request or past its last day and settles its bills on the move-out day (later periods withdrawn, that period by the day, the deposit to return); the house is offered again; SMS to the tenant',
     async run({ db, settings, print }, [id]) {
       const id_ = idArgument(id, '请给出租约编号：lease:end <lasse_id>')
-      const { notified, settlement } = await endLease(db, createSmsSender(settings), { leaseId: id_ })
+      const { notified, settlement } = await endLease(db, createSmsSender(settings), {
+        leaseId: id_,
+        log: printedLog(print),
+      })
       print(`#${id_} ended; ${smsLine(notified)}`)
       print(describeSettlement(settlement))
     },

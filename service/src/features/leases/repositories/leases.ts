@@ -2,6 +2,8 @@
 
 import type { Updateable } from 'kysely'
 
+import { LeaseState } from '@pavena/contract'
+
 import type { Executor } from '../../../platform/db/index.ts'
 import type { LasseTable, NewLasse } from '../tables/leases.ts'
 import type { LeaseContractRow, NewLeaseContract } from '../tables/leases.ts'
@@ -82,7 +84,7 @@ export async function findOpenLease(db: Executor, userId: number, houseId: numbe
     .select('id')
     .where('user_id', '=', userId)
     .where('house_id', '=', houseId)
-    .where('state', 'in', [1, 2])
+    .where('state', 'in', [LeaseState.review, LeaseState.signing])
     .executeTakeFirst()
 }
 

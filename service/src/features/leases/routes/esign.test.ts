@@ -13,7 +13,7 @@ import { sealSignature } from '../rules/lease-signing.ts'
 import { personalDataKey } from '../../../platform/kernel/personal-data.ts'
 import { contractFingerprint, type ContractTerms } from '../rules/contract-document.ts'
 import { sealContractDocument } from '../rules/contract-sealer.ts'
-import { chinaToday, dayText } from '../rules/lease-dates.ts'
+import { chinaCalendarDay, dayText } from '../rules/lease-dates.ts'
 import { nextLeaseState, type LeaseMove } from '../rules/lease-rules.ts'
 import { approveLease, endLease, refuseLease } from '../rules/lease-staff.ts'
 import { markPaidOffline } from '../../money/rules/payments.ts'
@@ -43,7 +43,7 @@ const post = (path: string, payload: Record<string, unknown>) =>
   app.inject({ method: 'POST', url: `/api/${path}`, payload })
 
 async function approvedLease(): Promise<number> {
-  const today = chinaToday(Date.now())
+  const today = chinaCalendarDay(Date.now())
   const id = await insertLease(app.db, {
     user_id: tenant.userId,
     house_id: houseId,
@@ -59,7 +59,7 @@ async function approvedLease(): Promise<number> {
     created_at: 1,
     updated_at: 1,
   })
-  await approveLease(app.db, sms, { leaseId: id, terms: { perFeeFen: 250000, coverFen: 5000 } })
+  await approveLease(app.db, sms, { leaseId: id, log: app.log, terms: { perFeeFen: 250000, coverFen: 5000 } })
   return id
 }
 
@@ -103,9 +103,11 @@ describe('the lease’s moves', () => {
 
   it('refuses to approve twice, to refuse an approved lease, and to end one not in effect', async () => {
     const id = await approvedLease()
-    await expect(approveLease(app.db, sms, { leaseId: id })).rejects.toThrow('待审核')
-    await expect(refuseLease(app.db, sms, { leaseId: id, reason: '资料不全' })).rejects.toThrow('待审核')
-    await expect(endLease(app.db, sms, { leaseId: id })).rejects.toThrow('租赁中')
+    await expect(approveLease(app.db, sms, { leaseId: id, log: app.log })).rejects.toThrow('待审核')
+    await expect(refuseLease(app.db, sms, { leaseId: id, log: app.log, reason: '资料不全' })).rejects.toThrow(
+      '待审核',
+    )
+    await expect(endLease(app.db, sms, { leaseId: id, log: app.log })).rejects.toThrow('租赁中')
     const contracts = await app.db
       .selectFrom('lease_contract')
       .selectAll()
@@ -180,7 +182,9 @@ describe('signing both contracts on the signing page', () => {
         created_at: 2,
         updated_at: 2,
       })
-      await expect(approveLease(app.db, sms, { leaseId: rival })).rejects.toThrow('该房源已被他人预订')
+      await expect(approveLease(app.db, sms, { leaseId: rival, log: app.log })).rejects.toThrow(
+        '该房源已被他人预订',
+      )
       expect(await houseStatus()).toBe(1)
 
       // a later bill paid first changes nothing
@@ -225,8 +229,8 @@ describe('signing both contracts on the signing page', () => {
       user_id: other.userId,
       house_id: houseId,
       state: 1,
-      startdate: dayText(chinaToday(Date.now())),
-      enddate: `${chinaToday(Date.now()).year + 1}-12-31`,
+      startdate: dayText(chinaCalendarDay(Date.now())),
+      enddate: `${chinaCalendarDay(Date.now()).year + 1}-12-31`,
       lasse_period: 12,
       pay_num: 3,
       lease_customer_name: '周舟',
@@ -234,7 +238,7 @@ describe('signing both contracts on the signing page', () => {
       created_at: 2,
       updated_at: 2,
     })
-    await approveLease(app.db, sms, { leaseId: rival })
+    await approveLease(app.db, sms, { leaseId: rival, log: app.log })
     const keys = {
       ticketKey: ticketKey(personalDataKey(app.settings)),
       personalDataKey: () => personalDataKey(app.settings),
@@ -330,7 +334,7 @@ describe('the move-out request', () => {
       updated_at: 1,
     })
   }
-  const today = () => chinaToday(Date.now())
+  const today = () => chinaCalendarDay(Date.now())
   const text = (offset: number) =>
     new Date(Date.now() + 8 * 3600_000 + offset * DAY).toISOString().slice(0, 10)
 

@@ -7,7 +7,7 @@ import { addRow } from '../../../../test/rows.ts'
 import { addLeaseTerm, addServiceProvider } from '../repositories/lease-offers.ts'
 import { insertContracts, insertLease } from '../repositories/leases.ts'
 import { approveLease, type ConfirmedTerms } from '../rules/lease-staff.ts'
-import { chinaToday, dayText } from '../rules/lease-dates.ts'
+import { chinaCalendarDay, dayText } from '../rules/lease-dates.ts'
 
 let app: FastifyInstance
 let tenant: { token: string; userId: number }
@@ -16,7 +16,7 @@ let ownPicture: string
 let foreignPicture: string
 
 const DAY = 24 * 60 * 60 * 1000
-const day = (offset: number) => dayText(chinaToday(Date.now() + offset * DAY))
+const day = (offset: number) => dayText(chinaCalendarDay(Date.now() + offset * DAY))
 
 beforeEach(async () => {
   app = await buildTestApp()
@@ -41,8 +41,8 @@ beforeEach(async () => {
   await addLeaseTerm(app.db, 6, 0, [1, 3])
   await addLeaseTerm(app.db, 12, 1, [3, 12], 5000)
   const other = await loginAs(app)
-  ownPicture = '/api/uploads/0123456789abcdef.jpg'
-  foreignPicture = '/api/uploads/fedcba9876543210.jpg'
+  ownPicture = '/api/uploads/0123456789abcdef0123456789abcdef.jpg'
+  foreignPicture = '/api/uploads/fedcba9876543210fedcba9876543210.jpg'
   for (const [path, user_id] of [
     [ownPicture, tenant.userId],
     [foreignPicture, other.userId],
@@ -212,7 +212,7 @@ describe('the amounts of a lease', () => {
     // in review the lease shows what the tenant proposed
     expect(await lease(id)).toMatchObject({ state: 1, month_money: 1, deposit_money: 0 })
 
-    const approval = await approveLease(app.db, sms, { leaseId: id, terms })
+    const approval = await approveLease(app.db, sms, { leaseId: id, log: app.log, terms })
     expect(approval).toMatchObject({ proposed: { monthFen: 100, depositFen: 0 }, differs: true })
     expect(await lease(id)).toMatchObject({ state: 2, month_money: 1, ...confirmed })
   })
@@ -220,7 +220,7 @@ describe('the amounts of a lease', () => {
   it('says the approval agrees with a proposal of the listed amounts', async () => {
     expect((await apply({ ...form(), month_money: '1450', deposit_money: '1450.00' })).json().code).toBe(200)
     const { id } = await app.db.selectFrom('lasse').select('id').executeTakeFirstOrThrow()
-    expect(await approveLease(app.db, sms, { leaseId: id })).toMatchObject({ differs: false })
+    expect(await approveLease(app.db, sms, { leaseId: id, log: app.log })).toMatchObject({ differs: false })
   })
 })
 

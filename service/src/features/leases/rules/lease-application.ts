@@ -13,9 +13,10 @@ import { HOUSE_HELD_MSG } from './lease-effect.ts'
 import { listedTerms } from './listed-terms.ts'
 import { findAccount } from '../../accounts/index.ts'
 import { HOUSE_NOT_FOUND_MSG } from '../../listings/index.ts'
-import { chinaToday, dayOrder, dayText, lastDayOfTerm, parseDay } from './lease-dates.ts'
+import { chinaCalendarDay, dayOrder, dayText, lastDayOfTerm, parseDay } from './lease-dates.ts'
 import { leaseTerms, serviceProviders } from './lease-offers.ts'
 import { refuse } from '../../../platform/kernel/refusal.ts'
+import { uploadAddressOf } from '../../../platform/uploads/rules/upload-addresses.ts'
 
 export const NOT_AUTHENTICATED_MSG = '请先完成实名认证'
 export const HOUSE_LET_MSG = '该房源已出租'
@@ -45,8 +46,7 @@ export function amountFen(sent: number | string, message: string): number {
 
 /** The stored path of an uploaded picture's address (absolute or not); null when it names none. */
 export function uploadPathOf(address: string): string | null {
-  const match = /^(?:https?:\/\/[^/]+)?(\/api\/uploads\/[0-9a-f]{8,64}\.[a-z]{3,4})$/i.exec(address.trim())
-  return match ? match[1] : null
+  return uploadAddressOf(address)?.path ?? null
 }
 
 /** Picture addresses of a list sent joined with ","; empty entries (an empty front or back) are skipped. */
@@ -108,7 +108,7 @@ export async function applyForLease(
 
   const start = parseDay(form.startdate)
   if (!start) refuse(BAD_START_MSG)
-  if (dayOrder(start) < dayOrder(chinaToday(now))) refuse(PAST_START_MSG)
+  if (dayOrder(start) < dayOrder(chinaCalendarDay(now))) refuse(PAST_START_MSG)
 
   // The screen sends its placeholder "常住人数" until a count is chosen.
   const residents = wholeNumber(form.usualnum)

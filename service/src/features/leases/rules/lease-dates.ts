@@ -1,7 +1,7 @@
 // The dates of a lease: entered as year-month-day with or without leading zeros, compared as China's
 // calendar days (UTC+8, no daylight saving).
 
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
+import { CHINA_OFFSET_MS } from '../../../platform/kernel/china-time.ts'
 
 export interface CalendarDay {
   year: number
@@ -24,7 +24,8 @@ export function parseDay(text: string): CalendarDay | null {
 /** A number that orders days: yyyymmdd. */
 export const dayOrder = ({ year, month, day }: CalendarDay) => year * 10000 + month * 100 + day
 
-export function chinaToday(now: number): CalendarDay {
+/** The calendar day in China at `now`. */
+export function chinaCalendarDay(now: number): CalendarDay {
   const date = new Date(now + CHINA_OFFSET_MS)
   return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() }
 }

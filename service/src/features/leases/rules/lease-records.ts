@@ -11,12 +11,12 @@ import { findUserLease, listContracts, listUserLeases, type LeaseListRow } from 
 import type { LeaseContractRow } from '../tables/leases.ts'
 import { findAccount } from '../../accounts/index.ts'
 import { refuse } from '../../../platform/kernel/refusal.ts'
+import { yuan } from '../../../platform/kernel/money.ts'
 import { unseal } from '../../../platform/kernel/personal-data.ts'
 import { LEASE_NOT_FOUND_MSG, leaseSettlement } from '../../money/index.ts'
+import type { ToAddress } from '../../../platform/uploads/rules/pictures.ts'
 
 export { LEASE_NOT_FOUND_MSG }
-
-const yuan = (fen: number) => fen / 100
 
 /** 120103199608150422 → 120103********0422 */
 export function maskedIdNumber(number: string): string {
@@ -31,7 +31,7 @@ const toContract = (row: LeaseContractRow): LeaseContract => ({
 
 export function toLeaseRecord(
   row: LeaseListRow,
-  pictureUrl: (path: string) => string,
+  pictureUrl: ToAddress,
   contracts: LeaseContractRow[] = [],
 ): LeaseRecord {
   const bedroom = row.bedroom_img ?? ''
@@ -73,7 +73,7 @@ export async function listLeaseRecords(
   db: Executor,
   userId: number,
   state: number,
-  pictureUrl: (path: string) => string,
+  pictureUrl: ToAddress,
 ): Promise<LeaseRecord[]> {
   const rows = await listUserLeases(db, userId, state)
   const contracts = await listContracts(
@@ -88,7 +88,7 @@ export async function leaseDetail(
   db: Executor,
   userId: number,
   leaseId: number,
-  pictureUrl: (path: string) => string,
+  pictureUrl: ToAddress,
   personalDataKey: () => Buffer,
 ): Promise<LeaseRecord> {
   const row = await findUserLease(db, userId, leaseId)
@@ -112,7 +112,7 @@ export async function leaseRecord(
   db: Executor,
   userId: number,
   lasseId: number,
-  pictureUrl: (path: string) => string,
+  pictureUrl: ToAddress,
 ): Promise<LeaseRecord> {
   const row = await findUserLease(db, userId, lasseId)
   if (!row) refuse(LEASE_NOT_FOUND_MSG)

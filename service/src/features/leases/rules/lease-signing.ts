@@ -39,8 +39,9 @@ import { contractText, type ContractTerms } from './contract-document.ts'
 import { sealContractDocument } from './contract-sealer.ts'
 import { HOUSE_HELD_MSG, onContractsSigned } from './lease-effect.ts'
 import { LEASE_NOT_FOUND_MSG, maskedIdNumber } from './lease-records.ts'
+import { yuan } from '../../../platform/kernel/money.ts'
 import { unseal } from '../../../platform/kernel/personal-data.ts'
-import { refuse } from '../../../platform/kernel/refusal.ts'
+import { refuse, Refusal } from '../../../platform/kernel/refusal.ts'
 import { inTransaction } from '../../../platform/db/transactions.ts'
 import { consumeVerifyCode, sendVerifyCode } from '../../accounts/index.ts'
 
@@ -142,9 +143,9 @@ async function termsOf(
     enddate: lease.enddate,
     lasse_period: lease.lasse_period,
     pay_num: lease.pay_num,
-    per_fee: lease.per_fee_fen / 100,
-    deposit_money: lease.deposit_money_fen / 100,
-    cover_money: lease.cover_money_fen / 100,
+    per_fee: yuan(lease.per_fee_fen),
+    deposit_money: yuan(lease.deposit_money_fen),
+    cover_money: yuan(lease.cover_money_fen),
     usualnum: lease.usualnum,
     provider: names.provider,
     steward: names.steward,
@@ -205,7 +206,7 @@ export async function signaturePicture(dataUrl: string): Promise<Buffer> {
     if ((channels[3]?.max ?? 0) === 0) refuse(NO_SIGNATURE_MSG)
     return await picture.png().toBuffer()
   } catch (error) {
-    if (error instanceof Error && error.name === 'Refusal') throw error
+    if (error instanceof Refusal) throw error
     refuse(NO_SIGNATURE_MSG)
   }
 }

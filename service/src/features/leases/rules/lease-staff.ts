@@ -16,7 +16,7 @@ import {
 } from '../repositories/leases.ts'
 import type { LasseRow } from '../tables/leases.ts'
 import { HouseStatus } from '@pavena/contract'
-import { chinaToday, dayOrder, paddedDay, parseDay } from './lease-dates.ts'
+import { chinaCalendarDay, dayOrder, paddedDay, parseDay } from './lease-dates.ts'
 import { HOUSE_HELD_MSG } from './lease-effect.ts'
 import { currentListedTerms } from './listed-terms.ts'
 import { settleLeaseBills } from '../../money/index.ts'
@@ -43,16 +43,29 @@ export const listMoveOuts = (db: Executor) => listLeasesInStates(db, [LeaseState
 
 /** Contract number: HT, the day of approval, the lease id and the kind (HT20261224000012-2). */
 export function contractNumber(leaseId: number, signType: number, now: number): string {
-  const { year, month, day } = chinaToday(now)
+  const { year, month, day } = chinaCalendarDay(now)
   const date = `${year}${String(month).padStart(2, '0')}${String(day).padStart(2, '0')}`
   return `HT${date}${String(leaseId).padStart(6, '0')}-${signType}`
 }
 
-async function notify(sms: SmsSender, mobile: string, purpose: string, text: string): Promise<boolean> {
+/** Where a staff action tells of an SMS it could not send: the operator's output, or a logger. */
+export interface LeaseStaffLog {
+  warn(fields: { err: unknown; leaseId: number; purpose: string }, message: string): void
+}
+
+/** Texts the tenant; a message that cannot be sent is logged, and the change it tells of stands. */
+async function notify(
+  sms: SmsSender,
+  log: LeaseStaffLog,
+  lease: Pick<LasseRow, 'id' | 'lease_phone'>,
+  purpose: string,
+  text: string,
+): Promise<boolean> {
   try {
-    await sms.send({ mobile, purpose, code: '', text })
+    await sms.send({ mobile: lease.lease_phone, purpose, code: '', text })
     return true
-  } catch {
+  } catch (error) {
+    log.warn({ err: error, leaseId: lease.id, purpose }, 'the SMS to the tenant could not be sent')
     return false
   }
 }
@@ -92,7 +105,12 @@ export interface EndResult extends StaffLeaseResult {
 export async function approveLease(
   db: Executor,
   sms: SmsSender,
-  { leaseId, terms = {}, now = Date.now() }: { leaseId: number; terms?: ConfirmedTerms; now?: number },
+  {
+    leaseId,
+    log,
+    terms = {},
+    now = Date.now(),
+  }: { leaseId: number; log: LeaseStaffLog; terms?: ConfirmedTerms; now?: number },
 ): Promise<ApprovalResult> {
   const lease = await ownLease(db, leaseId)
   const state = nextLeaseState('approve', lease.state)
@@ -127,7 +145,8 @@ export async function approveLease(
   const approved = await ownLease(db, leaseId)
   const notified = await notify(
     sms,
-    approved.lease_phone,
+    log,
+    approved,
     LeaseSmsPurpose.approved,
     '【Pavena租房】您的租约申请已审核通过，请在“我的-合约-待签合同”中完成两份合同的电子签约。',
   )
@@ -140,7 +159,12 @@ export async function approveLease(
 export async function refuseLease(
   db: Executor,
   sms: SmsSender,
-  { leaseId, reason, now = Date.now() }: { leaseId: number; reason: string; now?: number },
+  {
+    leaseId,
+    log,
+    reason,
+    now = Date.now(),
+  }: { leaseId: number; log: LeaseStaffLog; reason: string; now?: number },
 ): Promise<StaffLeaseResult> {
   const why = reason.trim()
   if (why === '') refuse(NO_REASON_MSG)
@@ -155,7 +179,8 @@ export async function refuseLease(
   if (!changed) refuse(LEASE_CHANGED_MSG)
   const notified = await notify(
     sms,
-    lease.lease_phone,
+    log,
+    lease,
     LeaseSmsPurpose.refused,
     `【Pavena租房】很抱歉，您的租约申请未通过审核，原因：${why}。如有疑问请联系管家。`,
   )
@@ -169,12 +194,12 @@ export async function refuseLease(
 export async function endLease(
   db: Executor,
   sms: SmsSender,
-  { leaseId, now = Date.now() }: { leaseId: number; now?: number },
+  { leaseId, log, now = Date.now() }: { leaseId: number; log: LeaseStaffLog; now?: number },
 ): Promise<EndResult> {
   const lease = await ownLease(db, leaseId)
   const state = nextLeaseState('end', lease.state)
   const last = parseDay(lease.enddate)
-  const due = last !== null && dayOrder(last) < dayOrder(chinaToday(now))
+  const due = last !== null && dayOrder(last) < dayOrder(chinaCalendarDay(now))
   if (lease.throw_state !== 1 && !due) refuse(NOT_DUE_MSG)
   const asked = lease.throw_state === 1 ? parseDay(lease.throw_date) : null
   const moveOut = asked ?? last
@@ -191,7 +216,8 @@ export async function endLease(
   })
   const notified = await notify(
     sms,
-    lease.lease_phone,
+    log,
+    lease,
     LeaseSmsPurpose.ended,
     '【Pavena租房】您的租约已结束，感谢您的入住。押金将在验房无误后7个工作日内原路退还。',
   )

@@ -5,7 +5,7 @@ import { LeaseState } from '@pavena/contract'
 
 import type { Executor } from '../../../platform/db/index.ts'
 import { changeLease, findUserLease } from '../repositories/leases.ts'
-import { chinaToday, dayOrder, parseDay } from './lease-dates.ts'
+import { chinaCalendarDay, dayOrder, parseDay } from './lease-dates.ts'
 import { LEASE_NOT_FOUND_MSG } from './lease-records.ts'
 import { LEASE_CHANGED_MSG } from './lease-rules.ts'
 import { refuse } from '../../../platform/kernel/refusal.ts'
@@ -40,7 +40,7 @@ export async function applyForMoveOut(
   const day = parseDay(throwDate)
   // 2027-02-30 was chosen, just not a day of the calendar
   if (!day) refuse(BAD_THROW_DATE_MSG)
-  if (dayOrder(day) < dayOrder(chinaToday(now))) refuse(PAST_THROW_DATE_MSG)
+  if (dayOrder(day) < dayOrder(chinaCalendarDay(now))) refuse(PAST_THROW_DATE_MSG)
   const last = parseDay(lease.enddate)
   if (last && dayOrder(day) > dayOrder(last)) refuse(LATE_THROW_DATE_MSG)
   const text = `${day.year}-${String(day.month).padStart(2, '0')}-${String(day.day).padStart(2, '0')}`

@@ -10,12 +10,12 @@ import type { Executor } from '../../../platform/db/index.ts'
 import { insertLease } from '../repositories/leases.ts'
 import { saveProfile } from '../../accounts/index.ts'
 import type { Seeder } from '../../../seed/kit/seeder.ts'
+import { CHINA_OFFSET_MS } from '../../../platform/kernel/china-time.ts'
 
 // A made-up number with a valid check digit (天津市河西区, born 1996-08-15, female).
 const DEMO_ID_NUMBER = '120103199608150422'
 const SERVICE_FEE_FEN = 5000
 const DAY_MS = 24 * 60 * 60 * 1000
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
 
 /** "2025-3-1": the form the lease application sends dates in. */
 function dayText(date: Date): string {

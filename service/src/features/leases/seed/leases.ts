@@ -13,9 +13,16 @@ import type { Executor } from '../../../platform/db/index.ts'
 import { findContract, insertContracts, insertLease } from '../repositories/leases.ts'
 import { addLeaseTerm, addServiceProvider } from '../repositories/lease-offers.ts'
 import { ticketKey } from '../rules/contract-links.ts'
-import { chinaToday, dayText, lastDayOfTerm } from '../rules/lease-dates.ts'
+import { chinaCalendarDay, dayText, lastDayOfTerm } from '../rules/lease-dates.ts'
 import { sealSignature } from '../rules/lease-signing.ts'
-import { approveLease, CONTRACT_ORDER, contractNumber, endLease, refuseLease } from '../rules/lease-staff.ts'
+import {
+  approveLease,
+  CONTRACT_ORDER,
+  contractNumber,
+  endLease,
+  refuseLease,
+  type LeaseStaffLog,
+} from '../rules/lease-staff.ts'
 import { applyForMoveOut } from '../rules/move-out.ts'
 import { personalDataKey } from '../../../platform/kernel/personal-data.ts'
 import { payFirstBillOffline } from '../../money/index.ts'
@@ -30,6 +37,12 @@ const TERMS: [number, number[]][] = [
 const TERM_FEE_FEN = 5000
 // Demo steps text nobody: their messages go nowhere.
 const quiet: SmsSender = { send: async () => {} }
+// The quiet sender sends nothing and so cannot fail; were it to, seeding stops with its error.
+const loud: LeaseStaffLog = {
+  warn: ({ err }) => {
+    throw err
+  },
+}
 
 /** A handwritten-looking name stroke, drawn as SVG and turned into a PNG on a clear ground. */
 export async function drawnSignature(): Promise<Buffer> {
@@ -81,7 +94,7 @@ export const leasesSeeder: Seeder = {
       personalDataKey: () => personalDataKey(settings),
     }
     const signature = await drawnSignature()
-    const today = chinaToday(now)
+    const today = chinaCalendarDay(now)
     // A term that began three months ago, for the leases that have run a while.
     const begun = {
       year: today.month > 3 ? today.year : today.year - 1,
@@ -113,7 +126,7 @@ export const leasesSeeder: Seeder = {
         updated_at: now,
       })
     }
-    const approve = (leaseId: number) => approveLease(db, quiet, { leaseId, now })
+    const approve = (leaseId: number) => approveLease(db, quiet, { leaseId, log: loud, now })
     // the first bill paid at the desk: the lease takes effect
     const payFirstBill = (leaseId: number) => payFirstBillOffline(db, leaseId, '演示数据', now)
     const sign = async (leaseId: number, signType: number) => {
@@ -136,7 +149,12 @@ export const leasesSeeder: Seeder = {
     await applyForMoveOut(db, tenant.id, moving, dayText(lastDayOfTerm(today, 1)), now)
 
     const refused = await application(3, today, 6)
-    await refuseLease(db, quiet, { leaseId: refused, reason: '租房资质证明不清晰，请重新上传后申请', now })
+    await refuseLease(db, quiet, {
+      leaseId: refused,
+      log: loud,
+      reason: '租房资质证明不清晰，请重新上传后申请',
+      now,
+    })
 
     const ended = await application(4, begun, 6)
     await approve(ended)
@@ -144,7 +162,7 @@ export const leasesSeeder: Seeder = {
     await sign(ended, 3)
     await payFirstBill(ended)
     await applyForMoveOut(db, tenant.id, ended, dayText(today), now)
-    await endLease(db, quiet, { leaseId: ended, now })
+    await endLease(db, quiet, { leaseId: ended, log: loud, now })
 
     // The homes the accounts seeder put in effect get their two signed contracts too.
     const homes = await db

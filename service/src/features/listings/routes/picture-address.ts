@@ -2,7 +2,7 @@
 
 import type { FastifyRequest } from 'fastify'
 
-import type { ToAddress } from '../rules/listing-forms.ts'
+import type { ToAddress } from '../rules/listing-records.ts'
 import { originOf, publicUrl } from '../../../platform/http/public-url.ts'
 
 export function pictureAddress(request: FastifyRequest): ToAddress {

@@ -4,7 +4,7 @@ import type { Estate } from '@pavena/contract'
 
 import { findEstateWithCity, listEstateStewards } from '../repositories/estates.ts'
 import type { Executor } from '../../../platform/db/index.ts'
-import { toEstateRecord, type ToAddress } from './listing-forms.ts'
+import { toEstateRecord, type ToAddress } from './listing-records.ts'
 import { refuse } from '../../../platform/kernel/refusal.ts'
 
 export const ESTATE_NOT_FOUND_MSG = '小区不存在'

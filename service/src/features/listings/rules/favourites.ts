@@ -7,7 +7,7 @@ import type { Static } from '@sinclair/typebox'
 import { listFavourites } from '../repositories/favourites.ts'
 import type { Executor } from '../../../platform/db/index.ts'
 import { readPaging, type PagingInput } from '../../../platform/kernel/content-paging.ts'
-import { type ToAddress } from './listing-forms.ts'
+import { type ToAddress } from './listing-records.ts'
 import { yuan } from '../../../platform/kernel/money.ts'
 import { refuse } from '../../../platform/kernel/refusal.ts'
 

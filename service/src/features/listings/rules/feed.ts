@@ -5,7 +5,7 @@ import { HouseStatus, type HouseListItem } from '@pavena/contract'
 import { listBanners } from '../repositories/banners.ts'
 import { listCityHouses } from '../repositories/houses.ts'
 import type { Executor } from '../../../platform/db/index.ts'
-import { toListItem, type ToAddress } from './listing-forms.ts'
+import { toListItem, type ToAddress } from './listing-records.ts'
 
 /** The operator's home city: the feed of a tenant who has not chosen one yet. */
 export const HOME_CITY = '天津市'

@@ -13,7 +13,7 @@ import {
   lastQrcodeId,
 } from '../repositories/house-qrcodes.ts'
 import { HOUSE_NOT_FOUND_MSG, houseRecord } from './houses.ts'
-import type { ToAddress } from './listing-forms.ts'
+import type { ToAddress } from './listing-records.ts'
 import { refuse } from '../../../platform/kernel/refusal.ts'
 
 export const QRCODE_NOT_FOUND_MSG = '二维码无效，请扫描房间门口的二维码'

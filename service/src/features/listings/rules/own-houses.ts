@@ -6,7 +6,7 @@ import { listFollowedHouses, listVisitedHouses } from '../repositories/follows.t
 import type { HouseCardRow } from '../repositories/houses.ts'
 import type { Executor } from '../../../platform/db/index.ts'
 import { pageWindow } from './feed.ts'
-import { toListItem, type ToAddress } from './listing-forms.ts'
+import { toListItem, type ToAddress } from './listing-records.ts'
 
 export const OWN_LIST_PAGE_SIZE = 20
 

@@ -5,7 +5,7 @@ import { HouseStatus, type EstateSummary, type HouseSearchItem } from '@pavena/c
 import type { Executor } from '../../../platform/db/index.ts'
 import { listCityEstates, searchHouses, type HouseSearch } from '../repositories/house-search.ts'
 import { cityNamesOf, pageWindow } from './feed.ts'
-import { toSearchItem, type ToAddress } from './listing-forms.ts'
+import { toSearchItem, type ToAddress } from './listing-records.ts'
 import { fen } from '../../../platform/kernel/money.ts'
 
 /** The picker's highest bedroom option, "3居+": that many bedrooms or more. */

@@ -2,6 +2,7 @@
 
 import { HouseStatus, LasseType } from '@pavena/contract'
 
+import { fen } from '../../../platform/kernel/money.ts'
 import type { NewHouse } from '../tables/listings.ts'
 import { faces, tagPool } from './listings-data.ts'
 import type { PicturePool } from './listings-pictures.ts'
@@ -12,7 +13,7 @@ const pick = <T>(random: Random, list: readonly T[]): T => list[Math.floor(rando
 const between = (random: Random, low: number, high: number) => low + (high - low) * random()
 const wholeNumber = (random: Random, low: number, high: number) => Math.floor(between(random, low, high + 1))
 /** Yuan rounded to 50, stored as fen. */
-const priceFen = (yuanAmount: number) => Math.round(yuanAmount / 50) * 50 * 100
+const priceFen = (yuanAmount: number) => fen(Math.round(yuanAmount / 50) * 50)
 const area = (value: number) => Math.round(value * 10) / 10
 
 function someTags(random: Random): string[] {

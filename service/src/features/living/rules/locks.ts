@@ -20,6 +20,7 @@ import {
 import type { Executor } from '../../../platform/db/index.ts'
 import { findUserLease, listUserLeases, type LeaseListRow } from '../../leases/index.ts'
 import { refuse } from '../../../platform/kernel/refusal.ts'
+import { CHINA_OFFSET_MS } from '../../../platform/kernel/china-time.ts'
 
 export const NO_LEASE_MSG = '没有生效中的合约，无法管理门锁'
 export const NO_LOCK_MSG = '该房源没有智能门锁'
@@ -30,7 +31,6 @@ export const CHANGED_MSG = '修改成功'
 
 /** How long a password change may wait for the lock's answer. */
 const COMMAND_TIMEOUT_MS = 15_000
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
 
 interface HomeLock {
   lockId: string

@@ -2,8 +2,10 @@
 // the app, list the unpaid orders past their day. A lease's orders show the refunds of payments that
 // came for an order paid already (see refunds.ts).
 
+import { OrderStatus } from '@pavena/contract'
+
 import { listLateOrders, listLeaseOrders, type OrderWithHouse } from '../repositories/orders.ts'
-import { chinaToday } from '../rules/bill-schedule.ts'
+import { chinaIsoDate } from '../rules/bill-schedule.ts'
 import { createLeaseOrders } from '../rules/orders.ts'
 import { markPaidOffline } from '../rules/payments.ts'
 import { refuse } from '../../../platform/kernel/refusal.ts'
@@ -18,7 +20,7 @@ const STATUS_TEXTS: Record<number, string> = { 0: '待支付', 2: '已撤销' }
 
 function describe(row: OrderWithHouse): string {
   const paid =
-    row.status === 1
+    row.status === OrderStatus.paid
       ? `已支付 (${row.paid_by}${row.paid_ref ? ` ${row.paid_ref}` : ''})`
       : (STATUS_TEXTS[row.status] ?? '待支付')
   return (
@@ -86,7 +88,7 @@ export const orderActions: Record<string, OpsAction> = {
   'orders:late': {
     help: 'lists the unpaid orders whose day to pay by has passed',
     async run({ db, print }) {
-      const rows = await listLateOrders(db, chinaToday())
+      const rows = await listLateOrders(db, chinaIsoDate())
       if (rows.length === 0) return print('no unpaid order is past its day')
       for (const row of rows) print(describe(row))
     },

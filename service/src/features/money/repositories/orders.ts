@@ -6,6 +6,26 @@ import type { Executor } from '../../../platform/db/index.ts'
 import { PaymentState, type NewLasseOrder, type PaidBy } from '../tables/money.ts'
 
 /** Inserts the orders a lease lacks; an order already there (same lease and period) is kept. */
+/** A lease with the terms its orders are drawn from. */
+export async function findLeaseTerms(db: Executor, leaseId: number) {
+  return db.selectFrom('lasse').selectAll().where('id', '=', leaseId).executeTakeFirst()
+}
+
+/** Whose a lease is. */
+export async function findLeaseTenant(db: Executor, leaseId: number) {
+  return db.selectFrom('lasse').select(['id', 'user_id']).where('id', '=', leaseId).executeTakeFirst()
+}
+
+/** The WeChat openid the user's profile keeps; empty when it has none. */
+export async function findSavedOpenid(db: Executor, userId: number): Promise<string> {
+  const profile = await db
+    .selectFrom('user_profile')
+    .select('openid')
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  return profile?.openid ?? ''
+}
+
 export async function insertMissingOrders(db: Executor, rows: NewLasseOrder[]): Promise<number> {
   if (rows.length === 0) return 0
   const inserted = await db
@@ -102,6 +122,17 @@ export async function insertOpenPayment(
     .returning('id')
     .execute()
   return inserted.length === 1
+}
+
+/** The open payments of an order started with one provider (one, unless two calls met). */
+export async function listOpenPayments(db: Executor, orderId: number, provider: string) {
+  return db
+    .selectFrom('payment')
+    .select('out_trade_no')
+    .where('order_id', '=', orderId)
+    .where('state', '=', PaymentState.open)
+    .where('provider', '=', provider)
+    .execute()
 }
 
 export async function findOpenPayment(db: Executor, orderId: number) {

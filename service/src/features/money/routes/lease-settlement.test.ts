@@ -87,7 +87,7 @@ describe('ending a lease after a move-out request', () => {
         .set({ throw_state: 1, throw_date: c.throwDate })
         .where('id', '=', tenant.leaseId)
         .execute()
-      await endLease(app.db, quiet, { leaseId: tenant.leaseId })
+      await endLease(app.db, quiet, { leaseId: tenant.leaseId, log: app.log })
 
       expect(await list(0)).toMatchObject(c.unpaid)
       expect(await list(0)).toHaveLength(c.unpaid.length)
@@ -126,8 +126,8 @@ describe('ending a lease after a move-out request', () => {
       .set({ throw_state: 1, throw_date: '2024-07-15' })
       .where('id', '=', tenant.leaseId)
       .execute()
-    await endLease(app.db, quiet, { leaseId: tenant.leaseId })
-    await expect(endLease(app.db, quiet, { leaseId: tenant.leaseId })).rejects.toThrow('租赁中')
+    await endLease(app.db, quiet, { leaseId: tenant.leaseId, log: app.log })
+    await expect(endLease(app.db, quiet, { leaseId: tenant.leaseId, log: app.log })).rejects.toThrow('租赁中')
 
     // that payment can no longer be paid; a new one is for the amount by the day
     const old = await post(app, 'Pay/sandbox_settle', {

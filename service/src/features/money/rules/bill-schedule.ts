@@ -2,6 +2,8 @@
 // when the term does not divide), the deposit on the first. Amounts are integer fen, so the parts add up
 // to the total exactly.
 
+import { CHINA_OFFSET_MS } from '../../../platform/kernel/china-time.ts'
+
 export interface LeaseTerms {
   /** the first day of the term, as the lease holds it (2024-3-1 or 2024-03-01) */
   startdate: string
@@ -90,9 +92,7 @@ export function billSchedule(terms: LeaseTerms): ScheduledOrder[] {
   return orders
 }
 
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
-
 /** Today in China as YYYY-MM-DD, the form order days are kept in (so that they compare as texts). */
-export function chinaToday(now = Date.now()): string {
+export function chinaIsoDate(now = Date.now()): string {
   return dayText(new Date(now + CHINA_OFFSET_MS))
 }

@@ -5,6 +5,8 @@ import { OrderStatus, type InvoiceableEntry, type OrderRecord } from '@pavena/co
 
 import type { Executor } from '../../../platform/db/index.ts'
 import {
+  findLeaseTenant,
+  findLeaseTerms,
   findOrder,
   insertMissingOrders,
   listLeaseOrders,
@@ -44,7 +46,7 @@ export function toOrderRecord(row: OrderWithHouse): OrderRecord {
  * are, so a second call creates nothing. Answers how many were created.
  */
 export async function createLeaseOrders(db: Executor, leaseId: number, now = Date.now()): Promise<number> {
-  const lease = await db.selectFrom('lasse').selectAll().where('id', '=', leaseId).executeTakeFirst()
+  const lease = await findLeaseTerms(db, leaseId)
   if (!lease) refuse(LEASE_NOT_FOUND_MSG)
   let schedule
   try {
@@ -97,11 +99,7 @@ export async function invoiceableEntries(
   userId: number,
   leaseId: number,
 ): Promise<InvoiceableEntry[]> {
-  const lease = await db
-    .selectFrom('lasse')
-    .select(['id', 'user_id'])
-    .where('id', '=', leaseId)
-    .executeTakeFirst()
+  const lease = await findLeaseTenant(db, leaseId)
   if (!lease || lease.user_id !== userId) refuse(LEASE_NOT_FOUND_MSG)
   const entries: InvoiceableEntry[] = []
   for (const order of await listLeaseOrders(db, leaseId)) {

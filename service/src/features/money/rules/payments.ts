@@ -10,15 +10,16 @@ import { ORDER_PAID_MSG, ORDER_WITHDRAWN_MSG, OrderStatus, type PaymentParams } 
 
 import type { PaymentProvider, PaymentStart, SandboxProvider } from '../../../platform/adapters/payment.ts'
 import type { PaymentNotice } from '../../../platform/adapters/wechat-pay-v2.ts'
-import type { Executor } from '../../../platform/db/index.ts'
-import type { Kysely } from 'kysely'
-import type { Database } from '../../../platform/db/schema.ts'
+import type { Connection, Executor } from '../../../platform/db/index.ts'
+import { inTransaction } from '../../../platform/db/transactions.ts'
 import {
   endOpenPayment,
   findOpenPayment,
   findOrder,
   findPayment,
+  findSavedOpenid,
   insertOpenPayment,
+  listOpenPayments,
   markOrderPaid,
   markPaymentPaid,
   savePrepay,
@@ -28,7 +29,6 @@ import { findFirstOrder } from '../repositories/settlements.ts'
 import { PaymentState, type PaidBy, type PaymentRow } from '../tables/money.ts'
 import { afterOrderPaid } from './lease-bills.ts'
 import { ORDER_NOT_FOUND_MSG, ownOrder } from './orders.ts'
-import { inTransaction } from '../../../platform/db/transactions.ts'
 import { refuse } from '../../../platform/kernel/refusal.ts'
 import { refundNumber, sendRefund } from './refunds.ts'
 
@@ -70,7 +70,7 @@ type Start = Omit<PaymentStart, 'outTradeNo'>
  * pay) is closed at the provider first, so that it can no longer be paid, and a new one is opened.
  */
 export async function startPayment(
-  db: Kysely<Database>,
+  db: Connection,
   provider: PaymentProvider,
   request: PayRequest,
   log: PaymentLog,
@@ -84,12 +84,7 @@ export async function startPayment(
 
   let openid = request.openid.trim()
   if (openid === '') {
-    const profile = await db
-      .selectFrom('user_profile')
-      .select('openid')
-      .where('user_id', '=', request.userId)
-      .executeTakeFirst()
-    openid = profile?.openid ?? ''
+    openid = await findSavedOpenid(db, request.userId)
   }
   if (provider.needsOpenid && openid === '') refuse(OPENID_NEEDED_MSG)
 
@@ -171,18 +166,12 @@ async function closePayment(db: Executor, provider: PaymentProvider, open: Payme
 }
 
 async function settleStartedPayments(
-  db: Kysely<Database>,
+  db: Connection,
   provider: PaymentProvider,
   orderId: number,
   log: PaymentLog,
 ): Promise<boolean> {
-  const started = await db
-    .selectFrom('payment')
-    .select('out_trade_no')
-    .where('order_id', '=', orderId)
-    .where('state', '=', PaymentState.open)
-    .where('provider', '=', provider.name)
-    .execute()
+  const started = await listOpenPayments(db, orderId, provider.name)
   let paid = false
   for (const { out_trade_no } of started) {
     let held
@@ -207,13 +196,13 @@ export type NoticeOutcome = 'accepted' | 'bad-signature' | 'unknown' | 'wrong-am
  * is asked of the provider once the transaction has committed.
  */
 async function applyNotice(
-  db: Kysely<Database>,
+  db: Connection,
   provider: PaymentProvider,
   notice: PaymentNotice,
   log: PaymentLog,
 ): Promise<NoticeOutcome> {
   const now = Date.now()
-  const applied = await db.transaction().execute(async (trx) => {
+  const applied = await inTransaction(db, async (trx) => {
     const payment = await findPayment(trx, notice.outTradeNo)
     if (!payment || payment.provider !== provider.name) {
       log.warn({ outTradeNo: notice.outTradeNo }, 'a payment notification for an unknown payment')
@@ -261,7 +250,7 @@ async function applyNotice(
 
 /** The provider's notification: its answer body and what became of it. */
 export async function acceptNotification(
-  db: Kysely<Database>,
+  db: Connection,
   provider: PaymentProvider,
   body: string,
   log: PaymentLog,

@@ -5,14 +5,14 @@ import { LeaseState } from '@pavena/contract'
 
 import { markOrderPaid } from '../repositories/orders.ts'
 import { createLeaseOrders } from '../rules/orders.ts'
-import { chinaToday } from '../rules/bill-schedule.ts'
+import { chinaIsoDate } from '../rules/bill-schedule.ts'
 import type { Seeder } from '../../../seed/kit/seeder.ts'
 
 export const ordersSeeder: Seeder = {
   name: 'orders',
   async run({ db }) {
     const now = Date.now()
-    const today = chinaToday(now)
+    const today = chinaIsoDate(now)
     const leases = await db
       .selectFrom('lasse')
       .select('id')

@@ -287,6 +287,43 @@ describe('what a saved house shows', () => {
 })
 
 describe('a saved house', () => {
+  it.each([
+    [
+      'a whole house',
+      whole,
+      { lasse_type: 1, house_area: 86.5, room_area: 0, room_type: 0, room_no: '', face: '' },
+      { room_type_shi: 2, room_type_ting: 1, room_type_wei: 1, lasse_price_fen: 360_000 },
+    ],
+    [
+      'a shared room',
+      shared,
+      { lasse_type: 2, house_area: 0, room_area: 15, room_type: 1, room_no: 'A01', face: '南' },
+      { room_type_shi: 0, room_type_ting: 0, room_type_wei: 0, lasse_price_fen: 150_000 },
+    ],
+  ])('keeps %s with the other form’s unit fields empty', async (_label, model, unit, layout) => {
+    const saved = await save(model())
+    const row = await app.db
+      .selectFrom('house')
+      .select([
+        'lasse_type',
+        'house_area',
+        'room_area',
+        'room_type',
+        'room_no',
+        'face',
+        'room_type_shi',
+        'room_type_ting',
+        'room_type_wei',
+        'lasse_price_fen',
+      ])
+      .where('id', '=', saved.data.id)
+      .executeTakeFirstOrThrow()
+    expect({ ...row, house_area: Number(row.house_area), room_area: Number(row.room_area) }).toEqual({
+      ...unit,
+      ...layout,
+    })
+  })
+
   it('is a house of the listings, on offer in its estate’s city feed and on its page', async () => {
     const saved = await save(shared())
     expect(saved).toMatchObject({ code: 200, msg: '保存成功' })

@@ -38,8 +38,9 @@ import { HOUSE_NOT_FOUND_MSG } from '../../listings/index.ts'
 import { parseTags } from '../../listings/index.ts'
 import { fen, yuan } from '../../../platform/kernel/money.ts'
 import { isMainlandMobile } from '../../accounts/index.ts'
-import { isStoredName, UPLOADS_URL_PATH } from '../../../platform/uploads/rules/pictures.ts'
+import { uploadAddressOf } from '../../../platform/uploads/rules/upload-addresses.ts'
 import { refuse } from '../../../platform/kernel/refusal.ts'
+import type { ToAddress } from '../../../platform/uploads/rules/pictures.ts'
 
 export type HouseModel = FieldsOf<Calls['api/houseApi/saveHouse']>
 type PublishedHouseRecord = DataOf<Calls['api/houseApi/findHouseById']>
@@ -104,8 +105,7 @@ interface PictureEntry {
 
 /** The stored path of a picture of this service's upload, from any form of its address; '' otherwise. */
 function storedPathOf(imagePath: string): string {
-  const name = imagePath.slice(imagePath.lastIndexOf('/uploads/') + '/uploads/'.length)
-  return imagePath.includes('/uploads/') && isStoredName(name) ? `${UPLOADS_URL_PATH}/${name}` : ''
+  return uploadAddressOf(imagePath, { underAnyFolder: true })?.path ?? ''
 }
 
 async function checkPictures(db: Executor, list: HouseModel['imageList']): Promise<PictureEntry[]> {
@@ -184,6 +184,28 @@ const NO_LAYOUT = { room_type_shi: 0, room_type_ting: 0, room_type_wei: 0 }
 const checkDirection = (value: unknown): string =>
   blank(value) ? '' : oneOf(value, DIRECTIONS, '请选择朝向：东、南、西或北')
 
+/** What both forms end with, in their order: the rent, the pictures, the highlights and the first day. */
+async function checkOffer(db: Executor, model: HouseModel, allowedFeatures: readonly string[]) {
+  if (blank(model.price)) refuse('请输入租金')
+  const price = positive(model.price, '租金')
+  const pictures = await checkPictures(db, model.imageList)
+  const features = checkFeatures(model.featureList, allowedFeatures)
+  const startDate = checkStartDate(model.startDate)
+  return { pictures, features, startDate, lasse_price_fen: fen(price) }
+}
+
+// A whole house has no room of its own, a shared room no layout or area of the whole: those stay empty.
+const NO_UNIT = {
+  house_area: 0,
+  room_area: 0,
+  room_type: 0,
+  room_no: '',
+  face: '',
+  room_type_shi: 0,
+  room_type_ting: 0,
+  room_type_wei: 0,
+}
+
 /** The model checked in the forms' order; what a house row and its publication are made of. */
 async function checkModel(db: Executor, model: HouseModel) {
   if (blank(model.villageId)) refuse('请选择小区')
@@ -219,27 +241,19 @@ async function checkModel(db: Executor, model: HouseModel) {
     const residents = optionalCount(model.residents, '可住人数', 1, 20) ?? layout.room_type_shi
     if (blank(model.houseArea)) refuse('请输入面积')
     const area = positive(model.houseArea, '面积')
-    if (blank(model.price)) refuse('请输入租金')
-    const price = positive(model.price, '租金')
-    const pictures = await checkPictures(db, model.imageList)
-    const features = checkFeatures(model.featureList, WHOLE_HOUSE_FEATURES)
-    const startDate = checkStartDate(model.startDate)
+    const { lasse_price_fen, ...offer } = await checkOffer(db, model, WHOLE_HOUSE_FEATURES)
     return {
       ...basics,
-      pictures,
-      features,
-      startDate,
+      ...offer,
       house: {
+        ...NO_UNIT,
         lasse_type: LasseType.whole,
         house_area: area,
-        room_area: 0,
-        room_type: 0,
-        room_no: '',
         face,
         ...layout,
         ...floors,
         maximum: residents,
-        lasse_price_fen: fen(price),
+        lasse_price_fen,
       },
     }
   }
@@ -255,19 +269,13 @@ async function checkModel(db: Executor, model: HouseModel) {
   const layout = blank(model.houseNum) ? NO_LAYOUT : checkLayout(model)
   const floors = checkFloors(model)
   const residents = optionalCount(model.residents, '可住人数', 1, 20) ?? 1
-  if (blank(model.price)) refuse('请输入租金')
-  const price = positive(model.price, '租金')
-  const pictures = await checkPictures(db, model.imageList)
-  const features = checkFeatures(model.featureList, SHARED_ROOM_FEATURES)
-  const startDate = checkStartDate(model.startDate)
+  const { lasse_price_fen, ...offer } = await checkOffer(db, model, SHARED_ROOM_FEATURES)
   return {
     ...basics,
-    pictures,
-    features,
-    startDate,
+    ...offer,
     house: {
+      ...NO_UNIT,
       lasse_type: LasseType.shared,
-      house_area: 0,
       room_area: roomArea,
       room_type: Number(roomType),
       room_no: textOf(model.roomCode).slice(0, 16),
@@ -275,7 +283,7 @@ async function checkModel(db: Executor, model: HouseModel) {
       ...layout,
       ...floors,
       maximum: residents,
-      lasse_price_fen: fen(price),
+      lasse_price_fen,
     },
   }
 }
@@ -350,7 +358,7 @@ export async function publishHouse(
   return id
 }
 
-function readImages(stored: string | null, address: (path: string) => string): PictureEntry[] {
+function readImages(stored: string | null, address: ToAddress): PictureEntry[] {
   try {
     const list: unknown = JSON.parse(stored ?? '[]')
     if (!Array.isArray(list)) return []
@@ -372,7 +380,7 @@ export async function publishedHouse(
   db: Executor,
   userId: number,
   houseId: number,
-  address: (path: string) => string,
+  address: ToAddress,
 ): Promise<PublishedHouseRecord> {
   await requireStaff(db, userId)
   const row = await findHouseWithPublication(db, houseId)
@@ -380,10 +388,7 @@ export async function publishedHouse(
   return toPublishedHouse(row, address)
 }
 
-function toPublishedHouse(
-  row: HouseWithPublication,
-  address: (path: string) => string,
-): PublishedHouseRecord {
+function toPublishedHouse(row: HouseWithPublication, address: ToAddress): PublishedHouseRecord {
   const shared = row.lasse_type === LasseType.shared
   return {
     id: row.id,

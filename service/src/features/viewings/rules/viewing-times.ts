@@ -12,6 +12,7 @@ import {
 
 import { refuse } from '../../../platform/kernel/refusal.ts'
 import { startOfChinaDay } from '../../../platform/kernel/china-time.ts'
+import { CHINA_OFFSET_MS } from '../../../platform/kernel/china-time.ts'
 
 export const NO_TIME_MSG = '请选择看房时间'
 export const UNREADABLE_TIME_MSG = '看房时间无法识别，请重新选择'
@@ -33,7 +34,6 @@ export interface ReadSlot extends Slot {
 const MINUTE_MS = 60 * 1000
 const HOUR_MS = 60 * MINUTE_MS
 const DAY_MS = 24 * HOUR_MS
-const CHINA_OFFSET_MS = 8 * HOUR_MS
 
 /** An hour of the booking page's picker is one hour with the steward. */
 const HOUR_SLOT_MINUTES = 60

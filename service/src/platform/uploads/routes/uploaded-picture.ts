@@ -1,14 +1,47 @@
-// The checks both picture uploads share: a whole body, one file within the limit, within the day's
-// quota, a real picture.
+// The picture upload routes (Index/upload, common/upload) set up one way: a whole body, the login of its
+// token, one file within the limit, within the day's quota, a real picture; each call writes its reply.
 
-import type { FastifyError, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 
-import { Code } from '@pavena/contract'
+import { Code, uploads, type UploadPath, type UploadReplyOf } from '@pavena/contract'
 
 import { NOT_A_PICTURE_MSG, TOO_LARGE_MSG, type StoredPicture } from '../rules/pictures.ts'
 import { LOGIN_FIRST_MSG, Refusal, refuse } from '../../kernel/refusal.ts'
+import { resolveSession } from '../../sessions/rules/sessions.ts'
 import { storeUpload } from '../rules/uploads.ts'
-import { MALFORMED_UPLOAD_MSG, NO_FILE_MSG, type ReceivedUpload } from '../../http/uploads.ts'
+import { apiUrl, replySchemas } from '../../http/call.ts'
+import { limited } from '../../http/limits.ts'
+import { MALFORMED_UPLOAD_MSG, NO_FILE_MSG, receiveUpload, type ReceivedUpload } from '../../http/uploads.ts'
+
+export interface PictureUploadRoute<P extends UploadPath> {
+  /** requests a minute from one client address */
+  perMinute: number
+  /** refuses a logged-in user who may not upload through this call */
+  admit?: (userId: number) => Promise<unknown>
+  answer: (request: FastifyRequest, picture: StoredPicture, upload: ReceivedUpload) => UploadReplyOf<P>
+}
+
+export function routePictureUpload<P extends UploadPath>(
+  app: FastifyInstance,
+  path: P,
+  route: PictureUploadRoute<P>,
+): void {
+  const target = uploads[path]
+  const options = {
+    config: limited(route.perMinute),
+    schema: { response: replySchemas(target.reply) },
+    errorHandler: unreadableBodyRefusal(true),
+  }
+  app.post(apiUrl(target.path), options, async (request, reply) => {
+    const upload = await receiveUpload(request)
+    // The login first, from the token of the body's readable part: a caller without one learns no more.
+    const userId = await resolveSession(app.db, (upload.fields.token ?? '').trim())
+    if (userId === null) refuse(LOGIN_FIRST_MSG, Code.unauthorized)
+    await route.admit?.(userId)
+    const picture = await acceptUpload(request, upload, userId)
+    return reply.send(route.answer(request, picture, upload))
+  })
+}
 
 export async function acceptUpload(
   request: FastifyRequest,

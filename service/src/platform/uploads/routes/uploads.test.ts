@@ -5,8 +5,11 @@ import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
+import { NO_PUBLISH_RIGHT_MSG } from '@pavena/contract'
+
 import { buildTestApp, loginAs, loginAsStaff } from '../../../../test/app.ts'
 import { multipart, type Part } from '../../../../test/multipart.ts'
+import { LOGIN_FIRST_MSG } from '../../kernel/refusal.ts'
 
 async function photo(options: { alpha?: boolean } = {}): Promise<Buffer> {
   const image = sharp({
@@ -153,6 +156,27 @@ describe('common/upload', () => {
     expect(body.url.endsWith(`/api${body.fileName}`)).toBe(true)
     const served = await app.inject({ method: 'GET', url: `/api${body.fileName}` })
     expect(served.statusCode).toBe(200)
+  })
+})
+
+describe('who each picture upload takes', () => {
+  const anyone = { code: 200, msg: '上传成功' }
+  it.each([
+    ['Index/upload', 'nobody', { code: 401, msg: LOGIN_FIRST_MSG }],
+    ['Index/upload', 'a tenant', anyone],
+    ['Index/upload', 'staff', anyone],
+    ['common/upload', 'nobody', { code: 401, msg: LOGIN_FIRST_MSG }],
+    ['common/upload', 'a tenant', { code: 1, msg: NO_PUBLISH_RIGHT_MSG }],
+    ['common/upload', 'staff', anyone],
+  ] as const)('%s from %s', async (path, who, answer) => {
+    const sender = who === 'staff' ? token : who === 'a tenant' ? (await loginAs(app)).token : 'no-such-token'
+    const reply = await upload(`/api/${path}`, [
+      { name: 'token', value: sender },
+      { name: 'file', filename: 'room.jpg', contentType: 'image/jpeg', data: await photo() },
+    ])
+    expect(reply.json()).toMatchObject(answer)
+    const stored = await app.db.selectFrom('upload').select('user_id').execute()
+    expect(stored).toHaveLength(answer === anyone ? 1 : 0)
   })
 })
 

@@ -38,6 +38,9 @@ export interface StoredPicture {
   bytes: number
 }
 
+/** Makes a stored picture path absolute (for the request at hand); an empty path stays empty. */
+export type ToAddress = (path: string) => string
+
 export const uploadKey = (name: string) => `uploads/${name}`
 const thumbnailKey = (name: string) => `thumbs/${name}`
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
-import { parseTags } from './listing-forms.ts'
+import { parseTags } from './listing-records.ts'
 
 describe('parseTags', () => {
   it.each([

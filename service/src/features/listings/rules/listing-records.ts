@@ -11,11 +11,11 @@ import {
 
 import type { HouseCardRow } from '../repositories/houses.ts'
 import type { EstateRow, StewardRow } from '../tables/listings.ts'
+import type { ToAddress } from '../../../platform/uploads/rules/pictures.ts'
 import { yuan } from '../../../platform/kernel/money.ts'
 import { thumbnailPath } from '../../../platform/uploads/rules/pictures.ts'
 
-/** Makes a stored picture path absolute; an empty path stays empty. */
-export type ToAddress = (path: string) => string
+export type { ToAddress }
 
 function readTags(stored: string): string[] {
   try {

@@ -1,4 +1,5 @@
-// Shared steps of the living-in-the-home flows: the login of a demo account, the operator's actions.
+// Steps a phone session of the browser tests shares: the login of a demo account, the page on top and
+// its route, a picture to upload, the result dialog, and the operator's actions on the service's data.
 import { execFile } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
