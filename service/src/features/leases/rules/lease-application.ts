@@ -6,11 +6,10 @@
 import { HouseStatus, LeaseState } from '@pavena/contract'
 
 import type { Executor } from '../../../platform/db/index.ts'
-import { findHouse } from '../../listings/index.ts'
+import { findHouse, HOUSE_NOT_FOUND_MSG } from '../../listings/index.ts'
 import { countOwnUploads, providerHasSteward } from '../repositories/lease-offers.ts'
 import { findOpenLease, insertOpenLease } from '../repositories/leases.ts'
 import { findAccount } from '../../accounts/index.ts'
-import { HOUSE_NOT_FOUND_MSG } from '../../listings/index.ts'
 import { chinaToday, dayOrder, dayText, lastDayOfTerm, parseDay } from './lease-dates.ts'
 import { leaseTerms, serviceProviders } from './lease-offers.ts'
 import { refuse } from '../../../platform/kernel/refusal.ts'
