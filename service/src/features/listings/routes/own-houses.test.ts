@@ -49,10 +49,7 @@ describe.each([
 
   async function at(userId: number, ids: number[], moment: (index: number) => number) {
     const rows = ids.map((house_id, index) => ({ user_id: userId, house_id, [time]: moment(index) }))
-    await app.db
-      .insertInto(table)
-      .values(rows)
-      .execute()
+    await app.db.insertInto(table).values(rows).execute()
   }
 
   it('pages the whole list, newest first, every entry once', async () => {
