@@ -17,10 +17,36 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
   },
   {
+    // Rules that read the types: each file is checked in its workspace's tsconfig; the build and test
+    // configs that no tsconfig includes get a default project of their own.
+    files: ['**/*.{ts,mts,cts,vue}'],
+    languageOptions: {
+      parserOptions: {
+        projectService: {
+          allowDefaultProject: ['*.config.ts', 'app/*.config.ts', 'service/*.config.ts', 'scripts/*.d.mts', 'eslint/*.d.ts'],
+        },
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      // A Fastify reply is sent by send(); its then() only waits for the answer to go out.
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        { allowForKnownSafePromises: [{ from: 'package', package: 'fastify', name: 'FastifyReply' }] },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
+    },
+  },
+  {
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
+      // One import per module, and one `import type` beside it.
+      'no-duplicate-imports': ['error', { allowSeparateTypeImports: true }],
       // Page file names follow their routes (pages/detail/detail.vue), not the multi-word rule.
       'vue/multi-word-component-names': 'off',
     },

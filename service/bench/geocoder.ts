@@ -12,7 +12,7 @@ const lookups = Number(process.env.LOOKUPS ?? 20000)
 const runs = Number(process.env.RUNS ?? 3)
 
 function percentile(sorted: number[], p: number) {
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]!
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]
 }
 
 const cities = [
@@ -42,18 +42,18 @@ const rssAfter = process.memoryUsage().rss
 function time(points: number[][]) {
   const times = points.map(([longitude, latitude]) => {
     const start = performance.now()
-    cityAt(outlines, { longitude: longitude!, latitude: latitude! })
+    cityAt(outlines, { longitude, latitude })
     return performance.now() - start
   })
   return times.sort((a, b) => a - b)
 }
 
 const random = Array.from({ length: lookups }, () => [73 + Math.random() * 62, 18 + Math.random() * 36])
-const popular = Array.from({ length: lookups }, (_, i) => cities[i % cities.length]!)
+const popular = Array.from({ length: lookups }, (_, i) => cities[i % cities.length])
 const [r, p] = [time(random), time(popular)]
 const ms = (value: number) => `${value.toFixed(3)} ms`
 console.log(`${outlines.length} city outlines`)
-const median = (values: number[]) => values.sort((a, b) => a - b)[values.length >> 1]!
+const median = (values: number[]) => values.sort((a, b) => a - b)[values.length >> 1]
 console.log(`reading them: median ${ms(median(loads))} of ${runs} reads`)
 console.log(`the longest the event loop waited meanwhile: median ${ms(median(stalls))}`)
 const held = outlines.reduce(

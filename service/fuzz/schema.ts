@@ -77,6 +77,7 @@ export function validValue(
       return Object.fromEntries(
         fieldsOf(schema).map((field) => [field.name, validValue(field.schema, field.name, fixtures, random)]),
       )
+    case undefined:
     default:
       return 'a'
   }

@@ -96,7 +96,7 @@ function post(url: string): Promise<{ pid: number; code: number; msg: string }> 
             const { code, msg } = JSON.parse(body) as { code: number; msg: string }
             resolve({ pid: Number(reply.headers['x-test-pid']), code, msg })
           } catch (error) {
-            reject(error as Error)
+            reject(error)
           }
         })
       },

@@ -37,8 +37,8 @@ export function createPageController(route: string): PageController {
     on(event, handler) {
       const set = handlers.get(event) ?? new Set()
       handlers.set(event, set)
-      set.add(handler as (...args: never[]) => unknown)
-      return () => set.delete(handler as (...args: never[]) => unknown)
+      set.add(handler)
+      return () => set.delete(handler)
     },
     has: (event) => (handlers.get(event)?.size ?? 0) > 0,
     async fire(event, ...args) {

@@ -31,5 +31,5 @@ function instance(): ReturnType<typeof DOMPurify> {
 
 /** The HTML made safe to show inside a page. */
 export function sanitizeHtml(html: string): string {
-  return instance().sanitize(html, config) as string
+  return instance().sanitize(html, config)
 }

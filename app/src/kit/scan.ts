@@ -154,7 +154,7 @@ export function createWebScan(options: ScanOptions = {}): Scan {
           } catch {
             // A frame the detector cannot read; try the next one.
           }
-          setTimeout(look, 200)
+          setTimeout(() => void look(), 200)
         }
         void look()
       })

@@ -74,6 +74,6 @@ export function loadStore(): void {
 
 /** Sets one field and writes the whole store at once, so a storage read right after sees it. */
 export function setStoreField<K extends StoreField>(name: K, value: LifeData[K]): void {
-  state[name] = value as (typeof state)[K]
+  state[name] = value
   setStorage(storageKeys.lifeData, JSON.stringify(state))
 }

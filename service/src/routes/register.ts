@@ -4,29 +4,21 @@ import type { FastifyPluginAsync } from 'fastify'
 
 import { applyRoutes } from '../features/viewings/index.ts'
 import { cancellationPageRoutes } from '../features/cancellation/index.ts'
-import { commonRoutes } from '../features/publishing/index.ts'
-import { cmsRoutes } from '../features/publishing/index.ts'
-import { houseApiRoutes } from '../features/listings/index.ts'
-import { noticeRoutes } from '../features/publishing/index.ts'
-import { publishingRoutes } from '../features/publishing/index.ts'
-import { esignRoutes } from '../features/leases/index.ts'
-import { estateRoutes } from '../features/listings/index.ts'
-import { houseRoutes } from '../features/listings/index.ts'
-import { indexFeedRoutes } from '../features/listings/index.ts'
-import { accountRoutes } from '../features/accounts/index.ts'
-import { indexPlaceRoutes } from '../features/listings/index.ts'
-import { identityRoutes } from '../features/accounts/index.ts'
-import { indexRoutes } from '../features/accounts/index.ts'
-import { profileRoutes } from '../features/accounts/index.ts'
-import { lasseOrderRoutes } from '../features/money/index.ts'
-import { lasseRoutes } from '../features/leases/index.ts'
-import { payRoutes } from '../features/money/index.ts'
-import { pageRoutes } from '../features/listings/index.ts'
-import { patrolRoutes } from '../features/living/index.ts'
-import { pwdLockRoutes } from '../features/living/index.ts'
+import { commonRoutes, cmsRoutes, noticeRoutes, publishingRoutes } from '../features/publishing/index.ts'
+import {
+  houseApiRoutes,
+  estateRoutes,
+  houseRoutes,
+  indexFeedRoutes,
+  indexPlaceRoutes,
+  pageRoutes,
+} from '../features/listings/index.ts'
+import { esignRoutes, lasseRoutes } from '../features/leases/index.ts'
+import { accountRoutes, identityRoutes, indexRoutes, profileRoutes } from '../features/accounts/index.ts'
+import { lasseOrderRoutes, payRoutes } from '../features/money/index.ts'
+import { patrolRoutes, pwdLockRoutes, worksheetRoutes } from '../features/living/index.ts'
 import { staticRoutes } from '../platform/http/static.ts'
 import { storedFileRoutes } from '../platform/uploads/routes/stored-files.ts'
-import { worksheetRoutes } from '../features/living/index.ts'
 
 export const routes: FastifyPluginAsync[] = [
   indexRoutes,

@@ -71,8 +71,10 @@ function inScroller(list: typeof houses, height: number, above = 0) {
 }
 
 /** A frame and the task after it: when the list takes a step. */
-const afterFrame = () =>
-  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(() => nextTick(resolve))))
+const afterFrame = async () => {
+  await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+  await nextTick()
+}
 
 let cleanup: (() => void) | undefined
 afterEach(() => cleanup?.())

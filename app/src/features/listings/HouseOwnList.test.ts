@@ -109,7 +109,7 @@ describe.each([
   it('opens the house page of a tapped card', async () => {
     serve([entry(7), entry(8)])
     const p = await open()
-    await p.wrapper.findAll('.house-card')[1]!.trigger('click')
+    await p.wrapper.findAll('.house-card')[1].trigger('click')
     expect(p.nav.last()).toMatchObject({
       op: 'navigateTo',
       route: 'pages/detail/detail',

@@ -39,7 +39,7 @@ function serveUploads(answers: (() => Envelope)[]) {
   const received: { token: unknown; file: string }[] = []
   service.on('Index/upload', async ({ fields }) => {
     received.push({ token: fields.token, file: await (fields.file as File).text() })
-    return answers[Math.min(received.length, answers.length) - 1]!()
+    return answers[Math.min(received.length, answers.length) - 1]()
   })
   return received
 }

@@ -93,7 +93,7 @@ describe('web view page: a web page posting twice', () => {
   ])('%s one after the other opens the result page at most once', async (_case, first, second, opened) => {
     vi.useFakeTimers()
     const p = await openWith('https://pavena.test/sign')
-    postFromFrame(p.wrapper.find('iframe').element as HTMLIFrameElement, first, second)
+    postFromFrame(p.wrapper.find('iframe').element, first, second)
     await vi.advanceTimersByTimeAsync(1000)
     expect(p.nav.calls).toHaveLength(opened)
   })

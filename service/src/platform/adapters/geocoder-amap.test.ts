@@ -38,9 +38,9 @@ describe('the Amap geocoder', () => {
   ])('reads $answer.regeocode.addressComponent', async ({ answer, region }) => {
     const { geocoder, asked } = answering(answer)
     expect(await geocoder.regionOf(point)).toEqual(region)
-    expect(asked[0]!.pathname).toBe('/v3/geocode/regeo')
-    expect(asked[0]!.searchParams.get('location')).toBe('114.057890,22.543099')
-    expect(asked[0]!.searchParams.get('key')).toBe('k-123')
+    expect(asked[0].pathname).toBe('/v3/geocode/regeo')
+    expect(asked[0].searchParams.get('location')).toBe('114.057890,22.543099')
+    expect(asked[0].searchParams.get('key')).toBe('k-123')
   })
 
   it.each([

@@ -156,7 +156,7 @@ describe('finding the city of a point', () => {
     { where: 'within the tolerance outside', point: [-BORDER_TOLERANCE_DEGREES / 2, 0.5], city: '湖城市' },
     { where: 'far away', point: [10, 10], city: null },
   ])('$where: $city', ({ point: [longitude, latitude], city }) => {
-    expect(cityAt(cities, { longitude: longitude!, latitude: latitude! })?.city ?? null).toBe(city)
+    expect(cityAt(cities, { longitude, latitude })?.city ?? null).toBe(city)
   })
 
   it('reads the outlines once, on the first lookup, for the lookups that wait for it too', async () => {
@@ -211,7 +211,7 @@ describe('the stored form of the outlines', () => {
     expect(decoded).toEqual(city)
     // Off the grid, a vertex goes to the nearest step.
     const [offGrid] = decodeOutlines(encodeOutlines([islandCity]))
-    expect(offGrid!.polygons[0]!.rings[0]![0]).toBe(1029 / 1024)
+    expect(offGrid.polygons[0].rings[0][0]).toBe(1029 / 1024)
   })
 })
 

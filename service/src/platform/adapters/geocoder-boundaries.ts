@@ -52,10 +52,10 @@ function boxOf(rings: Ring[]): Box {
   const box: Box = [Infinity, Infinity, -Infinity, -Infinity]
   for (const ring of rings) {
     for (let i = 0; i < ring.length; i += 2) {
-      box[0] = Math.min(box[0], ring[i]!)
-      box[1] = Math.min(box[1], ring[i + 1]!)
-      box[2] = Math.max(box[2], ring[i]!)
-      box[3] = Math.max(box[3], ring[i + 1]!)
+      box[0] = Math.min(box[0], ring[i])
+      box[1] = Math.min(box[1], ring[i + 1])
+      box[2] = Math.max(box[2], ring[i])
+      box[3] = Math.max(box[3], ring[i + 1])
     }
   }
   return box
@@ -89,10 +89,10 @@ function polygonHolds(polygon: Polygon, x: number, y: number): boolean {
   for (const ring of polygon.rings) {
     const n = ring.length
     for (let i = 0, j = n - 2; i < n; j = i, i += 2) {
-      const xi = ring[i]!
-      const yi = ring[i + 1]!
-      const xj = ring[j]!
-      const yj = ring[j + 1]!
+      const xi = ring[i]
+      const yi = ring[i + 1]
+      const xj = ring[j]
+      const yj = ring[j + 1]
       if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside
     }
   }
@@ -107,10 +107,10 @@ function distanceSquared(city: CityOutline, x: number, y: number): number {
     if (!inBox(polygon.box, x, y, BORDER_TOLERANCE_DEGREES)) continue
     for (const ring of polygon.rings) {
       for (let i = 2; i < ring.length; i += 2) {
-        const ax = ring[i - 2]! * scale
-        const ay = ring[i - 1]!
-        const dx = ring[i]! * scale - ax
-        const dy = ring[i + 1]! - ay
+        const ax = ring[i - 2] * scale
+        const ay = ring[i - 1]
+        const dx = ring[i] * scale - ax
+        const dy = ring[i + 1] - ay
         const px = x * scale - ax
         const py = y - ay
         const length = dx * dx + dy * dy
@@ -176,8 +176,8 @@ export function encodeOutlines(cities: readonly CityOutline[]): Uint8Array {
         const closed = ring.length >= 4 && ring[0] === ring.at(-2) && ring[1] === ring.at(-1)
         const n = (closed ? ring.length - 2 : ring.length) / 2
         for (let i = 0; i < n; i += 1) {
-          const x = Math.round(ring[2 * i]! * OUTLINE_GRID)
-          const y = Math.round(ring[2 * i + 1]! * OUTLINE_GRID)
+          const x = Math.round(ring[2 * i] * OUTLINE_GRID)
+          const y = Math.round(ring[2 * i + 1] * OUTLINE_GRID)
           put(x - lastX)
           put(y - lastY)
           ;[lastX, lastY] = [x, y]

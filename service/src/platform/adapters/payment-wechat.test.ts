@@ -95,7 +95,7 @@ describe('the WeChat provider', () => {
       const path = new URL(String(url)).pathname
       return new Response(signedXml({ return_code: 'SUCCESS', return_msg: 'OK', ...answers[path] }))
     }
-    return { sent, provider: createWechatPay(config, fetchImpl as typeof fetch) }
+    return { sent, provider: createWechatPay(config, fetchImpl) }
   }
 
   it('places a unified order with the openid and gives the page MD5-signed parameters', async () => {
@@ -164,7 +164,7 @@ describe('the WeChat provider', () => {
       new Response(
         signedXml({ return_code: 'SUCCESS', result_code: 'SUCCESS', prepay_id: 'wx1' }, 'forged-key'),
       )
-    const provider = createWechatPay(config, fetchImpl as typeof fetch)
+    const provider = createWechatPay(config, fetchImpl)
     const start = {
       outTradeNo: 'P1',
       amountFen: 1,

@@ -98,7 +98,7 @@ function ignoreBrokenConnection() {
 function openPostgres(connectionString: string, onIdleError: (error: Error) => void): DatabaseHandle {
   const pool = new pg.Pool({
     connectionString,
-    types: pgTypes as pg.CustomTypesConfig,
+    types: pgTypes,
     max: 10,
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
   })

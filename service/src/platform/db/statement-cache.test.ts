@@ -15,7 +15,7 @@ let db: Kysely<Tables>
 function open(size?: number) {
   sqlite = new SQLite(':memory:')
   sqlite.exec('create table item (id integer primary key, name text not null unique)')
-  prepare = vi.spyOn(sqlite, 'prepare') as unknown as MockInstance<(source: string) => unknown>
+  prepare = vi.spyOn(sqlite, 'prepare')
   db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, size) }) })
 }
 const preparedTexts = () => prepare.mock.calls.map(([text]) => text)

@@ -113,7 +113,7 @@ export function registerCall<C extends CallDef>(
     },
     handler: async (request, reply) => {
       const result = await handler({
-        fields: (inQuery ? request.query : request.body) as Static<C['fields']>,
+        fields: inQuery ? request.query : request.body,
         user: request.user as CallContext<C>['user'],
         params: (request.params ?? {}) as Record<string, string>,
         request,

@@ -17,11 +17,11 @@ export const TOO_LONG_MSG = '请求太长了，请缩短后再试'
 export const TIMED_OUT_MSG = '请求超时，请重试'
 
 /** Fastify's `frameworkErrors`: the router could not take the address. */
-export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   request.log.debug({ err: { code: error.code } }, 'request refused')
   // An id longer than any id names nothing.
-  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH' || !isApi(request)) return sendNotFound(request, reply)
-  return sendRefusal(reply, Code.refused, BAD_REQUEST_MSG)
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH' || !isApi(request)) sendNotFound(request, reply)
+  else sendRefusal(reply, Code.refused, BAD_REQUEST_MSG)
 }
 
 function refusalOf(errorCode: string | undefined): { status: number; code: number; msg: string } {

@@ -74,7 +74,11 @@ function redactValue(value: unknown, depth: number): unknown {
         return json === value ? value : redactValue(json, depth)
       }
       return redactFields(value as Record<string, unknown>, depth, noSkip)
-    default:
+    case 'bigint':
+    case 'boolean':
+    case 'function':
+    case 'symbol':
+    case 'undefined':
       return value
   }
 }

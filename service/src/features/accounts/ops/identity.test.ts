@@ -64,7 +64,7 @@ it('shows the state with the number masked, and writes the photos unsealed to th
     true,
     true,
   ])
-  expect(fs.statSync(written[0]!).mode & 0o777).toBe(0o600)
+  expect(fs.statSync(written[0]).mode & 0o777).toBe(0o600)
 })
 
 it('shows a user who is not authenticated, without writing anything', async () => {

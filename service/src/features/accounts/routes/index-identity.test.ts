@@ -149,17 +149,17 @@ describe('refusals name what is wrong, and leave the photos where they were', ()
     ],
     [
       'the same photo twice',
-      (p) => ({ name: '林安', idcard_number: NUMBER, ...p, idcard_pic_back: p.idcard_pic! }),
+      (p) => ({ name: '林安', idcard_number: NUMBER, ...p, idcard_pic_back: p.idcard_pic }),
       '身份证正面和反面不能是同一张照片',
     ],
     [
       'a front photo of another user',
-      (p, o) => ({ name: '林安', idcard_number: NUMBER, ...p, idcard_pic: o.idcard_pic! }),
+      (p, o) => ({ name: '林安', idcard_number: NUMBER, ...p, idcard_pic: o.idcard_pic }),
       '身份证正面照片无效，请重新上传',
     ],
     [
       'a back photo of another user',
-      (p, o) => ({ name: '林安', idcard_number: NUMBER, ...p, idcard_pic_back: o.idcard_pic_back! }),
+      (p, o) => ({ name: '林安', idcard_number: NUMBER, ...p, idcard_pic_back: o.idcard_pic_back }),
       '身份证反面照片无效，请重新上传',
     ],
     [

@@ -14,8 +14,7 @@ import {
   listAccountUploads,
   listCancelledAccounts,
 } from '../repositories/account-cancellation.ts'
-import { findAccount } from '../../accounts/index.ts'
-import { forgetIdentity } from '../../accounts/index.ts'
+import { findAccount, forgetIdentity } from '../../accounts/index.ts'
 import { LOGIN_FIRST_MSG, refuse } from '../../../platform/kernel/refusal.ts'
 import { removeUnreferenced } from '../../../platform/uploads/rules/upload-sweep.ts'
 import { hasUnpaidBills } from '../../money/index.ts'

@@ -5,8 +5,7 @@ import type { Updateable } from 'kysely'
 import { LeaseState } from '@pavena/contract'
 
 import type { Executor } from '../../../platform/db/index.ts'
-import type { LasseTable, NewLasse } from '../tables/leases.ts'
-import type { LeaseContractRow, NewLeaseContract } from '../tables/leases.ts'
+import type { LasseTable, NewLasse, LeaseContractRow, NewLeaseContract } from '../tables/leases.ts'
 import { isUniqueViolation } from '../../../platform/db/unique-violation.ts'
 
 // Left joins: a lease stays listed even when its house has left the listings.

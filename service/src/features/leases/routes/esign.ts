@@ -22,12 +22,11 @@ import {
 } from '../rules/lease-signing.ts'
 import { personalDataKey } from '../../../platform/kernel/personal-data.ts'
 import { Refusal } from '../../../platform/kernel/refusal.ts'
-import { apiUrl } from '../../../platform/http/call.ts'
+import { apiUrl, registerCall } from '../../../platform/http/call.ts'
 import { ok, sendSuccess } from '../../../platform/http/envelope.ts'
 import { limited } from '../../../platform/http/limits.ts'
 import { publicUrl } from '../../../platform/http/public-url.ts'
 import { pageHelmet } from '../../../platform/http/security.ts'
-import { registerCall } from '../../../platform/http/call.ts'
 import { signingNoticePage, signingPage } from '../web/signing-page.ts'
 
 export const SIGN_PAGE_PATH = 'Esign/sign_page'

@@ -5,7 +5,7 @@ import type { FastifyPluginAsync } from 'fastify'
 
 import { calls } from '@pavena/contract'
 
-import { HOUSE_NOT_FOUND_MSG } from '../../listings/index.ts'
+import { HOUSE_NOT_FOUND_MSG, pictureAddress } from '../../listings/index.ts'
 import { APPLIED_MSG, applyForLease } from '../rules/lease-application.ts'
 import { leaseTerms, serviceProviders } from '../rules/lease-offers.ts'
 import { LEASE_NOT_FOUND_MSG, leaseDetail, listLeaseRecords } from '../rules/lease-records.ts'
@@ -14,7 +14,6 @@ import { personalDataKey } from '../../../platform/kernel/personal-data.ts'
 import { registerCall } from '../../../platform/http/call.ts'
 import { ok } from '../../../platform/http/envelope.ts'
 import { limited } from '../../../platform/http/limits.ts'
-import { pictureAddress } from '../../listings/index.ts'
 
 export const lasseRoutes: FastifyPluginAsync = async (app) => {
   const key = () => personalDataKey(app.settings)

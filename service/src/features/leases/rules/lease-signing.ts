@@ -23,7 +23,7 @@ import {
   sealContract,
 } from '../repositories/leases.ts'
 import { findProviderNames } from '../repositories/lease-offers.ts'
-import { findAccount } from '../../accounts/index.ts'
+import { findAccount, consumeVerifyCode, sendVerifyCode } from '../../accounts/index.ts'
 import type { LeaseContractRow } from '../tables/leases.ts'
 import {
   DOWNLOAD_TICKET_MS,
@@ -43,7 +43,6 @@ import { yuan } from '../../../platform/kernel/money.ts'
 import { unseal } from '../../../platform/kernel/personal-data.ts'
 import { refuse, Refusal } from '../../../platform/kernel/refusal.ts'
 import { inTransaction } from '../../../platform/db/transactions.ts'
-import { consumeVerifyCode, sendVerifyCode } from '../../accounts/index.ts'
 
 export const NOT_SIGNING_MSG = '该租约不在待签约状态'
 export const CONTRACT_NOT_FOUND_MSG = '合同不存在'

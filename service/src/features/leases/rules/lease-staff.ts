@@ -2,7 +2,7 @@
 // confirms (which draws up its two contracts), refusing one with a reason, ending a lease in effect, and
 // the move-out requests. The tenant learns of approval, refusal and end by SMS, at the lease's number.
 
-import { ContractKind, LeaseState } from '@pavena/contract'
+import { ContractKind, LeaseState, HouseStatus } from '@pavena/contract'
 
 import type { SmsSender } from '../../../platform/adapters/sms.ts'
 import type { Executor } from '../../../platform/db/index.ts'
@@ -15,7 +15,6 @@ import {
   setHouseStatus,
 } from '../repositories/leases.ts'
 import type { LasseRow } from '../tables/leases.ts'
-import { HouseStatus } from '@pavena/contract'
 import { chinaCalendarDay, dayOrder, paddedDay, parseDay } from './lease-dates.ts'
 import { HOUSE_HELD_MSG } from './lease-effect.ts'
 import { currentListedTerms } from './listed-terms.ts'

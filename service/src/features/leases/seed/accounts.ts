@@ -3,12 +3,10 @@
 
 import { LeaseState } from '@pavena/contract'
 
-import { createAccount } from '../../accounts/index.ts'
-import { recordProvenIdentity } from '../../accounts/index.ts'
+import { createAccount, recordProvenIdentity, saveProfile } from '../../accounts/index.ts'
 import { personalDataKey } from '../../../platform/kernel/personal-data.ts'
 import type { Executor } from '../../../platform/db/index.ts'
 import { insertLease } from '../repositories/leases.ts'
-import { saveProfile } from '../../accounts/index.ts'
 import type { Seeder } from '../../../seed/kit/seeder.ts'
 import { CHINA_OFFSET_MS } from '../../../platform/kernel/china-time.ts'
 

@@ -49,10 +49,7 @@ describe.each([
 
   async function at(userId: number, ids: number[], moment: (index: number) => number) {
     const rows = ids.map((house_id, index) => ({ user_id: userId, house_id, [time]: moment(index) }))
-    await app.db
-      .insertInto(table)
-      .values(rows as never)
-      .execute()
+    await app.db.insertInto(table).values(rows).execute()
   }
 
   it('pages the whole list, newest first, every entry once', async () => {
@@ -75,15 +72,15 @@ describe.each([
   it("lists only the token's user's houses", async () => {
     const mine = await loginAs(app)
     const other = await loginAs(app)
-    await give(mine.userId, [houses[0]!, houses[1]!])
-    await give(other.userId, [houses[2]!, houses[3]!, houses[4]!])
+    await give(mine.userId, [houses[0], houses[1]])
+    await give(other.userId, [houses[2], houses[3], houses[4]])
     expect(idsOf(await post(path, { token: mine.token }))).toEqual([houses[1], houses[0]])
     expect(idsOf(await post(path, { token: other.token }))).toEqual([houses[4], houses[3], houses[2]])
   })
 
   it('answers an entry with the house, its estate and its tags', async () => {
     const { token, userId } = await loginAs(app)
-    await give(userId, [houses[7]!])
+    await give(userId, [houses[7]])
     const [entry] = (await post(path, { token })).data
     expect(entry.house_info).toMatchObject({ id: houses[7], building: '8号楼' })
     expect(entry.estate_info).toMatchObject({ estate_name: '海河花园', address: '友谊路12号' })

@@ -48,7 +48,7 @@ describe('the demo houses of 天津市 in the search', () => {
         url: '/api/Estate/estate_search_list',
         payload: { cityname: '天津市' },
       })
-    ).json() as { data: { estate_name: string }[] }
+    ).json<{ data: { estate_name: string }[] }>()
     expect(estates.length).toBeGreaterThan(3)
     for (const { estate_name } of estates) {
       const keyword = estate_name.slice(0, 2)

@@ -4,13 +4,7 @@ import type { FastifyPluginAsync } from 'fastify'
 
 import { calls } from '@pavena/contract'
 
-import {
-  publishedHouse,
-  publishHouse,
-  PUBLISHED_MSG,
-  villageList,
-  type HouseModel,
-} from '../rules/publishing.ts'
+import { publishedHouse, publishHouse, PUBLISHED_MSG, villageList } from '../rules/publishing.ts'
 import { registerCall } from '../../../platform/http/call.ts'
 import { ok, okRows } from '../../../platform/http/envelope.ts'
 import { publicUrl } from '../../../platform/http/public-url.ts'
@@ -30,7 +24,7 @@ export const publishingRoutes: FastifyPluginAsync = async (app) => {
   })
 
   registerCall(app, calls['api/houseApi/updateHouse'], async ({ user, fields }) => {
-    const id = await publishHouse(app.db, user.id, fields as HouseModel, fields.id)
+    const id = await publishHouse(app.db, user.id, fields, fields.id)
     return ok({ id }, PUBLISHED_MSG)
   })
 }

@@ -31,13 +31,9 @@ import {
   updateHouseRow,
   type HouseWithPublication,
 } from '../repositories/publications.ts'
-import { findEstate } from '../../listings/index.ts'
-import { findAccount } from '../../accounts/index.ts'
-import { cityNamesOf, pageWindow } from '../../listings/index.ts'
-import { HOUSE_NOT_FOUND_MSG } from '../../listings/index.ts'
-import { parseTags } from '../../listings/index.ts'
+import { findEstate, cityNamesOf, pageWindow, HOUSE_NOT_FOUND_MSG, parseTags } from '../../listings/index.ts'
+import { findAccount, isMainlandMobile } from '../../accounts/index.ts'
 import { fen, yuan } from '../../../platform/kernel/money.ts'
-import { isMainlandMobile } from '../../accounts/index.ts'
 import { uploadAddressOf } from '../../../platform/uploads/rules/upload-addresses.ts'
 import { refuse } from '../../../platform/kernel/refusal.ts'
 import type { ToAddress } from '../../../platform/uploads/rules/pictures.ts'

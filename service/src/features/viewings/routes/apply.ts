@@ -4,7 +4,7 @@ import type { FastifyPluginAsync } from 'fastify'
 
 import { calls } from '@pavena/contract'
 
-import { HOUSE_NOT_FOUND_MSG } from '../../listings/index.ts'
+import { HOUSE_NOT_FOUND_MSG, pictureAddress } from '../../listings/index.ts'
 import { BAD_MOBILE_MSG } from '../../accounts/index.ts'
 import { NO_TIME_MSG } from '../rules/viewing-times.ts'
 import {
@@ -25,7 +25,6 @@ import {
 import { registerCall } from '../../../platform/http/call.ts'
 import { ok } from '../../../platform/http/envelope.ts'
 import { limited } from '../../../platform/http/limits.ts'
-import { pictureAddress } from '../../listings/index.ts'
 
 // An id that is no id names a viewing that does not exist, as another tenant's does.
 const applyIdRefusal = { apply_id: VIEWING_NOT_FOUND_MSG }

@@ -11,8 +11,7 @@ import {
 } from '@pavena/contract'
 
 import { refuse } from '../../../platform/kernel/refusal.ts'
-import { startOfChinaDay } from '../../../platform/kernel/china-time.ts'
-import { CHINA_OFFSET_MS } from '../../../platform/kernel/china-time.ts'
+import { CHINA_OFFSET_MS, startOfChinaDay } from '../../../platform/kernel/china-time.ts'
 
 export const NO_TIME_MSG = '请选择看房时间'
 export const UNREADABLE_TIME_MSG = '看房时间无法识别，请重新选择'

@@ -4,7 +4,7 @@
 import { APPLY_STYLE_WORDS, ApplyState, ApplyStyle, HouseStatus, type ViewingRecord } from '@pavena/contract'
 
 import type { Executor } from '../../../platform/db/index.ts'
-import { findHouse } from '../../listings/index.ts'
+import { findHouse, HOUSE_NOT_FOUND_MSG } from '../../listings/index.ts'
 import {
   changeViewing,
   findViewing,
@@ -12,7 +12,6 @@ import {
   insertOpenViewing,
   listViewingRows,
 } from '../repositories/viewings.ts'
-import { HOUSE_NOT_FOUND_MSG } from '../../listings/index.ts'
 import type { ToAddress } from '../../listings/index.ts'
 import { BAD_MOBILE_MSG, isMainlandMobile } from '../../accounts/index.ts'
 import { refuse } from '../../../platform/kernel/refusal.ts'

@@ -5,10 +5,9 @@
 import { ApplyState, ApplyStyle, HouseStatus } from '@pavena/contract'
 
 import type { Executor } from '../../../platform/db/index.ts'
-import { listEstateStewards } from '../../listings/index.ts'
+import { listEstateStewards, FIRST_QRCODE_ID } from '../../listings/index.ts'
 import { findAccountByMobile } from '../../accounts/index.ts'
 import { insertViewing } from '../repositories/viewings.ts'
-import { FIRST_QRCODE_ID } from '../../listings/index.ts'
 import { readViewingTime } from '../rules/viewing-times.ts'
 import { chinaDayText } from '../../../platform/kernel/china-time.ts'
 import type { Seeder } from '../../../seed/kit/seeder.ts'

@@ -112,7 +112,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     ])
     await db
       .insertInto('gram_position' as never)
-      .values(positions as never)
+      .values(positions)
       .execute()
   }
   for (const statement of postgres ? postgresStatements : sqliteStatements) await statement.execute(db)

@@ -76,7 +76,7 @@ describe.each(targets)('%s refuses what is not a picture within the limit', (pat
     ],
     ['no file at all', () => [], '请选择要上传的图片'],
   ])('%s', async (_label, file, msg) => {
-    const reply = await upload(`/api/${path}`, withFields(file() as Part[]))
+    const reply = await upload(`/api/${path}`, withFields(file()))
     expect(reply.statusCode).toBe(400)
     expect(reply.json()).toMatchObject({ code: 1, msg })
   })
