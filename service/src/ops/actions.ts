@@ -10,6 +10,7 @@ import { orderActions } from '../features/money/index.ts'
 import { refundActions } from '../features/money/index.ts'
 import { leaseActions } from '../features/leases/index.ts'
 import { viewingActions } from '../features/viewings/index.ts'
+import { staffActions } from '../features/staff/index.ts'
 import type { OpsAction } from './kit/action.ts'
 
 export type { OpsAction, OpsContext } from './kit/action.ts'
@@ -52,6 +53,7 @@ export const actions: Record<string, OpsAction> = {
   ...orderActions,
   ...refundActions,
   ...leaseActions,
+  ...staffActions,
 }
 
 export function listActions(print: (line: string) => void) {

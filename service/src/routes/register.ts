@@ -24,7 +24,10 @@ import { payRoutes } from '../features/money/index.ts'
 import { pageRoutes } from '../features/listings/index.ts'
 import { patrolRoutes } from '../features/living/index.ts'
 import { pwdLockRoutes } from '../features/living/index.ts'
-import { staticRoutes } from '../platform/http/static.ts'
+import { consoleSessionRoutes } from '../features/staff/index.ts'
+import { consoleStaffRoutes } from '../features/staff/index.ts'
+import { consoleViewingRoutes } from '../features/staff/index.ts'
+import { consoleRoutes, staticRoutes } from '../platform/http/static.ts'
 import { storedFileRoutes } from '../platform/uploads/routes/stored-files.ts'
 import { worksheetRoutes } from '../features/living/index.ts'
 
@@ -53,6 +56,11 @@ export const routes: FastifyPluginAsync[] = [
   pageRoutes,
   cancellationPageRoutes,
   storedFileRoutes,
+  consoleSessionRoutes,
+  consoleStaffRoutes,
+  consoleViewingRoutes,
+  // the built console under /console/, its routes falling back to its index.html
+  consoleRoutes,
   // last: the built app answers GET /* for everything no route above took
   staticRoutes,
 ]

@@ -4,6 +4,7 @@
 export * from './routes/esign.ts'
 export * from './routes/lasse.ts'
 export * from './repositories/leases.ts'
+export * from './repositories/waiting-counts.ts'
 export * from './ops/leases.ts'
 export * from './seed/accounts.ts'
 export * from './seed/leases.ts'

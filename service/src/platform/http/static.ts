@@ -1,4 +1,4 @@
-// Files: the built app at /. Uploads and thumbnails are served from the file storage (stored-files.ts).
+// Files: the built app at /, the built operator console at /console/. Uploads and thumbnails are served from the file storage (stored-files.ts).
 
 import fs from 'node:fs'
 
@@ -30,5 +30,34 @@ export const staticRoutes: FastifyPluginAsync = async (app) => {
       // A file without a copy is too small to gain from one: not compressed on the fly either.
       if (stat.size < COMPRESS_MIN_BYTES) reply.request.headers['x-no-compression'] = '1'
     },
+  })
+}
+
+/**
+ * The console at /console/: its files as the app's are served (hashed assets for a year, the rest
+ * revalidated), and every other address under it, a route of the console's own history, gets its
+ * index.html.
+ */
+export const consoleRoutes: FastifyPluginAsync = async (app) => {
+  const dist = app.settings.consoleDist
+  if (!fs.existsSync(dist)) return
+  await app.register(fastifyStatic, {
+    root: dist,
+    prefix: '/console/',
+    decorateReply: true,
+    cacheControl: false,
+    preCompressed: true,
+    wildcard: false,
+    setHeaders(reply, filePath, stat) {
+      reply.header('Cache-Control', /[/\\]assets[/\\]/.test(filePath) ? YEAR : 'no-cache')
+      if (stat.size < COMPRESS_MIN_BYTES) reply.request.headers['x-no-compression'] = '1'
+    },
+  })
+  app.get('/console', (_request, reply) => reply.redirect('/console/', 301))
+  app.get('/console/*', (request, reply) => {
+    // A file missing under assets/ is no page of the console: it is not found, rather than the index.
+    if (request.url.startsWith('/console/assets/')) return reply.callNotFound()
+    reply.header('Cache-Control', 'no-cache')
+    return reply.sendFile('index.html')
   })
 }

@@ -19,6 +19,7 @@ import * as m015 from './015_living.ts'
 import * as m016 from './016_change_version.ts'
 import * as m017 from './017_refunds.ts'
 import * as m018 from './018_session_use.ts'
+import * as m023 from './023_staff.ts'
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '016_change_version': m016,
   '017_refunds': m017,
   '018_session_use': m018,
+  '023_staff': m023,
 }
