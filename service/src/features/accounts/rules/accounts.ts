@@ -66,7 +66,11 @@ async function checkPassword(db: Executor, mobile: string, password: string, now
  * The account of a number whose password is `password`, or a refusal with WRONG_LOGIN_MSG that says
  * nothing of which it was (no account, no password, a wrong one); no session is started.
  */
-export async function accountWithPassword(db: Executor, mobile: string, password: string): Promise<AccountRow> {
+export async function accountWithPassword(
+  db: Executor,
+  mobile: string,
+  password: string,
+): Promise<AccountRow> {
   const account = isMainlandMobile(mobile) ? await findAccountByMobile(db, mobile) : undefined
   if (!account?.password_hash) {
     await spendPasswordCheck(password)

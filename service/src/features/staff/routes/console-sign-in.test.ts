@@ -121,19 +121,22 @@ describe('signing in to the console', () => {
       env: { TRUST_PROXY: '127.0.0.1' },
       headers: { 'x-forwarded-proto': 'https' },
     },
-  ])('marks the cookie Secure when $how', async ({ env, headers }) => {
-    await app.close()
-    app = await buildTestApp({ adapters: { sms }, env })
-    member = await addStaffMember(app, StaffRole.steward)
-    await consoleCall(app, 'console/sign-in/code', { mobile: member.mobile, password: STAFF_PASSWORD })
-    const reply = await app.inject({
-      method: 'POST',
-      url: '/api/console/sign-in',
-      headers: { 'x-console': '1', ...headers },
-      payload: { mobile: member.mobile, password: STAFF_PASSWORD, code: sms.lastCode(member.mobile) },
-    })
-    expect(String(reply.headers['set-cookie']).split('; ')).toContain('Secure')
-  })
+  ] as { how: string; env: Record<string, string>; headers: Record<string, string> }[])(
+    'marks the cookie Secure when $how',
+    async ({ env, headers }) => {
+      await app.close()
+      app = await buildTestApp({ adapters: { sms }, env })
+      member = await addStaffMember(app, StaffRole.steward)
+      await consoleCall(app, 'console/sign-in/code', { mobile: member.mobile, password: STAFF_PASSWORD })
+      const reply = await app.inject({
+        method: 'POST',
+        url: '/api/console/sign-in',
+        headers: { 'x-console': '1', ...headers },
+        payload: { mobile: member.mobile, password: STAFF_PASSWORD, code: sms.lastCode(member.mobile) },
+      })
+      expect(String(reply.headers['set-cookie']).split('; ')).toContain('Secure')
+    },
+  )
 })
 
 describe('throttling sign-in failures', () => {
