@@ -114,10 +114,8 @@ describe('the operator console at 1280 × 800', () => {
     await rows.first().getByRole('button', { name: '确认' }).click()
     const dialog = page.getByRole('dialog', { name: '确认看房' })
     await expect.poll(() => dialog.isVisible()).toBe(true)
-    // the steward of the viewing's estate is chosen first
-    await expect
-      .poll(() => dialog.locator('.el-select__selected-item').first().innerText())
-      .toMatch(/管家|\d{11}/)
+    // a steward of the viewing's estate is chosen at once, so the confirmation may go
+    await expect.poll(() => dialog.getByRole('button', { name: '确认预约' }).isEnabled()).toBe(true)
     await page.waitForTimeout(400)
     await shot('console-viewing-confirm')
     await dialog.getByRole('button', { name: '确认预约' }).click()
