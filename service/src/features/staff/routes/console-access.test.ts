@@ -1,18 +1,26 @@
-import type { FastifyInstance } from 'fastify'
+import { Type } from '@sinclair/typebox'
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import {
   CONSOLE_SESSION_COOKIE,
   consoleCalls,
+  defineConsoleCall,
   STAFF_ROLES,
   StaffRole,
   type ConsoleCallPath,
 } from '@pavena/contract'
 
+import { RouteReach } from '../../../../fuzz/reach.ts'
 import { buildTestApp } from '../../../../test/app.ts'
 import { addStaffMember, consoleCall, type StaffMember } from '../../../../test/staff.ts'
 import { startStaffSession } from '../rules/console-sessions.ts'
-import { NOT_ALLOWED_MSG, NOT_FROM_CONSOLE_MSG, SIGN_IN_FIRST_MSG } from './console-call.ts'
+import {
+  NOT_ALLOWED_MSG,
+  NOT_FROM_CONSOLE_MSG,
+  registerConsoleCall,
+  SIGN_IN_FIRST_MSG,
+} from './console-call.ts'
 
 const paths = Object.keys(consoleCalls) as ConsoleCallPath[]
 const ACCESS = ['signed-out', ...STAFF_ROLES]
@@ -25,13 +33,14 @@ describe('the console section of the contract', () => {
     expect(path.startsWith('console/')).toBe(true)
   })
 
-  it('is answered by the service, each call at its path with its method', async () => {
+  it('is what the service answers under /api/console/: each call at its path, and nothing else', async () => {
+    const reach = new RouteReach()
     const app = await buildTestApp()
+    reach.stop()
     try {
-      const missing = paths.filter(
-        (path) => !app.hasRoute({ method: consoleCalls[path].method, url: `/api/${path}` }),
-      )
-      expect(missing).toEqual([])
+      const served = [...reach.registered].filter((route) => route.includes(' /api/console/')).sort()
+      const declared = paths.map((path) => `${consoleCalls[path].method} /api/${path}`).sort()
+      expect(served).toEqual(declared)
     } finally {
       await app.close()
     }
@@ -137,5 +146,36 @@ describe('the header of console writes', () => {
   it('is not asked of reads', async () => {
     const { status } = await consoleCall(app, 'console/me', {}, { cookie: admin.cookie, header: false })
     expect(status).toBe(200)
+  })
+})
+
+describe('a console write without its audit entry', () => {
+  it('is answered as a fault, so that no call can write unrecorded', async () => {
+    const unrecorded: FastifyPluginAsync = async (instance) => {
+      registerConsoleCall(
+        instance,
+        defineConsoleCall({
+          path: 'console/test-unrecorded',
+          method: 'POST',
+          role: 'steward',
+          fields: Type.Object({}),
+          data: Type.Null(),
+        }),
+        () => null,
+      )
+    }
+    const app = await buildTestApp({ routes: [unrecorded] })
+    try {
+      const member = await addStaffMember(app, StaffRole.steward)
+      const reply = await app.inject({
+        method: 'POST',
+        url: '/api/console/test-unrecorded',
+        headers: { cookie: member.cookie, 'x-console': '1' },
+        payload: {},
+      })
+      expect(reply.json()).toMatchObject({ code: 500 })
+    } finally {
+      await app.close()
+    }
   })
 })

@@ -111,6 +111,7 @@ export function registerConsoleCall<C extends ConsoleCallDef>(
     },
     handler: async (request, reply) => {
       const staff = request.staff ?? null
+      let audits = 0
       const data = await handler({
         fields: (inQuery ? request.query : request.body) as Static<C['fields']>,
         staff: staff as ConsoleContext<C>['staff'],
@@ -119,9 +120,12 @@ export function registerConsoleCall<C extends ConsoleCallDef>(
         token: cookieValue(request, CONSOLE_SESSION_COOKIE),
         audited: (write) => {
           if (!staff) throw new Error(`${call.path} writes without a staff account`)
+          audits += 1
           return auditedWrite(app.db, { userId: staff.user_id, call: call.path }, write)
         },
       })
+      // A staff member's write that left no entry is a fault of the call, answered as one.
+      if (!inQuery && staff && audits === 0) throw new Error(`${call.path} answered without its audit entry`)
       return sendSuccess(reply, data)
     },
   })
