@@ -11,6 +11,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 
 import { artifacts, keepOnThisMachine, launchChromium, type LoopbackGuard } from '../support/browser'
 import { serviceDataDir, serviceUrl } from '../support/service'
+import { cutOff, overlappingControls, seriousViolations, tooWide } from '../support/sweep'
 
 const run = promisify(execFile)
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
@@ -57,6 +58,16 @@ describe('the operator console at 1280 × 800', () => {
     mkdirSync(artifacts, { recursive: true })
     await page.screenshot({ path: `${artifacts}/${name}.png`, fullPage: true })
   }
+  /** What the app's page sweep finds on the open page: too wide, cut texts, overlapping controls, axe. */
+  const sweep = async () => {
+    const body = page.locator('body')
+    return [
+      ...(await tooWide(page)),
+      ...(await cutOff(body)),
+      ...(await overlappingControls(body)),
+      ...(await seriousViolations(page)),
+    ]
+  }
   /** Whether the page is no wider than its window: nothing to scroll sideways. */
   const fits = () => page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)
 
@@ -76,6 +87,11 @@ describe('the operator console at 1280 × 800', () => {
     await expect.poll(path).toBe('/console/sign-in')
     await expect.poll(() => page.getByRole('heading', { name: 'Pavena租房 运营后台' }).isVisible()).toBe(true)
     await shot('console-sign-in')
+    for (const width of [1280, 768]) {
+      await page.setViewportSize({ width, height: 800 })
+      expect(await sweep(), `the sign-in page at ${width} px`).toEqual([])
+    }
+    await page.setViewportSize({ width: 1280, height: 800 })
   })
 
   it('signs the demo staff member in with the password and the SMS code, and shows Today', async () => {
@@ -140,6 +156,20 @@ describe('the operator console at 1280 × 800', () => {
     await expect.poll(() => page.locator('.today-grid').getAttribute('data-loaded')).toBe('yes')
     await expect.poll(fits).toBe(true)
     await shot('console-today-768')
+  })
+
+  it.each([1280, 768])('passes the page sweep on every page at %i px', async (width) => {
+    await page.setViewportSize({ width, height: 800 })
+    for (const [address, ready] of [
+      ['/', '.today-grid[data-loaded=yes]'],
+      ['/viewings', '.viewings-table'],
+      ['/audit', '.audit-table'],
+    ]) {
+      await page.goto(`${base()}${address}`)
+      await page.locator(ready).waitFor()
+      await page.waitForLoadState('networkidle')
+      expect(await sweep(), `${address} at ${width} px`).toEqual([])
+    }
   })
 
   it('signs out on the service: the console asks to sign in again', async () => {
