@@ -3,7 +3,7 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import Components from 'unplugin-vue-components/vite'
-import { defineConfig } from 'vite'
+import { defineConfig } from 'vitest/config'
 
 import { precompress } from '../app/vite/precompress.ts'
 
@@ -20,5 +20,10 @@ export default defineConfig({
   },
   server: {
     proxy: { '/api': { target: service, changeOrigin: false } },
+  },
+  test: {
+    name: 'console',
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts'],
   },
 })

@@ -58,7 +58,9 @@ export async function call<P extends ConsoleCallPath>(
     throw new ConsoleRefusal(0, '网络连接失败，请稍后重试')
   }
   const body = (await reply.json().catch(() => null)) as Envelope<DataOf<P>> | null
-  if (!body) throw new ConsoleRefusal(reply.status, '服务繁忙，请稍后重试')
+  // anything but the envelope (a proxy's error page …) is the service not answering
+  if (!body || typeof body !== 'object' || !('code' in body))
+    throw new ConsoleRefusal(reply.status, '服务繁忙，请稍后重试')
   if (body.code === Code.ok) return body.data as DataOf<P>
   if (body.code === Code.unauthorized && !path.startsWith('console/sign-in')) onSignedOut()
   throw new ConsoleRefusal(Number(body.code), body.msg)
