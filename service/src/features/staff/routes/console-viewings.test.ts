@@ -64,6 +64,16 @@ describe('the console list of viewings', () => {
     }
   })
 
+  it('refuses a day no calendar has', async () => {
+    const { body } = await consoleCall(
+      app,
+      'console/viewings',
+      { day: '2026-02-30' },
+      { cookie: steward.cookie },
+    )
+    expect(body).toMatchObject({ code: 1, msg: '请选择正确的日期' })
+  })
+
   it("offers the estate's stewards first", async () => {
     const other = await addSteward(app.db, await addEstate(app.db, await addCity(app.db, '北京市')), 0, {
       nickname: '周管家',

@@ -8,6 +8,7 @@ import { buildTestApp } from '../../../../test/app.ts'
 import { addRow } from '../../../../test/rows.ts'
 import { addStaffMember, consoleCall, type StaffMember } from '../../../../test/staff.ts'
 import { auditedWrite, readAuditTrail } from './audit.ts'
+import { BAD_DAY_MSG } from './days.ts'
 
 let app: FastifyInstance
 let admin: StaffMember
@@ -126,6 +127,10 @@ describe('the audit trail itself', () => {
         { records: found.entries.map((entry) => entry.record), total: found.total },
         JSON.stringify(filter),
       ).toEqual({ records, total: records.length })
+    }
+    for (const day of ['2026-02-30', '2026-13-01', '0000-00-00']) {
+      const refused = await consoleCall(app, 'console/audit', { from: day }, { cookie: admin.cookie })
+      expect(refused.body, day).toMatchObject({ code: 1, msg: BAD_DAY_MSG })
     }
     const { body } = await consoleCall(
       app,

@@ -5,8 +5,8 @@ import type { Transaction } from 'kysely'
 
 import type { Database, Executor } from '../../../platform/db/index.ts'
 import { inTransaction } from '../../../platform/db/transactions.ts'
-import { startOfChinaDay } from '../../../platform/kernel/china-time.ts'
 import { insertAuditEntry, listAuditEntries } from '../repositories/audit.ts'
+import { chinaDayStart } from './days.ts'
 
 /** What a write tells the trail: the record it changed (`table:id`) and the values it changed. */
 export interface AuditedChange<T> {
@@ -47,11 +47,6 @@ export function changed<T>(before: T, after: T): [T, T] {
 
 export const AUDIT_PAGE_SIZE = 50
 const DAY_MS = 24 * 60 * 60 * 1000
-
-/** Noon of a YYYY-MM-DD day in China, so that its China day is found whatever the zone. */
-function chinaDayStart(day: string): number {
-  return startOfChinaDay(Date.parse(`${day}T12:00:00+08:00`))
-}
 
 export async function readAuditTrail(
   db: Executor,

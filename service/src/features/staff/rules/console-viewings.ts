@@ -6,9 +6,9 @@ import type { ConsoleSteward, ConsoleViewing } from '@pavena/contract'
 
 import type { SmsSender } from '../../../platform/adapters/sms.ts'
 import type { Executor } from '../../../platform/db/index.ts'
-import { startOfChinaDay } from '../../../platform/kernel/china-time.ts'
 import { listEstateStewards, listStewards, type StewardRow } from '../../listings/index.ts'
 import { listViewingRows, type ViewingListRow } from '../../viewings/index.ts'
+import { chinaDayStart } from './days.ts'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
@@ -38,7 +38,7 @@ export async function consoleViewings(
   db: Executor,
   { state, day }: { state?: number; day?: string },
 ): Promise<ConsoleViewing[]> {
-  const dayStart = day ? startOfChinaDay(Date.parse(`${day}T12:00:00+08:00`)) : undefined
+  const dayStart = day ? chinaDayStart(day) : undefined
   const rows = await listViewingRows(db, {
     states: state === undefined ? undefined : [state],
     slotFrom: dayStart,
