@@ -4,12 +4,12 @@ import { defineConfig, type TestProjectInlineConfiguration } from 'vitest/config
 
 import { findServer, HOW_TO_RUN } from './service/test/postgres-server.ts'
 
-// One runner for the app's page and unit tests and the service tests; the browser tests live in e2e/.
+// One runner for the app's and the console's page and unit tests and the service tests; the browser tests live in e2e/.
 // The service tests run twice: on SQLite (`service`) and on PostgreSQL (`service-pg`), the latter when a
 // server is found (TEST_DATABASE_URL, or a local one), skipped with a line saying how to run it otherwise.
 export default defineConfig(async () => {
   const postgres = await findServer()
-  const projects: (string | TestProjectInlineConfiguration)[] = ['app', 'service']
+  const projects: (string | TestProjectInlineConfiguration)[] = ['app', 'console', 'service']
   if (postgres.found) {
     projects.push({
       extends: './service/vitest.config.ts',

@@ -55,6 +55,17 @@ export function appNeedsBuild() {
   ])
 }
 
+/** True when the built console (console/dist) is missing or older than its sources. */
+export function consoleNeedsBuild() {
+  return needsBuild('console/dist/index.html', [
+    'console/src',
+    'console/index.html',
+    'console/vite.config.ts',
+    'app/vite/precompress.ts',
+    'contract/src',
+  ])
+}
+
 /** True when the compiled service (service/dist) is missing or older than its sources. */
 export function serviceNeedsBuild() {
   return needsBuild('service/dist/main.js', ['service/src', 'service/build.mjs', 'contract/src'])

@@ -1,11 +1,17 @@
-// The first half of `npm start`: builds the app and compiles the service where their sources changed.
+// The first half of `npm start`: builds the app and the console and compiles the service where their
+// sources changed.
 // The start script then replaces its shell with the service itself (`exec node dist/main.js`), so one
 // node process serves under npm and receives its signals.
-import { appNeedsBuild, localBuildEnv, run, serviceNeedsBuild } from './lib.mjs'
+import { appNeedsBuild, consoleNeedsBuild, localBuildEnv, run, serviceNeedsBuild } from './lib.mjs'
 
 if (appNeedsBuild()) {
   console.log('Building the app …')
   const code = await run('npm', ['run', 'build', '-w', 'app'], { env: localBuildEnv })
+  if (code !== 0) process.exit(code)
+}
+if (consoleNeedsBuild()) {
+  console.log('Building the console …')
+  const code = await run('npm', ['run', 'build', '-w', 'console'])
   if (code !== 0) process.exit(code)
 }
 if (serviceNeedsBuild()) {

@@ -1,6 +1,6 @@
 // `npm test`: unit, page and service tests; then at once the fuzz of every call with malformed requests
-// (its inject and its wire part), the durability check (kill -9 during acknowledged writes) and the app's
-// build; then the browser tests against the built app.
+// (its inject and its wire part), the durability check (kill -9 during acknowledged writes) and the builds of
+// the app and the console; then the browser tests against the built app.
 // Without Chromium the browser tests (and the build for them) are skipped with a hint, except under CI,
 // which requires them.
 import { findChromium, localBuildEnv, root, run, serviceNeedsBuild } from './lib.mjs'
@@ -29,7 +29,10 @@ const stages = [
   { name: 'durability', cmd: process.execPath, args: ['scripts/durability.mjs'] },
 ]
 if (chromium)
-  stages.push({ name: 'app build', cmd: 'npm', args: ['run', 'build', '-w', 'app'], env: localBuildEnv })
+  stages.push(
+    { name: 'app build', cmd: 'npm', args: ['run', 'build', '-w', 'app'], env: localBuildEnv },
+    { name: 'console build', cmd: 'npm', args: ['run', 'build', '-w', 'console'] },
+  )
 const together = await runTogether(stages)
 console.log(together.results.map(({ name, seconds }) => `${name} ${seconds.toFixed(1)} s`).join(', '))
 if (together.code !== 0) process.exit(together.code)

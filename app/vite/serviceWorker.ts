@@ -1,6 +1,6 @@
 // The service worker that lets the installed app start without a network: it keeps the built shell
 // (index.html, every script, stylesheet, font and icon of this build) and serves it when the network
-// fails. The service's replies (/api/, the panorama site /vr/) always go to the network and are never
+// fails. The service's replies (/api/, the panorama site /vr/) and the operator console (/console/) always go to the network and are never
 // kept. Each build names its cache after what it holds, so a new build installs beside the old one and
 // replaces it; the page then reloads only when a chunk of the old build is gone (kit/appShell.ts).
 import { createHash } from 'node:crypto'
@@ -12,7 +12,7 @@ import type { Plugin } from 'vite'
 export const SERVICE_WORKER_FILE = 'sw.js'
 
 /** Paths the app's own origin serves that the worker must leave to the network. */
-export const NETWORK_ONLY_PREFIXES = ['/api/', '/vr/']
+export const NETWORK_ONLY_PREFIXES = ['/api/', '/vr/', '/console/']
 
 /** The worker for a build whose shell is `files` (paths from the root), named by `version`. */
 export function serviceWorkerSource(files: string[], version: string): string {

@@ -39,3 +39,6 @@ export const calls = {
 
 export type Calls = typeof calls
 export type CallPath = keyof Calls
+
+// The operator console's calls: a section of their own, reached with the console's session.
+export * from './console/index.ts'

@@ -147,6 +147,8 @@ function addresses(fixtures: Fixtures): Address[] {
       param: fixtures.picture ?? 'a.png',
     },
     { name: 'app files', kind: 'file', method: 'GET', path: '/{}', param: 'index.html' },
+    // the run serves the same small build as the console
+    { name: 'console files', kind: 'file', method: 'GET', path: '/console/{}', param: 'index.html' },
     { name: '/healthz', kind: 'probe', method: 'GET', path: '/healthz' },
     { name: '/readyz', kind: 'probe', method: 'GET', path: '/readyz' },
   ]
@@ -271,8 +273,12 @@ function addressCases(address: Address, random: Random, wanted: number): FuzzCas
   }
 
   if (address.kind === 'notify') cases.push(...notifyBodies(address))
-  if (address.name === 'app files') {
-    for (const file of APP_FILES) {
+  if (address.name === 'app files' || address.name === 'console files') {
+    const under =
+      address.name === 'console files'
+        ? ['/console', ...APP_FILES.map((file) => `/console${file}`)]
+        : APP_FILES
+    for (const file of under) {
       for (const encoding of ['', 'br', 'gzip', 'br;q=0, gzip;q=0', 'x-unknown'])
         for (const method of ['GET', 'HEAD'])
           push(

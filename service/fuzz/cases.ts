@@ -1,7 +1,13 @@
 // Every request of a run: the malformed ones for each call and upload of the contract, then for every
 // other address the service answers (address-cases.ts).
 
-import { calls, uploads } from '@pavena/contract'
+import {
+  calls,
+  CONSOLE_WRITE_HEADER,
+  CONSOLE_WRITE_HEADER_VALUE,
+  consoleCalls,
+  uploads,
+} from '@pavena/contract'
 
 import { allAddressCases } from './address-cases.ts'
 import { callCases, type FuzzCase } from './call-cases.ts'
@@ -25,6 +31,18 @@ export function allCases({ fixtures, seed, perCall, picture, only = '' }: CaseOp
   // Every call's cases are drawn, so that a filtered run replays the same requests as a full one.
   return [
     ...Object.values(calls).flatMap((call) => callCases(call, fixtures, random, perCall)),
+    // The console's calls as the console sends them, so that the cases get past the session and the
+    // write header to the calls' own checks (console-access.test.ts tries them without).
+    ...Object.values(consoleCalls).flatMap((call) =>
+      callCases(call, fixtures, random, perCall).map((one) => ({
+        ...one,
+        headers: {
+          ...(fixtures.consoleCookie ? { cookie: fixtures.consoleCookie } : {}),
+          [CONSOLE_WRITE_HEADER]: CONSOLE_WRITE_HEADER_VALUE,
+          ...one.headers,
+        },
+      })),
+    ),
     ...Object.values(uploads).flatMap((upload) => uploadCases(upload, picture, fixtures, random, perCall)),
     ...allAddressCases(fixtures, random, Math.ceil(perCall / 2)),
   ].filter((one) => one.call.includes(only))

@@ -18,12 +18,20 @@ import { fileURLToPath } from 'node:url'
 
 import sharp from 'sharp'
 
-import { uploads } from '@pavena/contract'
+import {
+  CONSOLE_SESSION_COOKIE,
+  CONSOLE_WRITE_HEADER,
+  CONSOLE_WRITE_HEADER_VALUE,
+  uploads,
+} from '@pavena/contract'
 
 import { startService } from '../../scripts/service-process.mjs'
 import { openDatabase } from '../src/platform/db/index.ts'
 import { migrateToLatest } from '../src/platform/db/migrate.ts'
+import { findAccountByMobile } from '../src/features/accounts/repositories/users.ts'
 import { loginWithPassword } from '../src/features/accounts/rules/accounts.ts'
+import { startStaffSession } from '../src/features/staff/rules/console-sessions.ts'
+import { lastOutboxMessage } from '../src/platform/adapters/sms.ts'
 import { seedDemo } from '../src/seed/index.ts'
 import { buildTestApp } from '../test/app.ts'
 import { writeAppDist } from './app-dist.ts'
@@ -67,6 +75,27 @@ async function storedPicture(send: (one: FuzzCase) => Promise<Reply>, token: str
   const name = /\/uploads\/([\w.-]+)/.exec(reply.body.toString('utf8'))?.[1]
   if (!name) throw new Error(`the picture could not be stored: ${reply.body.toString('utf8').slice(0, 300)}`)
   return name
+}
+
+/** Signs the demo staff account in to the console (the code read from the outbox); its Cookie header. */
+async function consoleSignIn(send: (one: FuzzCase) => Promise<Reply>, dataDir: string): Promise<string> {
+  const step = (path: string, fields: Record<string, string>) =>
+    send({
+      call: path,
+      label: 'console sign-in',
+      method: 'POST',
+      url: `/api/${path}`,
+      headers: { 'content-type': 'application/json', [CONSOLE_WRITE_HEADER]: CONSOLE_WRITE_HEADER_VALUE },
+      body: JSON.stringify(fields),
+    })
+  const account = { mobile: '13800000002', password: 'pavena123' }
+  await step('console/sign-in/code', account)
+  const sent = await lastOutboxMessage(dataDir, account.mobile, (entry) => entry.code !== '')
+  const reply = await step('console/sign-in', { ...account, code: sent?.code ?? '' })
+  const cookie = String(reply.headers['set-cookie'] ?? '').split(';')[0]
+  if (!cookie.startsWith(`${CONSOLE_SESSION_COOKIE}=`))
+    throw new Error(`the demo staff account could not sign in to the console: ${reply.body.toString('utf8')}`)
+  return cookie
 }
 
 /**
@@ -138,7 +167,7 @@ async function injectPhase(): Promise<Tally> {
   process.on('unhandledRejection', onSurprise)
   const database = await givenDatabase()
   const reach = new RouteReach()
-  const env = { APP_DIST: appDist.folder }
+  const env = { APP_DIST: appDist.folder, CONSOLE_DIST: appDist.folder }
   const app = await buildTestApp(
     database
       ? { database, env: { ...env, PERSONAL_DATA_KEY: String(process.env.PERSONAL_DATA_KEY) } }
@@ -153,7 +182,10 @@ async function injectPhase(): Promise<Tally> {
       password: app.settings.demoPassword,
     })
     const send = injectSender(app)
-    const cases = allCases({ token, picture: await storedPicture(send, token) }, seed)
+    const staff = await findAccountByMobile(app.db, app.settings.demoStaffMobile)
+    if (!staff) throw new Error('the demo data has no staff account')
+    const consoleCookie = `${CONSOLE_SESSION_COOKIE}=${await startStaffSession(app.db, staff.id)}`
+    const cases = allCases({ token, picture: await storedPicture(send, token), consoleCookie }, seed)
     const alive = () =>
       surprises.length ? `the process threw outside a request: ${String(surprises[0])}` : null
     // One request at a time: the event loop's longest gap during one is that request's own doing.
@@ -180,6 +212,7 @@ async function wirePhase(): Promise<Tally> {
     appDist: appDist.folder,
     env: {
       LOG_LEVEL: 'error',
+      CONSOLE_DIST: appDist.folder,
       FUZZ_BLOCK_FILE: blockFile,
       NODE_OPTIONS: [process.env.NODE_OPTIONS, `--import=${probe}`].filter(Boolean).join(' '),
     },
@@ -206,7 +239,11 @@ async function wirePhase(): Promise<Tally> {
       if (exitCode === null && signalCode === null) return null
       return `the service (pid ${pid}) exited with ${signalCode ?? `code ${exitCode}`}:\n${service.log().slice(-2000)}`
     }
-    const fixtures = { token, picture: await storedPicture(send, token) }
+    const fixtures = {
+      token,
+      picture: await storedPicture(send, token),
+      consoleCookie: await consoleSignIn(send, service.dataDir),
+    }
     await sendAll(tally, [...allCases(fixtures, seed), ...wireOnlyCases()], send, WIRE_CONCURRENCY, alive)
     if (!tally.crashed) await tally.stillServes(send)
     tally.finish()

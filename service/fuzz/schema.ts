@@ -36,6 +36,8 @@ export interface Fixtures {
   token: string
   /** the name of a stored picture (under /api/uploads/), for the stored-file addresses */
   picture?: string
+  /** the Cookie header of a console session of the demo staff account (a 管理员), for the console's calls */
+  consoleCookie?: string
 }
 
 const letters = 'abcdefghijklmnopqrstuvwxyz'

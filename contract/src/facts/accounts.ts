@@ -10,6 +10,8 @@ export const VerifyPurpose = {
   /** sent by the signing pages of the two contracts (one purpose each), never through Index/send_verify */
   signLeaseContract: 'contract_sign_lease',
   signServiceContract: 'contract_sign_service',
+  /** the second factor of the operator console's sign-in, never through Index/send_verify */
+  staffSignIn: 'console_sign_in',
 } as const
 export type VerifyPurpose = (typeof VerifyPurpose)[keyof typeof VerifyPurpose]
 

@@ -3,6 +3,7 @@
 
 export * from '../envelope.ts'
 export * from './accounts.ts'
+export * from './console.ts'
 export * from './deployment.ts'
 export * from './leases.ts'
 export * from './listings.ts'

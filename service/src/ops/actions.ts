@@ -9,6 +9,7 @@ import { livingActions } from '../features/living/index.ts'
 import { orderActions, refundActions } from '../features/money/index.ts'
 import { leaseActions } from '../features/leases/index.ts'
 import { viewingActions } from '../features/viewings/index.ts'
+import { staffActions } from '../features/staff/index.ts'
 import type { OpsAction } from './kit/action.ts'
 
 export type { OpsAction, OpsContext } from './kit/action.ts'
@@ -51,6 +52,7 @@ export const actions: Record<string, OpsAction> = {
   ...orderActions,
   ...refundActions,
   ...leaseActions,
+  ...staffActions,
 }
 
 export function listActions(print: (line: string) => void) {

@@ -14,6 +14,7 @@ import { livingSeeder } from '../features/living/index.ts'
 import { ordersSeeder } from '../features/money/index.ts'
 import type { SeedContext, Seeder } from './kit/seeder.ts'
 import { viewingsSeeder } from '../features/viewings/index.ts'
+import { staffSeeder } from '../features/staff/index.ts'
 
 // Add a seeder here; order matters when one builds on another (cities before estates before houses).
 export const seeders: Seeder[] = [
@@ -33,6 +34,8 @@ export const seeders: Seeder[] = [
   livingSeeder,
   // after the leases: the rent orders of the demo leases in effect
   ordersSeeder,
+  // after the accounts: the demo staff member is the first 管理员
+  staffSeeder,
 ]
 
 /** The database counts as empty while it has no users; every seeded operator has its demo accounts. */

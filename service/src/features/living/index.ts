@@ -4,5 +4,6 @@
 export * from './routes/patrol.ts'
 export * from './routes/pwd-lock.ts'
 export * from './routes/worksheet.ts'
+export * from './repositories/waiting-counts.ts'
 export * from './ops/living.ts'
 export * from './seed/living.ts'

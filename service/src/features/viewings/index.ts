@@ -3,5 +3,8 @@
 
 export * from './routes/apply.ts'
 export * from './rules/viewing-times.ts'
+export * from './rules/viewing-staff.ts'
+export { listViewingRows, type ViewingListRow } from './repositories/viewings.ts'
+export * from './repositories/waiting-counts.ts'
 export * from './ops/viewings.ts'
 export * from './seed/viewings.ts'

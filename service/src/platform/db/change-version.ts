@@ -23,6 +23,7 @@ export const UNWATCHED_TABLES = [
   'login_failure_key',
   'sms_code',
   'user_token',
+  'staff_session',
   'upload',
   'house_visit',
 ]

@@ -82,6 +82,8 @@ export interface Settings {
   logSlowMs: number
   /** absolute; the built app served at `/` when the folder exists */
   appDist: string
+  /** absolute; the built operator console served at `/console/` when the folder exists */
+  consoleDist: string
   /** uploads allowed in any 24 hours, per account (Index/upload) and per address (both uploads) */
   uploadQuota: UploadQuota
   wechatAppid: string
@@ -258,6 +260,7 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: oneOf('LOG_LEVEL', logLevels, 'info'),
     logSlowMs: positive('LOG_SLOW_MS', 500),
     appDist: path.resolve(serviceRoot, text('APP_DIST', '../app/dist')),
+    consoleDist: path.resolve(serviceRoot, text('CONSOLE_DIST', '../console/dist')),
     // An office or a carrier's NAT puts many phones behind one address, so it gets more than an account.
     uploadQuota: {
       picturesPerAccount: positive('UPLOAD_PICTURES_PER_ACCOUNT', 200),

@@ -63,6 +63,24 @@ async function checkPassword(db: Executor, mobile: string, password: string, now
   return issueSession(db, account.id, { now })
 }
 
+/**
+ * The account of a number whose password is `password`, or a refusal with WRONG_LOGIN_MSG that says
+ * nothing of which it was (no account, no password, a wrong one); no session is started.
+ */
+export async function accountWithPassword(
+  db: Executor,
+  mobile: string,
+  password: string,
+): Promise<AccountRow> {
+  const account = isMainlandMobile(mobile) ? await findAccountByMobile(db, mobile) : undefined
+  if (!account?.password_hash) {
+    await spendPasswordCheck(password)
+    refuse(WRONG_LOGIN_MSG)
+  }
+  if (!(await verifyPassword(password, account.password_hash))) refuse(WRONG_LOGIN_MSG)
+  return account
+}
+
 /** Logs in with an SMS code; a number without an account gets one, without a password. */
 export async function loginWithCode(
   db: Executor,

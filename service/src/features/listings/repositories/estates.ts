@@ -46,3 +46,8 @@ const estateStewards = preparedQuery((db, p: { estateId: number }) =>
 export async function listEstateStewards(db: Executor, estateId: number): Promise<StewardRow[]> {
   return estateStewards(db, { estateId })
 }
+
+/** Every steward of the operator, by id. */
+export async function listStewards(db: Executor): Promise<StewardRow[]> {
+  return db.selectFrom('steward').selectAll().orderBy('id').execute()
+}

@@ -58,6 +58,9 @@ export interface ViewingQuery {
   /** only these states; every state when absent */
   states?: readonly number[]
   applyId?: number
+  /** only slots starting from `slotFrom` and before `slotBefore` (epoch milliseconds) */
+  slotFrom?: number
+  slotBefore?: number
 }
 
 /**
@@ -102,6 +105,8 @@ export async function listViewingRows(db: Executor, query: ViewingQuery) {
   if (query.userId !== undefined) select = select.where('a.user_id', '=', query.userId)
   if (query.states !== undefined) select = select.where('a.state', 'in', [...query.states])
   if (query.applyId !== undefined) select = select.where('a.id', '=', query.applyId)
+  if (query.slotFrom !== undefined) select = select.where('a.slot_start', '>=', query.slotFrom)
+  if (query.slotBefore !== undefined) select = select.where('a.slot_start', '<', query.slotBefore)
   return select.orderBy('a.created_at', 'desc').orderBy('a.id', 'desc').execute()
 }
 

@@ -22,6 +22,7 @@ import * as m018 from './018_session_use.ts'
 import * as m019 from './019_settlement.ts'
 import * as m020 from './020_patrol_worksheet_point.ts'
 import * as m021 from './021_published_facts.ts'
+import * as m022 from './022_staff.ts'
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -44,4 +45,5 @@ export const migrations: Record<string, Migration> = {
   '019_settlement': m019,
   '020_patrol_worksheet_point': m020,
   '021_published_facts': m021,
+  '022_staff': m022,
 }

@@ -1,0 +1,13 @@
+import { expect, it } from 'vitest'
+
+import { StaffRole } from '@pavena/contract/facts'
+
+import { menuFor } from './menu.ts'
+
+it.each([
+  [StaffRole.admin, ['今日待办', '看房预约', '操作记录']],
+  [StaffRole.manager, ['今日待办', '看房预约']],
+  [StaffRole.steward, ['今日待办', '看房预约']],
+])('shows %s the pages the role covers', (role, titles) => {
+  expect(menuFor(role).map((entry) => entry.title)).toEqual(titles)
+})

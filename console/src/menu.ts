@@ -1,0 +1,19 @@
+// The console's pages with the role each needs: the side menu shows the pages the role covers.
+
+import { roleCovers, StaffRole } from '@pavena/contract/facts'
+
+export interface MenuEntry {
+  path: string
+  title: string
+  role: StaffRole
+}
+
+export const MENU: readonly MenuEntry[] = [
+  { path: '/', title: '今日待办', role: StaffRole.steward },
+  { path: '/viewings', title: '看房预约', role: StaffRole.steward },
+  { path: '/audit', title: '操作记录', role: StaffRole.admin },
+]
+
+export function menuFor(role: StaffRole): MenuEntry[] {
+  return MENU.filter((entry) => roleCovers(role, entry.role))
+}

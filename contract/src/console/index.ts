@@ -1,0 +1,3 @@
+export * from './call.ts'
+export * from './calls.ts'
+export * from './records.ts'
