@@ -8,7 +8,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { calls, uploads } from '@pavena/contract'
+import { calls, consoleCalls, uploads } from '@pavena/contract'
 
 import { buildTestApp } from '../../test/app.ts'
 import { apiUrl } from '../platform/http/call.ts'
@@ -46,6 +46,7 @@ const nonCalls = [
 const contractRoutes = [
   ...Object.values(calls).map((call) => `${call.method} ${apiUrl(call.path)}`),
   ...Object.values(uploads).map((upload) => `${upload.method} ${apiUrl(upload.path)}`),
+  ...Object.values(consoleCalls).map((call) => `${call.method} ${apiUrl(call.path)}`),
 ]
 
 /**
