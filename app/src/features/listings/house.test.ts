@@ -153,6 +153,11 @@ describe('title line of the booking page', () => {
     ['shared flat', { lasse_type: 2 }, '3号楼合租-海河花园精装修2居室'],
     ['a code as text', { lasse_type: '1' }, '3号楼整租-海河花园精装修2居室'],
     ['no estate', { lasse_type: 1, estate_info: null }, '3号楼整租-精装修2居室'],
+    [
+      'a room published without its flat’s layout',
+      { lasse_type: 2, room_type_shi: 0 },
+      '3号楼合租-海河花园精装修',
+    ],
   ])('%s', (_case, kind, expected) => {
     expect(bookingTitleLine({ ...base, ...kind })).toBe(expected)
   })

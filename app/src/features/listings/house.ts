@@ -196,10 +196,14 @@ export function houseTitleLine(house: HouseTitleSource): string {
   return houseNameLine({ id: 0, estate_info, building, lasse_type, room_type_shi }) + roomTypeText(house)
 }
 
-/** The booking page's title: building, 整租 or 合租, "-", estate, "精装修" and the bedrooms with "居室". */
+/**
+ * The booking page's title: building, 整租 or 合租, "-", estate, "精装修" and the bedrooms with "居室",
+ * which a room published without its flat's layout leaves out rather than showing "0居室".
+ */
 export function bookingTitleLine(house: Omit<HouseTitleSource, 'room_type'>): string {
   const { estate_info, building, lasse_type, room_type_shi } = house
-  return `${building ?? ''}${lasseTypeText(lasse_type)}-${estate_info?.estate_name ?? ''}精装修${room_type_shi ?? ''}居室`
+  const rooms = isCount(room_type_shi) ? `${text(room_type_shi)}居室` : ''
+  return `${building ?? ''}${lasseTypeText(lasse_type)}-${estate_info?.estate_name ?? ''}精装修${rooms}`
 }
 
 export interface CarouselPicture {

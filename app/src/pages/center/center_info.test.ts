@@ -169,6 +169,11 @@ describe('what a lease has to show', () => {
       { state: 4, contract_list: contracts.none, refuse_reason: '证明不清晰' },
       ['拒绝原因'],
     ],
+    [
+      'a lease signed and awaiting its first bill, which cannot be moved out of yet',
+      { state: 2, contract_list: contracts.both },
+      ['管家服务合同', '租赁合同'],
+    ],
     ['a lease in review', { state: 1, contract_list: contracts.none }, []],
     ['a lease without a contract list', { state: 4, contract_list: undefined }, []],
   ])('%s offers only the rows it can answer', async (_label, changes, rows) => {
