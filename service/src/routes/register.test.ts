@@ -39,8 +39,10 @@ const nonCalls = [
   // the probes of orchestrators and load balancers (http/health.ts)
   'GET /healthz',
   'GET /readyz',
-  // the built app
+  // the built app, and the built console under /console/
   'GET /*',
+  'GET /console',
+  'GET /console/*',
 ]
 
 const contractRoutes = [
@@ -74,15 +76,19 @@ function listRoutes(app: FastifyInstance): string[] {
 
 let app: FastifyInstance
 let appDist: string
+let consoleDist: string
 
 beforeAll(async () => {
   appDist = fs.mkdtempSync(path.join(os.tmpdir(), 'pavena-dist-'))
   fs.writeFileSync(path.join(appDist, 'index.html'), '<!doctype html>')
-  app = await buildTestApp({ settings: { appDist } })
+  consoleDist = fs.mkdtempSync(path.join(os.tmpdir(), 'pavena-console-dist-'))
+  fs.writeFileSync(path.join(consoleDist, 'index.html'), '<!doctype html>')
+  app = await buildTestApp({ settings: { appDist, consoleDist } })
 })
 afterAll(async () => {
   await app.close()
   fs.rmSync(appDist, { recursive: true, force: true })
+  fs.rmSync(consoleDist, { recursive: true, force: true })
 })
 
 describe('contract and routes', () => {
