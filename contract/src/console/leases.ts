@@ -71,10 +71,7 @@ export const ConsoleLeaseDetail = Type.Composite([
       shebao: Type.Array(Type.String()),
     }),
     /** the amounts listed now; null when the house has left the listings */
-    listed: Type.Union([
-      Type.Object({ per_fee_fen: Fen, deposit_fen: Fen, cover_fen: Fen }),
-      Type.Null(),
-    ]),
+    listed: Type.Union([Type.Object({ per_fee_fen: Fen, deposit_fen: Fen, cover_fen: Fen }), Type.Null()]),
     /** what ending it settled of its bills (yuan), once ended */
     settlement: Type.Union([LeaseSettlement, Type.Null()]),
   }),

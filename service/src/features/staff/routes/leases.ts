@@ -113,7 +113,11 @@ export const consoleLeaseRoutes: FastifyPluginAsync = async (app) => {
       const address = `${apiUrl(CONTRACT_FILE_PATH)}?ticket=${encodeURIComponent(ticket)}`
       return {
         record: `lease_contract:${contract.id}`,
-        changes: { lasse_id: fields.lasse_id, sign_type: contract.sign_type, contract_sn: contract.contract_sn },
+        changes: {
+          lasse_id: fields.lasse_id,
+          sign_type: contract.sign_type,
+          contract_sn: contract.contract_sn,
+        },
         result: { url: publicUrl(request, address) },
       }
     }),

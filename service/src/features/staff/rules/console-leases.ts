@@ -10,12 +10,7 @@ import type { Executor } from '../../../platform/db/index.ts'
 import { unseal } from '../../../platform/kernel/personal-data.ts'
 import { refuse } from '../../../platform/kernel/refusal.ts'
 import { identityState } from '../../accounts/index.ts'
-import {
-  currentListedTerms,
-  listContracts,
-  listStaffLeases,
-  type StaffLeaseRow,
-} from '../../leases/index.ts'
+import { currentListedTerms, listContracts, listStaffLeases, type StaffLeaseRow } from '../../leases/index.ts'
 import type { ToAddress } from '../../listings/index.ts'
 import { leaseSettlement } from '../../money/index.ts'
 
@@ -70,8 +65,7 @@ export interface ConsoleLeaseFilter {
   tenant?: string
 }
 
-const contains = (text: string | null | undefined, part: string) =>
-  (text ?? '').toLowerCase().includes(part)
+const contains = (text: string | null | undefined, part: string) => (text ?? '').toLowerCase().includes(part)
 
 export async function consoleLeases(db: Executor, filter: ConsoleLeaseFilter): Promise<ConsoleLease[]> {
   const rows = await listStaffLeases(db, {
