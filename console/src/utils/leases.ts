@@ -17,6 +17,12 @@ export const CONTRACT_TEXTS: Readonly<Record<number, string>> = {
   [ContractKind.stewardService]: '管家服务合同',
 }
 
+/** the same, short enough for a cell of the list */
+export const CONTRACT_SHORT_TEXTS: Readonly<Record<number, string>> = {
+  [ContractKind.lease]: '租赁',
+  [ContractKind.stewardService]: '服务',
+}
+
 export const HOLDS_HOUSE_TEXT = '已签约待付首期，房源已锁定'
 
 type StateFields = Pick<ConsoleLease, 'state' | 'holds_house' | 'throw_state' | 'throw_date'>
