@@ -159,6 +159,7 @@ describe('a lease between the console and the tenant app', () => {
     await expect.poll(() => dialog.innerText()).toContain(`月租 ${rent} 元与租客提议的月费用 1.00 元不同`)
     await console_.waitForTimeout(400)
     await shot('console-lease-approve')
+    expect(await sweep('.el-dialog'), 'the approval dialog').toEqual([])
     await dialog.getByRole('button', { name: '确认通过' }).click()
     await expect.poll(() => console_.getByText(/已通过审核（金额与租客提议不同）/).isVisible()).toBe(true)
     await expect.poll(() => drawer().locator('.lease-state').innerText()).toBe('待签约')
