@@ -243,7 +243,7 @@ describe('a lease between the console and the tenant app', () => {
     await expect.poll(() => console_.locator('.today-grid').getAttribute('data-loaded')).toBe('yes')
     await console_.locator('[data-count="move_out_requests"]').click()
     await expect.poll(consolePath).toBe('/console/leases?moving_out=1')
-    await expect.poll(() => leaseRow().innerText()).toContain(`已申请退租（${today}）`)
+    await expect.poll(() => leaseRow().innerText()).toMatch(new RegExp(`已申请退租\\s+${today}`))
     await leaseRow().getByRole('button', { name: '详情' }).click()
     await console_.locator('[data-lease-detail]').waitFor()
 
