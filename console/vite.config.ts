@@ -25,5 +25,7 @@ export default defineConfig({
     name: 'console',
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
+    // Element Plus's components import their CSS, which Node cannot load: vite transforms them instead
+    server: { deps: { inline: ['element-plus'] } },
   },
 })

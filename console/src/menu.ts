@@ -11,6 +11,7 @@ export interface MenuEntry {
 export const MENU: readonly MenuEntry[] = [
   { path: '/', title: '今日待办', role: StaffRole.steward },
   { path: '/viewings', title: '看房预约', role: StaffRole.steward },
+  { path: '/leases', title: '租约管理', role: StaffRole.steward },
   { path: '/audit', title: '操作记录', role: StaffRole.admin },
 ]
 

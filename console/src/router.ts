@@ -13,6 +13,7 @@ import { currentStaff, signedIn } from './session.ts'
 const pages: Record<string, () => Promise<unknown>> = {
   '/': () => import('./pages/TodayPage.vue'),
   '/viewings': () => import('./pages/ViewingsPage.vue'),
+  '/leases': () => import('./pages/LeasesPage.vue'),
   '/audit': () => import('./pages/AuditPage.vue'),
 }
 

@@ -163,6 +163,7 @@ describe('the operator console at 1280 × 800', () => {
     for (const [address, ready] of [
       ['/', '.today-grid[data-loaded=yes]'],
       ['/viewings', '.viewings-table'],
+      ['/leases', '.leases-table'],
       ['/audit', '.audit-table'],
     ]) {
       await page.goto(`${base()}${address}`)

@@ -55,6 +55,11 @@ const fieldsOf: Partial<Record<ConsoleCallPath, Record<string, unknown>>> = {
   'console/viewing/confirm': { apply_id: 1, steward_id: 1 },
   'console/viewing/finish': { apply_id: 1 },
   'console/viewing/cancel': { apply_id: 1, reason: '房源已出租' },
+  'console/lease': { lasse_id: 1 },
+  'console/lease/approve': { lasse_id: 1, per_fee_fen: 150000, deposit_fen: 150000, cover_fen: 0 },
+  'console/lease/refuse': { lasse_id: 1, reason: '资料不全' },
+  'console/lease/end': { lasse_id: 1 },
+  'console/lease/contract': { lasse_id: 1, sign_type: 2 },
 }
 
 describe('who may make each console call', () => {
