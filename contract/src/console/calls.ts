@@ -4,6 +4,7 @@ import { Type } from '@sinclair/typebox'
 
 import { ApplyState } from '../facts/viewings.ts'
 import { IdField, codeField } from '../fields.ts'
+import { billCalls } from './bills.ts'
 import { defineConsoleCall } from './call.ts'
 import {
   AuditEntry,
@@ -132,6 +133,7 @@ export const consoleCalls = {
     fields: Type.Object({ apply_id: IdField, reason: Type.String({ minLength: 1, maxLength: 200 }) }),
     data: ConsoleViewing,
   }),
+  ...billCalls,
 } as const
 
 export type ConsoleCalls = typeof consoleCalls

@@ -55,6 +55,9 @@ const fieldsOf: Partial<Record<ConsoleCallPath, Record<string, unknown>>> = {
   'console/viewing/confirm': { apply_id: 1, steward_id: 1 },
   'console/viewing/finish': { apply_id: 1 },
   'console/viewing/cancel': { apply_id: 1, reason: '房源已出租' },
+  'console/bill': { order_id: 1 },
+  'console/bill/paid-offline': { order_id: 1, payer: '张三', method: '现金' },
+  'console/refund/retry': { refund_id: 1 },
 }
 
 describe('who may make each console call', () => {
