@@ -13,6 +13,8 @@ import { currentStaff, signedIn } from './session.ts'
 const pages: Record<string, () => Promise<unknown>> = {
   '/': () => import('./pages/TodayPage.vue'),
   '/viewings': () => import('./pages/ViewingsPage.vue'),
+  '/bills': () => import('./pages/BillsPage.vue'),
+  '/refunds': () => import('./pages/RefundsPage.vue'),
   '/audit': () => import('./pages/AuditPage.vue'),
 }
 
