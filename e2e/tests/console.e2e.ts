@@ -163,6 +163,8 @@ describe('the operator console at 1280 × 800', () => {
     for (const [address, ready] of [
       ['/', '.today-grid[data-loaded=yes]'],
       ['/viewings', '.viewings-table'],
+      ['/bills', '.bills-table'],
+      ['/refunds', '.refund-table'],
       ['/audit', '.audit-table'],
     ]) {
       await page.goto(`${base()}${address}`)
