@@ -211,6 +211,63 @@ describe('recording an offline payment in the console, seen in the tenant app', 
     await page.setViewportSize({ width: 1280, height: 800 })
   })
 
+  it('gives back a payment the tenant made after the record, as the bill and the refunds show', async () => {
+    const later = (await tenantBills(0))[0]
+    // the tenant opens the cashier for the next bill while the desk records it as paid
+    await top().locator('.van-tab', { hasText: '待支付' }).click()
+    await expect.poll(async () => (await heads()).some(headOf(later))).toBe(true)
+    await top()
+      .locator('.bill')
+      .filter({ hasText: `第${later.issue_no}期` })
+      .filter({ hasText: later.startdate })
+      .filter({ hasText: `房间号：${later.house_info.house_name}` })
+      .first()
+      .getByRole('button', { name: '立即支付' })
+      .click()
+    await expect.poll(route).toBe('pages/center/order_info')
+    await top().getByRole('button', { name: '立即支付' }).click()
+    const cashier = phone.page.locator('.van-dialog:visible', { hasText: '模拟微信支付' })
+    await cashier.waitFor()
+
+    const detail = page.getByRole('dialog', { name: '账单详情' })
+    await detail.getByRole('button', { name: /关闭/ }).click()
+    await expect.poll(() => detail.isVisible()).toBe(false)
+    await chooseStatus('待支付')
+    await page.getByRole('button', { name: '查询' }).click()
+    const row = page.locator(`.bills-table tr.bill-row-${later.id}`)
+    await expect.poll(() => row.count()).toBe(1)
+    await row.getByRole('button', { name: '收款' }).click()
+    const dialog = page.getByRole('dialog', { name: '登记线下收款' })
+    await dialog.getByRole('button', { name: '确认收款' }).click()
+    await expect.poll(() => row.count()).toBe(0)
+
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await phone.page.locator('.van-dialog:visible', { hasText: '付款成功' }).waitFor()
+
+    await chooseStatus('已支付')
+    await page.getByRole('button', { name: '查询' }).click()
+    await page.locator(`.bills-table tr.bill-row-${later.id}`).getByRole('button', { name: '详情' }).click()
+    const drawer = page.getByRole('dialog', { name: '账单详情' })
+    const payment = drawer.locator('.bill-payments .el-table__body tr')
+    await expect.poll(() => payment.count()).toBe(1)
+    // the provider's transaction number beside the service's own
+    expect(await payment.innerText()).toMatch(/P\d+T\w+[\s\S]*\S+[\s\S]*￥\d+\.\d{2}[\s\S]*已支付/)
+    const refund = drawer.locator('.refund-table .el-table__body tr')
+    await expect.poll(() => refund.innerText()).toContain('已退款')
+    expect(await refund.innerText()).toContain('sandbox-refund-R')
+    await page.locator('.el-message').waitFor({ state: 'detached' })
+    await shot('console-bill-refunded')
+    await drawer.getByRole('button', { name: /关闭/ }).click()
+
+    await page.getByRole('menuitem', { name: '退款' }).click()
+    await expect.poll(path).toBe('/console/refunds')
+    const listed = page.locator('.refund-table .el-table__body tr')
+    await expect.poll(() => listed.count()).toBe(1)
+    expect(await listed.innerText()).toContain(`账单 #${later.id}`)
+    // an accepted refund offers no retry
+    expect(await listed.getByRole('button', { name: '重试' }).count()).toBe(0)
+  })
+
   it.each([1280, 768])('passes the page sweep on the bills and refunds pages at %i px', async (width) => {
     await page.setViewportSize({ width, height: 800 })
     for (const [address, ready] of [

@@ -56,7 +56,7 @@ beforeEach(async () => {
       .select('estate_id')
       .where('id', '=', house_id)
       .executeTakeFirstOrThrow()
-    await app.db.updateTable('estate').set({ estate_name }).where('id', '=', estate_id!).execute()
+    await app.db.updateTable('estate').set({ estate_name }).where('id', '=', estate_id).execute()
   }
   await estateOf(first.leaseId, '梅江水岸')
   await estateOf(second.leaseId, '天塔花园')
