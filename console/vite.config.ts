@@ -25,5 +25,7 @@ export default defineConfig({
     name: 'console',
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
+    // Element Plus's style imports are CSS files, which only Vite's own pipeline takes
+    server: { deps: { inline: ['element-plus'] } },
   },
 })
