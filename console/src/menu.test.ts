@@ -5,8 +5,8 @@ import { StaffRole } from '@pavena/contract/facts'
 import { menuFor } from './menu.ts'
 
 it.each([
-  [StaffRole.admin, ['今日待办', '看房预约', '租约管理', '操作记录']],
-  [StaffRole.manager, ['今日待办', '看房预约', '租约管理']],
+  [StaffRole.admin, ['今日待办', '看房预约', '租约管理', '账单与收款', '退款', '操作记录']],
+  [StaffRole.manager, ['今日待办', '看房预约', '租约管理', '账单与收款', '退款']],
   [StaffRole.steward, ['今日待办', '看房预约', '租约管理']],
 ])('shows %s the pages the role covers', (role, titles) => {
   expect(menuFor(role).map((entry) => entry.title)).toEqual(titles)

@@ -12,6 +12,8 @@ export const MENU: readonly MenuEntry[] = [
   { path: '/', title: '今日待办', role: StaffRole.steward },
   { path: '/viewings', title: '看房预约', role: StaffRole.steward },
   { path: '/leases', title: '租约管理', role: StaffRole.steward },
+  { path: '/bills', title: '账单与收款', role: StaffRole.manager },
+  { path: '/refunds', title: '退款', role: StaffRole.manager },
   { path: '/audit', title: '操作记录', role: StaffRole.admin },
 ]
 

@@ -14,6 +14,8 @@ const pages: Record<string, () => Promise<unknown>> = {
   '/': () => import('./pages/TodayPage.vue'),
   '/viewings': () => import('./pages/ViewingsPage.vue'),
   '/leases': () => import('./pages/LeasesPage.vue'),
+  '/bills': () => import('./pages/BillsPage.vue'),
+  '/refunds': () => import('./pages/RefundsPage.vue'),
   '/audit': () => import('./pages/AuditPage.vue'),
 }
 

@@ -164,6 +164,8 @@ describe('the operator console at 1280 × 800', () => {
       ['/', '.today-grid[data-loaded=yes]'],
       ['/viewings', '.viewings-table'],
       ['/leases', '.leases-table'],
+      ['/bills', '.bills-table'],
+      ['/refunds', '.refund-table'],
       ['/audit', '.audit-table'],
     ]) {
       await page.goto(`${base()}${address}`)

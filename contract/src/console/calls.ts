@@ -4,6 +4,7 @@ import { Type } from '@sinclair/typebox'
 
 import { ApplyState } from '../facts/viewings.ts'
 import { IdField, codeField } from '../fields.ts'
+import { billCalls } from './bills.ts'
 import { defineConsoleCall } from './call.ts'
 import { consoleLeaseCalls } from './leases.ts'
 import {
@@ -134,6 +135,7 @@ export const consoleCalls = {
     data: ConsoleViewing,
   }),
   ...consoleLeaseCalls,
+  ...billCalls,
 } as const
 
 export type ConsoleCalls = typeof consoleCalls

@@ -19,6 +19,7 @@ import { lasseOrderRoutes, payRoutes } from '../features/money/index.ts'
 import { patrolRoutes, pwdLockRoutes, worksheetRoutes } from '../features/living/index.ts'
 import {
   consoleLeaseRoutes,
+  consoleBillRoutes,
   consoleSessionRoutes,
   consoleStaffRoutes,
   consoleViewingRoutes,
@@ -55,6 +56,7 @@ export const routes: FastifyPluginAsync[] = [
   consoleStaffRoutes,
   consoleViewingRoutes,
   consoleLeaseRoutes,
+  consoleBillRoutes,
   // the built console under /console/, its routes falling back to its index.html
   consoleRoutes,
   // last: the built app answers GET /* for everything no route above took

@@ -20,16 +20,23 @@ export interface RefundLog {
 /** The refund number of a payment: its own number with R for P, so one payment has one refund. */
 export const refundNumber = (outTradeNo: string) => `R${outTradeNo.slice(1)}`
 
-/** Asks the provider for a recorded refund not yet accepted; what it came to. */
-export async function sendRefund(
+/** What asking the provider for a refund came to, to be recorded against it. */
+export type RefundOutcome = { state: 'accepted'; refundId: string } | { state: 'failed'; error: string }
+
+/**
+ * Asks the provider for a recorded refund not yet accepted, writing nothing: the caller records the
+ * outcome (`recordRefundOutcome`), so that no transaction waits on the provider. Undefined for a refund
+ * accepted already.
+ */
+export async function askRefund(
   db: Executor,
   provider: PaymentProvider,
   id: number,
   log: RefundLog,
-): Promise<RefundState> {
+): Promise<RefundOutcome | undefined> {
   const refund = await findRefund(db, id)
   if (!refund) refuse(REFUND_NOT_FOUND_MSG)
-  if (refund.state === 'accepted') return 'accepted'
+  if (refund.state === 'accepted') return undefined
   try {
     if (refund.provider !== provider.name) {
       throw new Error(`paid through ${refund.provider}, which the service no longer uses`)
@@ -41,15 +48,40 @@ export async function sendRefund(
       amountFen: refund.amount_fen,
       reason: REFUND_REASON,
     })
-    await recordRefundAttempt(db, id, { state: 'accepted', refundId, now: Date.now() })
-    return 'accepted'
+    return { state: 'accepted', refundId }
   } catch (error) {
     log.error(
       { err: error, refundId: id },
       'a refund failed at the payment provider; the operator can retry it',
     )
-    const message = error instanceof Error ? error.message : String(error)
-    await recordRefundAttempt(db, id, { state: 'failed', error: message, now: Date.now() })
-    return 'failed'
+    return { state: 'failed', error: error instanceof Error ? error.message : String(error) }
   }
+}
+
+export async function recordRefundOutcome(
+  db: Executor,
+  id: number,
+  outcome: RefundOutcome,
+  now = Date.now(),
+): Promise<void> {
+  await recordRefundAttempt(
+    db,
+    id,
+    outcome.state === 'accepted'
+      ? { state: 'accepted', refundId: outcome.refundId, now }
+      : { state: 'failed', error: outcome.error, now },
+  )
+}
+
+/** Asks the provider for a recorded refund not yet accepted and records the answer; what it came to. */
+export async function sendRefund(
+  db: Executor,
+  provider: PaymentProvider,
+  id: number,
+  log: RefundLog,
+): Promise<RefundState> {
+  const outcome = await askRefund(db, provider, id, log)
+  if (!outcome) return 'accepted'
+  await recordRefundOutcome(db, id, outcome)
+  return outcome.state
 }

@@ -60,6 +60,9 @@ const fieldsOf: Partial<Record<ConsoleCallPath, Record<string, unknown>>> = {
   'console/lease/refuse': { lasse_id: 1, reason: '资料不全' },
   'console/lease/end': { lasse_id: 1 },
   'console/lease/contract': { lasse_id: 1, sign_type: 2 },
+  'console/bill': { order_id: 1 },
+  'console/bill/paid-offline': { order_id: 1, payer: '张三', method: '现金' },
+  'console/refund/retry': { refund_id: 1 },
 }
 
 describe('who may make each console call', () => {
