@@ -5,6 +5,7 @@ import { Type } from '@sinclair/typebox'
 import { ApplyState } from '../facts/viewings.ts'
 import { IdField, codeField } from '../fields.ts'
 import { defineConsoleCall } from './call.ts'
+import { ConsoleConfirmedViewing, livingConsoleCalls } from './living.ts'
 import {
   AuditEntry,
   ConsoleSteward,
@@ -116,7 +117,7 @@ export const consoleCalls = {
     method: 'POST',
     role: 'steward',
     fields: Type.Object({ apply_id: IdField, steward_id: IdField }),
-    data: ConsoleViewing,
+    data: ConsoleConfirmedViewing,
   }),
   'console/viewing/finish': defineConsoleCall({
     path: 'console/viewing/finish',
@@ -132,6 +133,7 @@ export const consoleCalls = {
     fields: Type.Object({ apply_id: IdField, reason: Type.String({ minLength: 1, maxLength: 200 }) }),
     data: ConsoleViewing,
   }),
+  ...livingConsoleCalls,
 } as const
 
 export type ConsoleCalls = typeof consoleCalls

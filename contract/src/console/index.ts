@@ -1,3 +1,4 @@
 export * from './call.ts'
 export * from './calls.ts'
 export * from './records.ts'
+export * from './living.ts'

@@ -17,7 +17,12 @@ import { esignRoutes, lasseRoutes } from '../features/leases/index.ts'
 import { accountRoutes, identityRoutes, indexRoutes, profileRoutes } from '../features/accounts/index.ts'
 import { lasseOrderRoutes, payRoutes } from '../features/money/index.ts'
 import { patrolRoutes, pwdLockRoutes, worksheetRoutes } from '../features/living/index.ts'
-import { consoleSessionRoutes, consoleStaffRoutes, consoleViewingRoutes } from '../features/staff/index.ts'
+import {
+  consoleLivingRoutes,
+  consoleSessionRoutes,
+  consoleStaffRoutes,
+  consoleViewingRoutes,
+} from '../features/staff/index.ts'
 import { consoleRoutes, staticRoutes } from '../platform/http/static.ts'
 import { storedFileRoutes } from '../platform/uploads/routes/stored-files.ts'
 
@@ -49,6 +54,7 @@ export const routes: FastifyPluginAsync[] = [
   consoleSessionRoutes,
   consoleStaffRoutes,
   consoleViewingRoutes,
+  consoleLivingRoutes,
   // the built console under /console/, its routes falling back to its index.html
   consoleRoutes,
   // last: the built app answers GET /* for everything no route above took

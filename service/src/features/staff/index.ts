@@ -4,6 +4,7 @@
 export * from './routes/sign-in.ts'
 export * from './routes/staff.ts'
 export * from './routes/viewings.ts'
+export * from './routes/living.ts'
 export * from './rules/console-sessions.ts'
 export * from './rules/staff-accounts.ts'
 export * from './ops/staff.ts'

@@ -7,7 +7,8 @@ export interface LockState {
   battery: number | null
 }
 
-export type LockEventKind = 'password_open' | 'card_open' | 'fingerprint_open' | 'password_changed'
+export type LockEventKind =
+  'password_open' | 'card_open' | 'fingerprint_open' | 'password_changed' | 'temporary_password'
 
 export interface LockEvent {
   /** epoch milliseconds */
@@ -21,6 +22,11 @@ export interface LockGateway {
   state(lockId: string): Promise<LockState>
   /** resolves once the lock has taken the password; rejects with LockRefused when it did not */
   changePassword(lockId: string, password: string): Promise<void>
+  /**
+   * Gives the lock a second password that opens it only from `from` until `until` (epoch milliseconds),
+   * beside the tenant's own; resolves once the lock has taken it, rejects with LockRefused otherwise
+   */
+  temporaryPassword(lockId: string, password: string, window: { from: number; until: number }): Promise<void>
   /** the lock's events since `since`, newest first */
   events(lockId: string, since: number): Promise<LockEvent[]>
 }

@@ -113,7 +113,7 @@ export function registerConsoleCall<C extends ConsoleCallDef>(
       const staff = request.staff ?? null
       let audits = 0
       const data = await handler({
-        fields: (inQuery ? request.query : request.body),
+        fields: inQuery ? request.query : request.body,
         staff: staff as ConsoleContext<C>['staff'],
         request,
         reply,
