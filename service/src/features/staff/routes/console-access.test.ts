@@ -55,6 +55,12 @@ const fieldsOf: Partial<Record<ConsoleCallPath, Record<string, unknown>>> = {
   'console/viewing/confirm': { apply_id: 1, steward_id: 1 },
   'console/viewing/finish': { apply_id: 1 },
   'console/viewing/cancel': { apply_id: 1, reason: '房源已出租' },
+  'console/repair/take': { worksheet_id: 1 },
+  'console/repair/dispatch': { worksheet_id: 1, worker: '王师傅' },
+  'console/repair/finish': { worksheet_id: 1 },
+  'console/codes': { kind: 'patrol' },
+  'console/lock/log': { lock_id: 'KTH1' },
+  'console/lock/online': { lock_id: 'KTH1', online: true },
 }
 
 describe('who may make each console call', () => {
