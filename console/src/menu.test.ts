@@ -5,9 +5,9 @@ import { StaffRole } from '@pavena/contract/facts'
 import { menuFor } from './menu.ts'
 
 it.each([
-  [StaffRole.admin, ['今日待办', '看房预约', '操作记录']],
-  [StaffRole.manager, ['今日待办', '看房预约']],
-  [StaffRole.steward, ['今日待办', '看房预约']],
+  [StaffRole.admin, ['今日待办', '看房预约', '报修工单', '巡查', '门锁', '操作记录']],
+  [StaffRole.manager, ['今日待办', '看房预约', '报修工单', '巡查', '门锁']],
+  [StaffRole.steward, ['今日待办', '看房预约', '报修工单', '巡查', '门锁']],
 ])('shows %s the pages the role covers', (role, titles) => {
   expect(menuFor(role).map((entry) => entry.title)).toEqual(titles)
 })

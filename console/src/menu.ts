@@ -11,6 +11,9 @@ export interface MenuEntry {
 export const MENU: readonly MenuEntry[] = [
   { path: '/', title: '今日待办', role: StaffRole.steward },
   { path: '/viewings', title: '看房预约', role: StaffRole.steward },
+  { path: '/repairs', title: '报修工单', role: StaffRole.steward },
+  { path: '/patrol', title: '巡查', role: StaffRole.steward },
+  { path: '/locks', title: '门锁', role: StaffRole.steward },
   { path: '/audit', title: '操作记录', role: StaffRole.admin },
 ]
 

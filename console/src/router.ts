@@ -13,6 +13,9 @@ import { currentStaff, signedIn } from './session.ts'
 const pages: Record<string, () => Promise<unknown>> = {
   '/': () => import('./pages/TodayPage.vue'),
   '/viewings': () => import('./pages/ViewingsPage.vue'),
+  '/repairs': () => import('./pages/RepairsPage.vue'),
+  '/patrol': () => import('./pages/PatrolPage.vue'),
+  '/locks': () => import('./pages/LocksPage.vue'),
   '/audit': () => import('./pages/AuditPage.vue'),
 }
 
