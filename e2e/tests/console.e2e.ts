@@ -163,6 +163,9 @@ describe('the operator console at 1280 × 800', () => {
     for (const [address, ready] of [
       ['/', '.today-grid[data-loaded=yes]'],
       ['/viewings', '.viewings-table'],
+      ['/repairs', '.repairs-table:not(.patrol-orders-table)'],
+      ['/patrol', '.patrol-table'],
+      ['/locks', '.locks-table'],
       ['/audit', '.audit-table'],
     ]) {
       await page.goto(`${base()}${address}`)

@@ -11,6 +11,7 @@ import path from 'node:path'
 import {
   LOCK_BATTERY_EMPTY_MSG,
   LOCK_OFFLINE_MSG,
+  LOCK_OFFLINE_TEMPORARY_MSG,
   LOCK_SAME_PASSWORD_MSG,
   LockRefused,
   type LockEvent,
@@ -151,7 +152,7 @@ export function createDevLockGateway(dataDir: string, options: DevLockOptions = 
         await sleep(ackDelayMs)
         const at = now()
         const lock = await readDevLock(dataDir, lockId, at)
-        if (!lock.online) throw new LockRefused(LOCK_OFFLINE_MSG)
+        if (!lock.online) throw new LockRefused(LOCK_OFFLINE_TEMPORARY_MSG)
         const battery = batteryAt(lock, at)
         if (battery <= 0) throw new LockRefused(LOCK_BATTERY_EMPTY_MSG)
         const kept = (lock.temporary ?? []).filter((one) => one.until > at)

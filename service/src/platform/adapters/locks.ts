@@ -37,6 +37,7 @@ export class LockRefused extends Error {
 }
 
 export const LOCK_OFFLINE_MSG = '门锁离线，无法修改密码，请检查门锁网络后重试'
+export const LOCK_OFFLINE_TEMPORARY_MSG = '门锁离线，无法设置临时密码'
 export const LOCK_SAME_PASSWORD_MSG = '新密码不能与原密码相同'
 export const LOCK_BATTERY_EMPTY_MSG = '门锁电量耗尽，请更换电池后重试'
 export const LOCK_NO_REPLY_MSG = '门锁没有响应，请稍后重试'
