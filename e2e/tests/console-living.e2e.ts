@@ -156,7 +156,9 @@ describe('living in the homes, from the phone to the console', () => {
     const { data } = (await reply.json()) as {
       data: { locks: { lock_id: string; kind: string; house_id: number }[] }
     }
-    const candidates = data.locks.filter((lock) => lock.kind === 'house')
+    const candidates = data.locks
+      .filter((lock) => lock.kind === 'house')
+      .flatMap((lock) => lock.house_ids.map((house_id) => ({ lock_id: lock.lock_id, house_id })))
     expect(candidates.length).toBeGreaterThan(0)
     // a house of the locked flat that is still on offer
     for (const candidate of candidates) {

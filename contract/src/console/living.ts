@@ -85,6 +85,8 @@ export const ConsoleLock = Type.Object({
   kind: Type.Union([Type.Literal('house'), Type.Literal('room')]),
   house_id: Id,
   house: Text,
+  /** every house behind the lock: the rooms of a flat share its door's */
+  house_ids: Type.Array(Id),
   online: Type.Union([Type.Boolean(), Type.Null()]),
   battery: Type.Union([Type.Number(), Type.Null()]),
   problem: Text,

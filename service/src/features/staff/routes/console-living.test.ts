@@ -314,7 +314,13 @@ describe('the door locks in the console', () => {
     await provisionDevLock(app.settings.dataDir, 'KTR1', { online: false, battery: 12 })
   })
 
-  it('lists each lock with its battery and whether it is online', async () => {
+  it('lists each lock once with its battery, whether it is online, and the houses behind it', async () => {
+    // another room of the flat, behind the same door
+    const other = await addHouse(app.db, estate, {
+      building: '5号楼',
+      house_name: '302B',
+      house_lock_id: 'KTH1',
+    })
     const { body } = await call('console/locks')
     expect(body.data).toEqual({
       switchable: true,
@@ -324,6 +330,7 @@ describe('the door locks in the console', () => {
           kind: 'house',
           house_id: houseId,
           house: '梅江水岸5号楼1门302',
+          house_ids: [houseId, other],
           online: true,
           battery: 64,
           problem: '',
@@ -333,6 +340,7 @@ describe('the door locks in the console', () => {
           kind: 'room',
           house_id: houseId,
           house: '梅江水岸5号楼1门302',
+          house_ids: [houseId],
           online: false,
           battery: 12,
           problem: '',

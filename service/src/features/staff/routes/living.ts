@@ -135,13 +135,13 @@ export const consoleLivingRoutes: FastifyPluginAsync = async (app) => {
   registerConsoleCall(app, consoleCalls['console/lock/online'], async ({ fields, audited }) => {
     const found = await lockOfHouse(fields.lock_id)
     if (app.settings.lockProvider !== 'development') refuse(NOT_DEV_LOCKS_MSG)
-    const was = await lockOf(app.adapters.locks, fields.lock_id, found.kind, found.houseId, found.house)
+    const was = await lockOf(app.adapters.locks, fields.lock_id, found)
     return audited(async () => {
       await setDevLockOnline(app.settings.dataDir, fields.lock_id, fields.online)
       return {
         record: `lock:${fields.lock_id}`,
         changes: { online: changed(was.online, fields.online) },
-        result: await lockOf(app.adapters.locks, fields.lock_id, found.kind, found.houseId, found.house),
+        result: await lockOf(app.adapters.locks, fields.lock_id, found),
       }
     })
   })

@@ -160,32 +160,39 @@ export async function houseCodes(
   return { codes, made }
 }
 
-/** Every lock of the houses with what the gateway answers of it; a refusal is shown, not thrown. */
+/** Every lock of the houses, once each, with what the gateway answers of it; a refusal is shown, not thrown. */
 export async function consoleLocks(db: Executor, locks: LockGateway): Promise<ConsoleLock[]> {
-  const houses = await listLockedHouses(db)
-  const entries = houses.flatMap((house) =>
-    (
-      [
-        ['house', house.house_lock_id],
-        ['room', house.room_lock_id],
-      ] as const
-    )
-      .filter(([, lockId]) => lockId)
-      .map(([kind, lockId]) => ({ kind, lockId: lockId!, house })),
-  )
-  return Promise.all(
-    entries.map(({ kind, lockId, house }) => lockOf(locks, lockId, kind, house.id, placeOf(house))),
-  )
+  const found = new Map<string, LockPlace>()
+  for (const house of await listLockedHouses(db)) {
+    for (const [kind, lockId] of [
+      ['house', house.house_lock_id],
+      ['room', house.room_lock_id],
+    ] as const) {
+      if (!lockId) continue
+      const known = found.get(lockId)
+      if (known) known.houseIds.push(house.id)
+      else found.set(lockId, { kind, houseId: house.id, house: placeOf(house), houseIds: [house.id] })
+    }
+  }
+  return Promise.all([...found].map(([lockId, place]) => lockOf(locks, lockId, place)))
 }
 
-export async function lockOf(
-  locks: LockGateway,
-  lockId: string,
-  kind: 'house' | 'room',
-  houseId: number,
-  house: string,
-): Promise<ConsoleLock> {
-  const base = { lock_id: lockId, kind, house_id: houseId, house }
+export interface LockPlace {
+  kind: 'house' | 'room'
+  /** the first house behind the lock, and its place */
+  houseId: number
+  house: string
+  houseIds: number[]
+}
+
+export async function lockOf(locks: LockGateway, lockId: string, place: LockPlace): Promise<ConsoleLock> {
+  const base = {
+    lock_id: lockId,
+    kind: place.kind,
+    house_id: place.houseId,
+    house: place.house,
+    house_ids: place.houseIds,
+  }
   try {
     const state = await locks.state(lockId)
     return { ...base, online: state.online, battery: state.battery, problem: '' }
@@ -199,16 +206,16 @@ export async function lockOf(
   }
 }
 
-/** The house and kind of a lock id, or undefined when no house has it. */
-export async function findLock(db: Executor, lockId: string) {
-  const houses = await listLockedHouses(db)
-  for (const house of houses) {
-    if (house.house_lock_id === lockId)
-      return { kind: 'house' as const, houseId: house.id, house: placeOf(house) }
-    if (house.room_lock_id === lockId)
-      return { kind: 'room' as const, houseId: house.id, house: placeOf(house) }
+/** Where a lock id is used, or undefined when no house has it. */
+export async function findLock(db: Executor, lockId: string): Promise<LockPlace | undefined> {
+  let place: LockPlace | undefined
+  for (const house of await listLockedHouses(db)) {
+    const kind = house.house_lock_id === lockId ? 'house' : house.room_lock_id === lockId ? 'room' : null
+    if (!kind) continue
+    if (place) place.houseIds.push(house.id)
+    else place = { kind, houseId: house.id, house: placeOf(house), houseIds: [house.id] }
   }
-  return undefined
+  return place
 }
 
 /** What the confirmation did about a walk-in's door password, as the console tells the operator. */
