@@ -23,7 +23,13 @@ export default tseslint.config(
     languageOptions: {
       parserOptions: {
         projectService: {
-          allowDefaultProject: ['*.config.ts', 'app/*.config.ts', 'service/*.config.ts', 'scripts/*.d.mts', 'eslint/*.d.ts'],
+          allowDefaultProject: [
+            '*.config.ts',
+            'app/*.config.ts',
+            'service/*.config.ts',
+            'scripts/*.d.mts',
+            'eslint/*.d.ts',
+          ],
         },
         tsconfigRootDir: import.meta.dirname,
         extraFileExtensions: ['.vue'],

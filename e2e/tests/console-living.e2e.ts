@@ -154,7 +154,7 @@ describe('living in the homes, from the phone to the console', () => {
   it('a guest books a walk-in at the door of a house with a lock', async () => {
     const reply = await page.request.get(`${serviceUrl()}/api/console/locks`)
     const { data } = (await reply.json()) as {
-      data: { locks: { lock_id: string; kind: string; house_id: number }[] }
+      data: { locks: { lock_id: string; kind: string; house_ids: number[] }[] }
     }
     const candidates = data.locks
       .filter((lock) => lock.kind === 'house')

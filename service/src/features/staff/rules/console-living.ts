@@ -228,7 +228,8 @@ export function doorPasswordOutcome(result: DoorPasswordResult): DoorPasswordOut
         outcome: 'sent',
         message: result.notified ? '门锁临时密码已短信发送给租客' : '门锁已设临时密码，但短信未能发送',
       }
-    default:
+    case 'no_lock':
+    case 'refused':
       return { outcome: result.outcome, message: `未能发送门锁密码：${result.message}` }
   }
 }

@@ -33,7 +33,8 @@ function doorPasswordLine(result: DoorPasswordResult): string | null {
       return result.notified
         ? 'door password sent to the tenant by SMS'
         : 'the locks took a door password, but the SMS could not be sent'
-    default:
+    case 'no_lock':
+    case 'refused':
       return `no door password sent: ${result.message}`
   }
 }
