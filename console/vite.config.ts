@@ -25,5 +25,7 @@ export default defineConfig({
     name: 'console',
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
+    // Element Plus's styles are imported beside its components; inlined, Vite takes the CSS as it builds it
+    server: { deps: { inline: ['element-plus'] } },
   },
 })
