@@ -14,6 +14,9 @@ export const MENU: readonly MenuEntry[] = [
   { path: '/leases', title: '租约管理', role: StaffRole.steward },
   { path: '/bills', title: '账单与收款', role: StaffRole.manager },
   { path: '/refunds', title: '退款', role: StaffRole.manager },
+  { path: '/repairs', title: '报修工单', role: StaffRole.steward },
+  { path: '/patrol', title: '巡查', role: StaffRole.steward },
+  { path: '/locks', title: '门锁', role: StaffRole.steward },
   { path: '/audit', title: '操作记录', role: StaffRole.admin },
 ]
 

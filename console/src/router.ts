@@ -16,6 +16,9 @@ const pages: Record<string, () => Promise<unknown>> = {
   '/leases': () => import('./pages/LeasesPage.vue'),
   '/bills': () => import('./pages/BillsPage.vue'),
   '/refunds': () => import('./pages/RefundsPage.vue'),
+  '/repairs': () => import('./pages/RepairsPage.vue'),
+  '/patrol': () => import('./pages/PatrolPage.vue'),
+  '/locks': () => import('./pages/LocksPage.vue'),
   '/audit': () => import('./pages/AuditPage.vue'),
 }
 

@@ -166,6 +166,9 @@ describe('the operator console at 1280 × 800', () => {
       ['/leases', '.leases-table'],
       ['/bills', '.bills-table'],
       ['/refunds', '.refund-table'],
+      ['/repairs', '.repairs-table:not(.patrol-orders-table)'],
+      ['/patrol', '.patrol-table'],
+      ['/locks', '.locks-table'],
       ['/audit', '.audit-table'],
     ]) {
       await page.goto(`${base()}${address}`)

@@ -7,6 +7,7 @@ import { IdField, codeField } from '../fields.ts'
 import { billCalls } from './bills.ts'
 import { defineConsoleCall } from './call.ts'
 import { consoleLeaseCalls } from './leases.ts'
+import { ConsoleConfirmedViewing, livingConsoleCalls } from './living.ts'
 import {
   AuditEntry,
   ConsoleSteward,
@@ -118,7 +119,7 @@ export const consoleCalls = {
     method: 'POST',
     role: 'steward',
     fields: Type.Object({ apply_id: IdField, steward_id: IdField }),
-    data: ConsoleViewing,
+    data: ConsoleConfirmedViewing,
   }),
   'console/viewing/finish': defineConsoleCall({
     path: 'console/viewing/finish',
@@ -136,6 +137,7 @@ export const consoleCalls = {
   }),
   ...consoleLeaseCalls,
   ...billCalls,
+  ...livingConsoleCalls,
 } as const
 
 export type ConsoleCalls = typeof consoleCalls

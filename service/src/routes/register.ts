@@ -20,6 +20,7 @@ import { patrolRoutes, pwdLockRoutes, worksheetRoutes } from '../features/living
 import {
   consoleLeaseRoutes,
   consoleBillRoutes,
+  consoleLivingRoutes,
   consoleSessionRoutes,
   consoleStaffRoutes,
   consoleViewingRoutes,
@@ -57,6 +58,7 @@ export const routes: FastifyPluginAsync[] = [
   consoleViewingRoutes,
   consoleLeaseRoutes,
   consoleBillRoutes,
+  consoleLivingRoutes,
   // the built console under /console/, its routes falling back to its index.html
   consoleRoutes,
   // last: the built app answers GET /* for everything no route above took

@@ -4,6 +4,7 @@
 export * from './routes/apply.ts'
 export * from './rules/viewing-times.ts'
 export * from './rules/viewing-staff.ts'
+export * from './rules/walk-in-password.ts'
 export { listViewingRows, type ViewingListRow } from './repositories/viewings.ts'
 export * from './repositories/waiting-counts.ts'
 export * from './ops/viewings.ts'

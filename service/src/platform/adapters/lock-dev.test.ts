@@ -4,7 +4,7 @@ import path from 'node:path'
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import { createDevLockGateway, provisionDevLock } from './lock-dev.ts'
+import { createDevLockGateway, devLockOpens, provisionDevLock } from './lock-dev.ts'
 import { LockRefused } from './locks.ts'
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -57,6 +57,39 @@ describe('the development lock gateway', () => {
     const locks = gateway()
     await Promise.all([locks.changePassword('KTR1', '302817'), locks.changePassword('KTR1', '415926')])
     expect(await locks.events('KTR1', 0)).toHaveLength(2)
+  })
+
+  it('opens with a temporary password only within its window, beside the own one', async () => {
+    await provisionDevLock(dataDir, 'KTH1', { online: true, battery: 50 }, clock)
+    const locks = gateway()
+    await locks.changePassword('KTH1', '302817')
+    const HOUR_MS = 60 * 60 * 1000
+    await locks.temporaryPassword('KTH1', '580214', { from: clock, until: clock + HOUR_MS })
+    const cases = [
+      { password: '580214', at: clock - 1, opens: false },
+      { password: '580214', at: clock, opens: true },
+      { password: '580214', at: clock + HOUR_MS - 1, opens: true },
+      { password: '580214', at: clock + HOUR_MS, opens: false },
+      { password: '302817', at: clock + 2 * HOUR_MS, opens: true },
+      { password: '111111', at: clock, opens: false },
+    ]
+    for (const { password, at, opens } of cases)
+      expect({ password, at, opens: await devLockOpens(dataDir, 'KTH1', password, at) }).toEqual({
+        password,
+        at,
+        opens,
+      })
+    expect((await locks.events('KTH1', 0))[0].kind).toBe('temporary_password')
+    expect(JSON.stringify(fs.readFileSync(path.join(dataDir, 'locks', 'KTH1.json'), 'utf8'))).not.toContain(
+      '580214',
+    )
+  })
+
+  it('refuses a temporary password while offline', async () => {
+    await provisionDevLock(dataDir, 'KTH1', { online: false, battery: 50 }, clock)
+    await expect(
+      gateway().temporaryPassword('KTH1', '580214', { from: clock, until: clock + 1 }),
+    ).rejects.toThrow('门锁离线')
   })
 
   it('refuses a lock id that could name a path', async () => {

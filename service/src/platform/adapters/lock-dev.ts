@@ -11,6 +11,7 @@ import path from 'node:path'
 import {
   LOCK_BATTERY_EMPTY_MSG,
   LOCK_OFFLINE_MSG,
+  LOCK_OFFLINE_TEMPORARY_MSG,
   LOCK_SAME_PASSWORD_MSG,
   LockRefused,
   type LockEvent,
@@ -27,6 +28,8 @@ export interface DevLock {
   passwordHash: string | null
   /** oldest first */
   events: LockEvent[]
+  /** the passwords of a time window (salted hashes), the ones not yet over */
+  temporary?: { hash: string; from: number; until: number }[]
 }
 
 /** A lock loses one percent of battery this often, and one with every command. */
@@ -144,11 +147,38 @@ export function createDevLockGateway(dataDir: string, options: DevLockOptions = 
         })
       })
     },
+    temporaryPassword(lockId, password, window) {
+      return inTurn(lockId, async () => {
+        await sleep(ackDelayMs)
+        const at = now()
+        const lock = await readDevLock(dataDir, lockId, at)
+        if (!lock.online) throw new LockRefused(LOCK_OFFLINE_TEMPORARY_MSG)
+        const battery = batteryAt(lock, at)
+        if (battery <= 0) throw new LockRefused(LOCK_BATTERY_EMPTY_MSG)
+        const kept = (lock.temporary ?? []).filter((one) => one.until > at)
+        await writeDevLock(dataDir, lockId, {
+          ...lock,
+          battery: battery - 1,
+          batteryAt: at,
+          temporary: [...kept, { hash: hashPassword(password), from: window.from, until: window.until }],
+          events: [...lock.events, { at, kind: 'temporary_password' }],
+        })
+      })
+    },
     async events(lockId, since) {
       const lock = await readDevLock(dataDir, lockId, now())
       return lock.events.filter((event) => event.at >= since).reverse()
     },
   }
+}
+
+/** Whether a password opens a development lock at `at`: its own, or one of a window that covers `at`. */
+export async function devLockOpens(dataDir: string, lockId: string, password: string, at = Date.now()) {
+  const lock = await readDevLock(dataDir, lockId, at)
+  if (passwordMatches(password, lock.passwordHash)) return true
+  return (lock.temporary ?? []).some(
+    (one) => one.from <= at && at < one.until && passwordMatches(password, one.hash),
+  )
 }
 
 /** Puts a development lock online or takes it offline, as a dropped network would. */

@@ -21,6 +21,7 @@ export function createVendorLockGateway(vendor: LockVendorSettings): LockGateway
     // The vendor's protocol is not connected in this build; a configured gateway refuses the same way.
     state: refused,
     changePassword: refused,
+    temporaryPassword: refused,
     events: refused,
   }
 }

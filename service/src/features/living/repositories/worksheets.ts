@@ -45,7 +45,7 @@ export async function listWorksheetRows(db: Executor, filter: WorksheetFilter) {
     .leftJoin('worksheet_type as t', 't.id', 'w.type_id')
     .innerJoin('user as u', 'u.id', 'w.user_id')
     .selectAll('w')
-    .select(['h.building', 'h.house_name', 'e.estate_name', 't.title as type_name', 'u.nickname'])
+    .select(['h.building', 'h.door', 'h.house_name', 'e.estate_name', 't.title as type_name', 'u.nickname'])
   if (filter.userId !== undefined) query = query.where('w.user_id', '=', filter.userId)
   if (filter.worksheetId !== undefined) query = query.where('w.id', '=', filter.worksheetId)
   if (filter.states) query = query.where('w.state', 'in', filter.states)

@@ -118,6 +118,7 @@ const eventTitles: Record<LockEventKind, string> = {
   card_open: '门卡开门',
   fingerprint_open: '指纹开门',
   password_changed: '修改密码',
+  temporary_password: '发送临时密码',
 }
 
 /** "2024-05-07 09:12:00" in China time. */

@@ -63,6 +63,12 @@ const fieldsOf: Partial<Record<ConsoleCallPath, Record<string, unknown>>> = {
   'console/bill': { order_id: 1 },
   'console/bill/paid-offline': { order_id: 1, payer: '张三', method: '现金' },
   'console/refund/retry': { refund_id: 1 },
+  'console/repair/take': { worksheet_id: 1 },
+  'console/repair/dispatch': { worksheet_id: 1, worker: '王师傅' },
+  'console/repair/finish': { worksheet_id: 1 },
+  'console/codes': { kind: 'patrol' },
+  'console/lock/log': { lock_id: 'KTH1' },
+  'console/lock/online': { lock_id: 'KTH1', online: true },
 }
 
 describe('who may make each console call', () => {

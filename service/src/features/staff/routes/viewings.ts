@@ -5,7 +5,12 @@ import type { FastifyPluginAsync } from 'fastify'
 import { consoleCalls } from '@pavena/contract'
 
 import { refuse } from '../../../platform/kernel/refusal.ts'
-import { cancelViewingAsStaff, confirmViewing, finishViewing } from '../../viewings/index.ts'
+import {
+  cancelViewingAsStaff,
+  confirmViewing,
+  finishViewing,
+  sendWalkInPassword,
+} from '../../viewings/index.ts'
 import { changed } from '../rules/audit.ts'
 import {
   consoleViewing,
@@ -14,6 +19,7 @@ import {
   stewardChoices,
   toConsoleViewing,
 } from '../rules/console-viewings.ts'
+import { doorPasswordOutcome } from '../rules/console-living.ts'
 import { registerConsoleCall } from './console-call.ts'
 
 const VIEWING_GONE_MSG = '预约不存在'
@@ -50,7 +56,18 @@ export const consoleViewingRoutes: FastifyPluginAsync = async (app) => {
     })
     const done = toConsoleViewing(viewing)
     await notifySteward(app.adapters.sms, steward.mobile, done)
-    return done
+    // The locks are asked once the confirmation stands: a lock that is slow or refuses undoes nothing.
+    const door = await sendWalkInPassword(app.adapters.locks, app.adapters.sms, viewing)
+    if (door.outcome !== 'not_walk_in')
+      await audited(async () => ({
+        record: `apply:${fields.apply_id}`,
+        changes: {
+          door_password: door.outcome,
+          ...(door.outcome === 'sent' ? { until: door.until, tenant_notified: door.notified } : {}),
+        },
+        result: null,
+      }))
+    return { ...done, door_password: doorPasswordOutcome(door) }
   })
 
   registerConsoleCall(app, consoleCalls['console/viewing/finish'], async ({ fields, audited }) => {

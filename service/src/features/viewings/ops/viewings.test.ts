@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import { addCity, addEstate, addHouse, addSteward } from '../../../../test/listings.ts'
 import { addRow } from '../../../../test/rows.ts'
+import { devLockOpens, provisionDevLock } from '../../../platform/adapters/lock-dev.ts'
 import { lastOutboxMessage } from '../../../platform/adapters/sms.ts'
 import { openDatabase, type DatabaseHandle } from '../../../platform/db/index.ts'
 import { migrateToLatest } from '../../../platform/db/migrate.ts'
@@ -81,6 +82,23 @@ describe('viewing actions', () => {
     expect(sms?.text).toBe(
       '【Pavena租房】您预约的梅江水岸5号楼1门302看房已确认，看房时间：2024-5-1 10:00。带看管家李管家，电话13902201002，请保持电话畅通。',
     )
+  })
+
+  it("confirms a walk-in and texts the tenant the door password the house's lock took for the hour", async () => {
+    await database.db.updateTable('house').set({ house_lock_id: 'KTH5' }).where('id', '=', houseId).execute()
+    await provisionDevLock(dataDir, 'KTH5', { online: true, battery: 90 })
+    await database.db
+      .updateTable('apply')
+      .set({ apply_style: 3, slot_start: Date.now() })
+      .where('id', '=', ids[1])
+      .execute()
+    expect(await ops('viewing:confirm', String(ids[1]))).toBe(0)
+    expect(lines.slice(-2)).toEqual(['SMS sent to the tenant', 'door password sent to the tenant by SMS'])
+    const sms = await lastOutboxMessage(dataDir, '13800000101')
+    expect(sms?.purpose).toBe('viewing_door_password')
+    const password = /门锁临时密码：(\d{6})/.exec(sms?.text ?? '')?.[1] ?? ''
+    expect(await devLockOpens(dataDir, 'KTH5', password)).toBe(true)
+    expect(await devLockOpens(dataDir, 'KTH5', password, Date.now() + 2 * 60 * 60 * 1000)).toBe(false)
   })
 
   it('confirms with the steward named', async () => {

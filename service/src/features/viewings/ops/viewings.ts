@@ -3,7 +3,7 @@
 
 import { APPLY_STATE_TEXTS } from '@pavena/contract'
 
-import { createSmsSender } from '../../../platform/adapters/index.ts'
+import { createLockGateway, createSmsSender } from '../../../platform/adapters/index.ts'
 import type { ViewingListRow } from '../repositories/viewings.ts'
 import { ensureHouseQrcode, qrcodeText } from '../../listings/index.ts'
 import {
@@ -12,6 +12,7 @@ import {
   finishViewing,
   listOpenViewings,
 } from '../rules/viewing-staff.ts'
+import { sendWalkInPassword, type DoorPasswordResult } from '../rules/walk-in-password.ts'
 import type { OpsAction } from '../../../ops/kit/action.ts'
 import { idArgument } from '../../../ops/kit/arguments.ts'
 import { serviceOrigin, writeQrcodePng } from '../../../ops/kit/qrcode-file.ts'
@@ -23,6 +24,20 @@ function describe(row: ViewingListRow): string {
 }
 
 const smsLine = (notified: boolean) => (notified ? 'SMS sent to the tenant' : 'the SMS could not be sent')
+
+function doorPasswordLine(result: DoorPasswordResult): string | null {
+  switch (result.outcome) {
+    case 'not_walk_in':
+      return null
+    case 'sent':
+      return result.notified
+        ? 'door password sent to the tenant by SMS'
+        : 'the locks took a door password, but the SMS could not be sent'
+    case 'no_lock':
+    case 'refused':
+      return `no door password sent: ${result.message}`
+  }
+}
 
 export const viewingActions: Record<string, OpsAction> = {
   viewings: {
@@ -41,9 +56,14 @@ export const viewingActions: Record<string, OpsAction> = {
         steward === undefined
           ? undefined
           : idArgument(steward, '管家编号有误：viewing:confirm <apply_id> [steward_id]')
-      const result = await confirmViewing(db, createSmsSender(settings), { applyId, stewardId })
+      const sms = createSmsSender(settings)
+      const result = await confirmViewing(db, sms, { applyId, stewardId })
       print(describe(result.viewing))
       print(smsLine(result.notified))
+      const door = doorPasswordLine(
+        await sendWalkInPassword(createLockGateway(settings), sms, result.viewing),
+      )
+      if (door) print(door)
     },
   },
   'viewing:finish': {

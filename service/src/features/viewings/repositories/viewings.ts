@@ -93,6 +93,8 @@ export async function listViewingRows(db: Executor, query: ViewingQuery) {
       'h.totol_floor',
       'h.lasse_price_fen',
       'h.status as house_status',
+      'h.house_lock_id',
+      'h.room_lock_id',
       'e.estate_name',
       'e.address',
       's.thumb as steward_thumb',
