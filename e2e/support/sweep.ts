@@ -128,6 +128,8 @@ export function splitFigures(root: Locator): Promise<string[]> {
       const text = node.textContent ?? ''
       const owner = node.parentElement
       if (!owner?.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue
+      // a provider's payment or refund number, marked to break anywhere in a narrow column, is no figure
+      if (owner.closest('.long-id')) continue
       for (const figure of text.matchAll(/\d+年\d+月(?:\d+日)?|\d+(?:[-./:,]\d+)+|\d{2,}/g)) {
         const range = document.createRange()
         range.setStart(node, figure.index)
@@ -336,4 +338,21 @@ export function scaleTextFromStart(key: string): void {
       }
   }).observe(document, { childList: true, subtree: true })
   document.addEventListener('DOMContentLoaded', enlargeSheets)
+}
+
+/**
+ * Every check of the page sweep on the open page of a desk app (the console): too wide for its window,
+ * cut texts, figures broken over two lines and overlapping controls within `within` (the page, or an
+ * open dialog or drawer whose page beneath is inert), dialog texts at their edges, and axe's serious and
+ * critical findings.
+ */
+export async function deskSweep(page: Page, within: Locator = page.locator('body')): Promise<string[]> {
+  return [
+    ...(await tooWide(page)),
+    ...(await cutOff(within)),
+    ...(await splitFigures(within)),
+    ...(await overlappingControls(within)),
+    ...(await textAtDialogEdges(page)),
+    ...(await seriousViolations(page)),
+  ]
 }

@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { artifacts, keepOnThisMachine, settled, usePhone, type LoopbackGuard } from '../support/browser'
 import { serviceDataDir, serviceUrl } from '../support/service'
-import { cutOff, overlappingControls, seriousViolations, tooWide } from '../support/sweep'
+import { deskSweep } from '../support/sweep'
 
 const run = promisify(execFile)
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
@@ -73,15 +73,7 @@ describe('recording an offline payment in the console, seen in the tenant app', 
     await page.screenshot({ path: `${artifacts}/${name}.png`, fullPage: true })
   }
   /** The page sweep; with a dialog open, its cut texts and overlaps within the dialog (the page under it is inert). */
-  const sweep = async (within = page.locator('body')) => {
-    const body = within
-    return [
-      ...(await tooWide(page)),
-      ...(await cutOff(body)),
-      ...(await overlappingControls(body)),
-      ...(await seriousViolations(page)),
-    ]
-  }
+  const sweep = (within = page.locator('body')) => deskSweep(page, within)
   const chooseStatus = async (text: string) => {
     await page.locator('.bills-filters .el-select').first().click()
     await page.getByRole('option', { name: text }).click()

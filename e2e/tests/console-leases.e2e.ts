@@ -15,7 +15,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 
 import { artifacts, keepOnThisMachine, usePhone, type LoopbackGuard } from '../support/browser'
 import { serviceDataDir } from '../support/service'
-import { cutOff, overlappingControls, seriousViolations, tooWide } from '../support/sweep'
+import { deskSweep } from '../support/sweep'
 
 const run = promisify(execFile)
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
@@ -59,15 +59,7 @@ describe('a lease between the console and the tenant app', () => {
     await console_.screenshot({ path: `${artifacts}/${name}.png`, fullPage: true })
   }
   /** What the page sweep finds in `within` (the page, or the open drawer that covers the list). */
-  const sweep = async (within = 'body') => {
-    const body = console_.locator(within)
-    return [
-      ...(await tooWide(console_)),
-      ...(await cutOff(body)),
-      ...(await overlappingControls(body)),
-      ...(await seriousViolations(console_)),
-    ]
-  }
+  const sweep = (within = 'body') => deskSweep(console_, console_.locator(within))
   const drawer = () => console_.locator('.el-drawer')
   const leaseRow = () =>
     console_.locator('.leases-table .el-table__body tr', {

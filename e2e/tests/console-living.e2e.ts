@@ -13,7 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { artifacts, keepOnThisMachine, usePhone, type LoopbackGuard } from '../support/browser'
 import { serviceDataDir, serviceUrl } from '../support/service'
 import { confirmDialog, logIn, ops, photo, routeOf, topPage } from '../support/session-steps'
-import { cutOff, overlappingControls, seriousViolations, tooWide } from '../support/sweep'
+import { deskSweep } from '../support/sweep'
 
 const demoStaff = process.env.DEMO_STAFF_MOBILE ?? '13800000002'
 const demoTenant = process.env.DEMO_TENANT_MOBILE ?? '13800000001'
@@ -48,15 +48,7 @@ describe('living in the homes, from the phone to the console', () => {
     mkdirSync(artifacts, { recursive: true })
     await page.screenshot({ path: `${artifacts}/${name}.png`, fullPage: true })
   }
-  const sweep = async () => {
-    const body = page.locator('body')
-    return [
-      ...(await tooWide(page)),
-      ...(await cutOff(body)),
-      ...(await overlappingControls(body)),
-      ...(await seriousViolations(page)),
-    ]
-  }
+  const sweep = () => deskSweep(page)
 
   beforeAll(async () => {
     // the desk is a second context of the phone's browser: its own cookies, its own size

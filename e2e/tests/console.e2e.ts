@@ -11,7 +11,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 
 import { artifacts, keepOnThisMachine, launchChromium, type LoopbackGuard } from '../support/browser'
 import { serviceDataDir, serviceUrl } from '../support/service'
-import { cutOff, overlappingControls, seriousViolations, tooWide } from '../support/sweep'
+import { deskSweep } from '../support/sweep'
 
 const run = promisify(execFile)
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
@@ -59,15 +59,7 @@ describe('the operator console at 1280 × 800', () => {
     await page.screenshot({ path: `${artifacts}/${name}.png`, fullPage: true })
   }
   /** What the app's page sweep finds on the open page: too wide, cut texts, overlapping controls, axe. */
-  const sweep = async () => {
-    const body = page.locator('body')
-    return [
-      ...(await tooWide(page)),
-      ...(await cutOff(body)),
-      ...(await overlappingControls(body)),
-      ...(await seriousViolations(page)),
-    ]
-  }
+  const sweep = () => deskSweep(page)
   /** Whether the page is no wider than its window: nothing to scroll sideways. */
   const fits = () => page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)
 

@@ -92,18 +92,19 @@ export function registerConsoleCall<C extends ConsoleCallDef>(
       ...(inQuery ? { querystring: call.fields } : { body: call.fields }),
       response: replySchemas(successReplyOf({ ...call, auth: 'none' })),
     },
-    // The session and the header are checked before the fields: a caller without them learns nothing
-    // of what the call takes.
-    onRequest: async (request) => {
+    // The session and the header are checked once the body is in (a body too large or not JSON is
+    // refused as on every call, which says nothing of this one) and before the fields: a caller without
+    // them learns nothing of what the call takes. Checked earlier, an early refusal would close the
+    // connection under a client still sending its body.
+    preValidation: async (request, reply) => {
       if (!inQuery && request.headers[CONSOLE_WRITE_HEADER] !== CONSOLE_WRITE_HEADER_VALUE)
         throw new Refusal(NOT_FROM_CONSOLE_MSG, Code.forbidden)
-      if (call.role === 'signed-out') return
-      const staff = await resolveStaffSession(app.db, cookieValue(request, CONSOLE_SESSION_COOKIE))
-      if (!staff) throw new Refusal(SIGN_IN_FIRST_MSG, Code.unauthorized)
-      if (!roleCovers(staff.role, call.role)) throw new Refusal(NOT_ALLOWED_MSG, Code.forbidden)
-      request.staff = staff
-    },
-    preValidation: async (request, reply) => {
+      if (call.role !== 'signed-out') {
+        const staff = await resolveStaffSession(app.db, cookieValue(request, CONSOLE_SESSION_COOKIE))
+        if (!staff) throw new Refusal(SIGN_IN_FIRST_MSG, Code.unauthorized)
+        if (!roleCovers(staff.role, call.role)) throw new Refusal(NOT_ALLOWED_MSG, Code.forbidden)
+        request.staff = staff
+      }
       if (!inQuery && (request.body === undefined || request.body === null)) request.body = {}
       const nulAt = textWithNul(inQuery ? request.query : request.body)
       if (nulAt !== null)
