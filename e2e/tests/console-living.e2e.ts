@@ -244,6 +244,9 @@ describe('living in the homes, from the phone to the console', () => {
         .first()
         .evaluate((menu) => getComputedStyle(menu).visibility),
     ).toBe('hidden')
+    // nor do the header and the page's controls take room on paper or leave their borders there
+    for (const part of ['.frame-header', '.frame-aside', '.patrol-filters', '.patrol-table'])
+      expect(await page.locator(part).first().boundingBox(), part).toBeNull()
     await page.emulateMedia({ media: 'screen' })
   })
 
