@@ -89,8 +89,29 @@ export function wireSender(port: number, aliases: boolean, timeoutMs = 15_000) {
       socket.on('data', (chunk) => chunks.push(chunk))
       socket.on('error', (error) => finish(error))
       socket.on('close', () => finish())
-      socket.on('connect', () => socket.write(request(head, body)))
+      socket.on('connect', () => void send(socket, request(head, body), () => chunks.length > 0))
     })
+}
+
+/**
+ * Writes a request as an HTTP client does, a piece at a time, and stops once a reply has begun: a service
+ * that refuses a large body early closes the connection, and the reset of the bytes still arriving could
+ * otherwise throw away the reply before it is read.
+ */
+async function send(socket: net.Socket, data: Buffer, replied: () => boolean): Promise<void> {
+  const piece = 64 * 1024
+  for (let at = 0; at < data.length && !replied() && !socket.destroyed; at += piece) {
+    if (!socket.write(data.subarray(at, at + piece)))
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          socket.off('drain', done)
+          socket.off('close', done)
+          resolve()
+        }
+        socket.on('drain', done)
+        socket.on('close', done)
+      })
+  }
 }
 
 /** Requests only a socket can make: addresses the HTTP layer itself refuses before any route. */
