@@ -24,6 +24,13 @@ export async function ops(...args: string[]): Promise<string> {
   return stdout
 }
 
+/** The last SMS code the service sent to `mobile` (development outbox). */
+export async function lastSmsCode(mobile: string): Promise<string> {
+  const codes = (await ops('sms:last', mobile)).match(/\b\d{6}\b/g)
+  if (!codes) throw new Error(`no SMS code sent to ${mobile}`)
+  return codes[codes.length - 1]
+}
+
 export const topPage = (session: PhoneSession) => session.page.locator('.page-view:not(.page-view--hidden)')
 export const routeOf = (session: PhoneSession) => () =>
   new URL(session.page.url()).hash.replace(/^#\/?/, '').split('?')[0]

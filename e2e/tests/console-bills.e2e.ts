@@ -2,32 +2,19 @@
 // from Today's count, finds the demo tenant's first unpaid bill and records that it was paid by bank
 // transfer; the tenant's phone then shows it under 我的账单 → 已支付, and the bill's detail shows the
 // record. The bills and refunds pages pass the page sweep at 1280 and 768 px, the dialog open too.
-import { execFile } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
-import { promisify } from 'node:util'
 
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
+import { lastSmsCode, ops } from '../support/session-steps'
 import { artifacts, keepOnThisMachine, settled, usePhone, type LoopbackGuard } from '../support/browser'
-import { serviceDataDir, serviceUrl } from '../support/service'
+import { serviceUrl } from '../support/service'
 import { deskSweep } from '../support/sweep'
-
-const run = promisify(execFile)
-const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
 
 const demoTenant = process.env.DEMO_TENANT_MOBILE ?? '13800000001'
 const demoPassword = process.env.DEMO_PASSWORD ?? 'pavena123'
 const managerMobile = '13800000077'
-
-async function ops(...args: string[]): Promise<string> {
-  const { stdout } = await run('npm', ['run', '--silent', 'ops', '--', ...args], {
-    cwd: repoRoot,
-    env: { ...process.env, DATA_DIR: serviceDataDir() },
-  })
-  return stdout
-}
 
 interface TenantBill {
   id: number
@@ -113,8 +100,7 @@ describe('recording an offline payment in the console, seen in the tenant app', 
     await page.locator('#sign-in-password').fill(managerPassword)
     await page.getByRole('button', { name: '获取验证码' }).click()
     await expect.poll(() => page.getByText('验证码已发送').isVisible()).toBe(true)
-    const codes = (await ops('sms:last', managerMobile)).match(/\b\d{6}\b/g) ?? []
-    await page.locator('#sign-in-code').fill(codes[codes.length - 1] ?? '')
+    await page.locator('#sign-in-code').fill(await lastSmsCode(managerMobile))
     await page.getByRole('button', { name: '登录' }).click()
     await expect.poll(path).toBe('/console/')
     await expect.poll(() => page.locator('.today-grid').getAttribute('data-loaded')).toBe('yes')

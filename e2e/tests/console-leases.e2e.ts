@@ -5,31 +5,18 @@
 // the console shows the lease holding its house until its first bill is paid. Once in effect the tenant
 // asks to move out; the manager opens the request from Today, downloads a sealed contract, ends the lease
 // and sees the settlement: the move-out period by the day, the later ones withdrawn, the deposit returned.
-import { execFile } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
-import { promisify } from 'node:util'
 
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 
+import { lastSmsCode, ops } from '../support/session-steps'
 import { artifacts, keepOnThisMachine, usePhone, type LoopbackGuard } from '../support/browser'
-import { serviceDataDir } from '../support/service'
 import { deskSweep } from '../support/sweep'
 
-const run = promisify(execFile)
-const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
 const demoStaff = process.env.DEMO_STAFF_MOBILE ?? '13800000002'
 const demoTenant = process.env.DEMO_TENANT_MOBILE ?? '13800000001'
 const demoPassword = process.env.DEMO_PASSWORD ?? 'pavena123'
-
-async function ops(...args: string[]): Promise<string> {
-  const { stdout } = await run('npm', ['run', '--silent', 'ops', '--', ...args], {
-    cwd: repoRoot,
-    env: { ...process.env, DATA_DIR: serviceDataDir() },
-  })
-  return stdout
-}
 
 interface Envelope<T> {
   code: number
@@ -121,7 +108,7 @@ describe('a lease between the console and the tenant app', () => {
     await console_.locator('#sign-in-password').fill(demoPassword)
     await console_.getByRole('button', { name: '获取验证码' }).click()
     await expect.poll(() => console_.getByText('验证码已发送').isVisible()).toBe(true)
-    await console_.locator('#sign-in-code').fill((await ops('sms:last', demoStaff)).match(/\d{6}/g)!.at(-1)!)
+    await console_.locator('#sign-in-code').fill(await lastSmsCode(demoStaff))
     await console_.getByRole('button', { name: '登录' }).click()
     await expect.poll(() => console_.locator('.today-grid').getAttribute('data-loaded')).toBe('yes')
     await console_.locator('[data-count="lease_applications"]').click()

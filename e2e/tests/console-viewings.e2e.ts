@@ -1,18 +1,12 @@
 // A viewing from the tenant's phone to the steward's desk and back: the demo tenant books a viewing in the
 // app (phone size), the demo staff member signs in to the console (1280 × 800) and confirms exactly that
 // viewing with a steward, and the tenant's 看房 list then shows it under 待看房 at the hour booked.
-import { execFile } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
-import { promisify } from 'node:util'
 
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 
+import { lastSmsCode } from '../support/session-steps'
 import { keepOnThisMachine, launchChromium, usePhone, type LoopbackGuard } from '../support/browser'
-import { serviceDataDir } from '../support/service'
-
-const run = promisify(execFile)
-const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
 
 const demoStaff = process.env.DEMO_STAFF_MOBILE ?? '13800000002'
 const demoTenant = process.env.DEMO_TENANT_MOBILE ?? '13800000001'
@@ -22,16 +16,6 @@ interface Envelope<T> {
   code: number
   msg: string
   data: T
-}
-
-async function lastSmsCode(mobile: string): Promise<string> {
-  const { stdout } = await run('npm', ['run', '--silent', 'ops', '--', 'sms:last', mobile], {
-    cwd: repoRoot,
-    env: { ...process.env, DATA_DIR: serviceDataDir() },
-  })
-  const codes = stdout.match(/\b\d{6}\b/g)
-  if (!codes) throw new Error(`no code in: ${stdout}`)
-  return codes[codes.length - 1]
 }
 
 describe('a viewing booked in the app and confirmed in the console', () => {

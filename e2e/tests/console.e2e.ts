@@ -1,34 +1,19 @@
 // The operator console at a desk (1280 × 800): the demo staff member signs in with password and SMS code,
 // sees what waits today, opens the viewings to confirm from its count and confirms the one the demo tenant
 // booked with a steward; the tenant's list then has it confirmed, and the audit trail shows the change.
-import { execFile } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
-import { promisify } from 'node:util'
 
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 
+import { lastSmsCode } from '../support/session-steps'
 import { artifacts, keepOnThisMachine, launchChromium, type LoopbackGuard } from '../support/browser'
-import { serviceDataDir, serviceUrl } from '../support/service'
+import { serviceUrl } from '../support/service'
 import { deskSweep } from '../support/sweep'
-
-const run = promisify(execFile)
-const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
 
 const demoStaff = process.env.DEMO_STAFF_MOBILE ?? '13800000002'
 const demoTenant = process.env.DEMO_TENANT_MOBILE ?? '13800000001'
 const demoPassword = process.env.DEMO_PASSWORD ?? 'pavena123'
-
-async function lastSmsCode(mobile: string): Promise<string> {
-  const { stdout } = await run('npm', ['run', '--silent', 'ops', '--', 'sms:last', mobile], {
-    cwd: repoRoot,
-    env: { ...process.env, DATA_DIR: serviceDataDir() },
-  })
-  const codes = stdout.match(/\b\d{6}\b/g)
-  if (!codes) throw new Error(`no code in: ${stdout}`)
-  return codes[codes.length - 1]
-}
 
 /** The tenant's viewings of a state, as the tenant app lists them with the tenant's own login. */
 async function tenantViewings(state: number): Promise<number[]> {

@@ -6,27 +6,14 @@
 // lease, and its bills are settled: the later periods withdrawn and not payable, the move-out period
 // charged by the day, the deposit to return shown. A refused lease of the demo data shows why, and offers
 // nothing to open.
-import { execFile } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
-import { promisify } from 'node:util'
 
 import { describe, expect, it } from 'vitest'
 
+import { ops } from '../support/session-steps'
 import { usePhone } from '../support/browser'
-import { serviceDataDir } from '../support/service'
 
-const run = promisify(execFile)
-const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
 const demoTenant = process.env.DEMO_TENANT_MOBILE ?? '13800000001'
 const demoPassword = process.env.DEMO_PASSWORD ?? 'pavena123'
-
-async function ops(...args: string[]): Promise<string> {
-  const { stdout } = await run('npm', ['run', '--silent', 'ops', '--', ...args], {
-    cwd: repoRoot,
-    env: { ...process.env, DATA_DIR: serviceDataDir() },
-  })
-  return stdout
-}
 
 interface Envelope<T> {
   code: number
