@@ -38,7 +38,15 @@ describe('app shell at phone size', () => {
     await session.open()
     await expect.poll(() => page.title()).toBe('Pavena租房')
     const feed = page.locator('.page-view[data-route="pages/index/index"] .page-view__scroll')
-    await feed.evaluate((el) => el.scrollTo(0, 600))
+    // the feed scrolls as far as its cards reach once they have come
+    await expect
+      .poll(() =>
+        feed.evaluate((el) => {
+          el.scrollTo(0, 600)
+          return el.scrollTop
+        }),
+      )
+      .toBe(600)
 
     const tabs = page.locator('.van-tabbar-item')
     await tabs.filter({ hasText: '我的' }).click()
