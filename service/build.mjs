@@ -56,9 +56,20 @@ const sealWorkerFromSource = relative(dirname(sealWorker), `${outdir}/contract-s
   '/',
 )
 
+// The read threads (platform/db/read-threads.ts), started from app.ts, likewise.
+const readThread = `${serviceDir}/src/read-thread.ts`
+const readThreadFromSource = relative(dirname(readThread), `${outdir}/read-thread.js`).replaceAll('\\', '/')
+
 await build({
-  entryPoints: { main: `${serviceDir}/src/main.ts`, 'contract-seal-worker': sealWorker },
-  define: { BUNDLED_SEAL_WORKER: JSON.stringify(sealWorkerFromSource) },
+  entryPoints: {
+    main: `${serviceDir}/src/main.ts`,
+    'contract-seal-worker': sealWorker,
+    'read-thread': readThread,
+  },
+  define: {
+    BUNDLED_SEAL_WORKER: JSON.stringify(sealWorkerFromSource),
+    BUNDLED_READ_THREAD: JSON.stringify(readThreadFromSource),
+  },
   outdir,
   bundle: true,
   platform: 'node',

@@ -7,7 +7,8 @@
 // calls), where the service answers from the reads it keeps until the database changes; and once with
 // a new search in every request (a random city, page, estate, filter or keyword), so that every reply
 // runs its queries. Prints requests per second as a ratio to the bare route and the 99th percentile of
-// latency, and fails if a repeated search falls under the bound set for it.
+// latency, and fails if a search falls under the bound set for its kind. The service runs its reads in
+// threads, as it would be started (READ_THREADS; platform/db/read-threads.ts).
 //
 // Flags: --seconds=5 --connections=100 --houses=100000 --estates=2000 --cities=20
 // --database=sqlite|postgres (postgres takes DATABASE_URL, an empty throw-away database).
@@ -55,9 +56,12 @@ const cityCount = Number(flags.cities)
 const databaseUrl = databaseUrlOf(flags.database)
 requireBuild()
 
-/** What every search must reach: this share of the bare route's throughput, and this p99. */
+/** What every repeated search must reach: this share of the bare route's throughput, and this p99. */
 const LEAST_RATIO = 0.12
 const MOST_P99_MS = 20
+/** What every search new in each request must reach. */
+const LEAST_NEW_RATIO = 0.06
+const MOST_NEW_P99_MS = 100
 
 async function prepareDatabase(dataDir: string): Promise<SearchCity[]> {
   const settings = loadSettings({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl, SEED: 'demo' })
@@ -178,21 +182,23 @@ async function main() {
     console.log(`\n${connections} connections, ${seconds} s a target, ${flags.database}\n`)
     printFigures(figures, 30)
     const bareRate = figures[0].requestsPerSecond
-    const short = figures
-      .slice(1, 1 + kinds.length)
-      .filter(
-        (row) => row.requestsPerSecond / bareRate < LEAST_RATIO || row.p99 >= MOST_P99_MS || row.failures,
+    const rows = [
+      { kind: 'Repeated', of: figures.slice(1, 1 + kinds.length), ratio: LEAST_RATIO, p99: MOST_P99_MS },
+      { kind: 'New', of: figures.slice(1 + kinds.length), ratio: LEAST_NEW_RATIO, p99: MOST_NEW_P99_MS },
+    ]
+    for (const { kind, of, ratio, p99 } of rows) {
+      const short = of.filter(
+        (row) => row.requestsPerSecond / bareRate < ratio || row.p99 > p99 || row.failures,
       )
-    if (short.length) {
-      console.log(
-        `\nRepeated searches under ${LEAST_RATIO}× the bare route, at a p99 of ${MOST_P99_MS} ms or more, or failing: ` +
-          short.map((row) => row.name).join(', '),
-      )
-      process.exitCode = 1
-    } else {
-      console.log(
-        `\nEvery repeated search at ${LEAST_RATIO}× the bare route or more, p99 under ${MOST_P99_MS} ms`,
-      )
+      if (short.length) {
+        console.log(
+          `\n${kind} searches under ${ratio}× the bare route, at a p99 above ${p99} ms, or failing: ` +
+            short.map((row) => row.name).join(', '),
+        )
+        process.exitCode = 1
+      } else {
+        console.log(`\n${kind} searches at ${ratio}× the bare route or more, p99 at most ${p99} ms`)
+      }
     }
   } finally {
     await stopAll(children)

@@ -10,7 +10,15 @@ import type { DestinationStream } from 'pino'
 import { MAX_UPLOAD_BYTES } from '@pavena/contract'
 
 import { defaultAdapters, type Adapters } from './platform/adapters/index.ts'
-import { isDatabaseUnavailable, openDatabase, OutageLog, type DatabaseHandle } from './platform/db/index.ts'
+import {
+  isDatabaseUnavailable,
+  openDatabase,
+  OutageLog,
+  type DatabaseHandle,
+  type ReadSource,
+} from './platform/db/index.ts'
+import { startReadThreads } from './platform/db/read-threads.ts'
+import { startModuleThread } from './platform/kernel/threads.ts'
 import { startLimitSweeps, type LimitSweeper } from './features/accounts/index.ts'
 import { startUploadSweeps, type UploadSweeper } from './platform/uploads/rules/upload-sweep.ts'
 import { installAuth } from './platform/http/auth.ts'
@@ -74,6 +82,11 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   const database = deps.database ?? openDatabase(settings)
   if (!deps.database) app.addHook('onClose', () => database.close())
+  // Reads named for it run in threads of their own (platform/db/read-threads.ts).
+  if (database.readsFrom !== undefined && settings.readThreads > 0) {
+    const threads = startReadThreads(database.db, database.readsFrom, settings.readThreads, startReadThread)
+    app.addHook('onClose', () => threads.close())
+  }
   // A database that goes away is logged as one outage, however many requests and connections it fails.
   const outage = new OutageLog({ log: app.log, probe: () => sql`SELECT 1`.execute(database.db) })
   database.onConnectionLost((err) => outage.failed(err, { request: false }))
@@ -124,4 +137,16 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     await Promise.all([sweeper?.stop(), limitSweeper?.stop()])
   })
   return app
+}
+
+// The bundle (build.mjs) names the read thread's compiled file here (kernel/threads.ts).
+declare const BUNDLED_READ_THREAD: string | undefined
+
+function startReadThread(source: ReadSource) {
+  return startModuleThread(
+    new URL('./read-thread.ts', import.meta.url),
+    typeof BUNDLED_READ_THREAD === 'string' ? BUNDLED_READ_THREAD : undefined,
+    import.meta.url,
+    { workerData: source },
+  )
 }

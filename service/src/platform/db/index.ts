@@ -20,6 +20,8 @@ export type Dialect = 'sqlite' | 'postgres'
 export interface DatabaseHandle {
   db: Kysely<Database>
   dialect: Dialect
+  /** where a read thread (read-threads.ts) connects to the same database; undefined in memory */
+  readsFrom?: ReadSource
   close(): Promise<void>
   /**
    * who is told of a pooled PostgreSQL connection that broke while idle (a server restart, a fail-over,
@@ -65,7 +67,40 @@ export function openDatabase(
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
-  return { db, dialect: 'sqlite', close: () => db.destroy(), onConnectionLost: () => {} }
+  return {
+    db,
+    dialect: 'sqlite',
+    ...(file === ':memory:' ? {} : { readsFrom: { sqliteFile: file } }),
+    close: () => db.destroy(),
+    onConnectionLost: () => {},
+  }
+}
+
+/** The database as a read thread reaches it: the SQLite file, or the PostgreSQL server's address. */
+export type ReadSource = { sqliteFile: string } | { postgresUrl: string }
+
+/** Connections each read thread keeps to PostgreSQL: its reads wait on the server, not on its thread. */
+export const READ_THREAD_CONNECTIONS = 3
+
+/** The connection of a read thread (read-threads.ts) to the service's database: it reads and never writes. */
+export function openReadConnection(source: ReadSource): Kysely<Database> {
+  if ('postgresUrl' in source) {
+    const pool = new pg.Pool({
+      connectionString: source.postgresUrl,
+      types: pgTypes,
+      max: READ_THREAD_CONNECTIONS,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      options: '-c default_transaction_read_only=on',
+    })
+    pool.on('connect', (client) => client.on('error', ignoreBrokenConnection))
+    // an idle connection that broke is dropped by the pool and made again by the next read
+    pool.on('error', () => {})
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  }
+  const sqlite = new SQLite(source.sqliteFile, { fileMustExist: true })
+  sqlite.pragma('query_only = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
 }
 
 // SQLite gives its -wal and -shm files the mode of the database file, so one private file keeps all three
@@ -117,6 +152,7 @@ function openPostgres(connectionString: string, onIdleError: (error: Error) => v
   return {
     db,
     dialect: 'postgres',
+    readsFrom: { postgresUrl: connectionString },
     close: () => {
       closed = true
       return db.destroy()

@@ -2,7 +2,7 @@ import path from 'node:path'
 
 import { describe, expect, it } from 'vitest'
 
-import { loadSettings } from './settings.ts'
+import { defaultReadThreads, loadSettings } from './settings.ts'
 
 describe('loadSettings', () => {
   it('works with no environment at all', () => {
@@ -90,8 +90,19 @@ describe('loadSettings', () => {
     [{ WORKERS: '0' }, 'WORKERS must be a whole number above 0'],
     [{ WORKERS: 'auto' }, 'WORKERS must be a whole number above 0'],
     [{ WORKERS: '2', DATABASE_URL: ':memory:' }, 'WORKERS above 1 needs a database the processes share'],
+    [{ READ_THREADS: '-1' }, 'READ_THREADS must be a whole number from 0 to 64'],
+    [{ READ_THREADS: 'auto' }, 'READ_THREADS must be a whole number from 0 to 64'],
   ])('refuses %o with a message naming the setting', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
+  })
+
+  it('takes READ_THREADS=0 for no read threads, and otherwise leaves a core to each process', () => {
+    expect(loadSettings({ READ_THREADS: '0' }).readThreads).toBe(0)
+    expect(loadSettings({ READ_THREADS: '3' }).readThreads).toBe(3)
+    // one at least on a machine of one core, four at most, and a core left to each process's main thread
+    expect([defaultReadThreads(1, 1), defaultReadThreads(1, 16), defaultReadThreads(4, 16)]).toEqual([
+      1, 4, 3,
+    ])
   })
 
   it('reads the upload quota, its sizes in MB', () => {

@@ -2,6 +2,7 @@
 // start so that a wrong value stops the service with a message instead of failing on the first request.
 
 import { isIP } from 'node:net'
+import { availableParallelism } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -30,6 +31,8 @@ export interface Settings {
   host: string
   /** service processes sharing the port; 1 runs no cluster */
   workers: number
+  /** threads of each process that run its reads of an SQLite file (platform/db/read-threads.ts); 0: none */
+  readThreads: number
   /** absolute */
   dataDir: string
   /** where uploads and thumbnails are kept: `local` under DATA_DIR, `s3` in a bucket */
@@ -211,10 +214,17 @@ export function loadSettings(env: Env = process.env): Settings {
     )
   }
 
+  const readThreadsText = text('READ_THREADS', String(defaultReadThreads(workers)))
+  const readThreads = Number(readThreadsText)
+  if (!Number.isSafeInteger(readThreads) || readThreads < 0 || readThreads > 64) {
+    problems.push(`READ_THREADS must be a whole number from 0 to 64 (got "${readThreadsText}")`)
+  }
+
   const settings: Settings = {
     port,
     host: text('HOST', '127.0.0.1'),
     workers,
+    readThreads: Number.isSafeInteger(readThreads) && readThreads >= 0 && readThreads <= 64 ? readThreads : 0,
     dataDir: path.resolve(text('DATA_DIR', './data')),
     storage: oneOf('STORAGE', ['local', 's3'], 'local'),
     s3: {
@@ -410,4 +420,9 @@ function isOrigin(value: string): boolean {
   } catch {
     return false
   }
+}
+
+/** As many read threads as leave a core for the main thread of each of the service's processes, 4 at most. */
+export function defaultReadThreads(workers: number, cores = availableParallelism()): number {
+  return Math.max(1, Math.min(4, Math.floor(cores / workers) - 1))
 }

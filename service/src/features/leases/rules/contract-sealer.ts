@@ -1,10 +1,9 @@
 // Seals signed contracts off the main thread: building a PDF with its Chinese font subset holds a thread
 // for some 100 ms, longer than any request may hold the service's event loop.
 
-import { createRequire } from 'node:module'
-import { pathToFileURL } from 'node:url'
-import { Worker } from 'node:worker_threads'
+import type { Worker } from 'node:worker_threads'
 
+import { startModuleThread } from '../../../platform/kernel/threads.ts'
 import type { SealedDocument, SignedContent } from './contract-document.ts'
 
 // The sealing thread: started with the first seal and kept, one seal at a time, the others wait in line.
@@ -33,24 +32,15 @@ export function sealContractDocument(content: SignedContent): Promise<SealedDocu
   })
 }
 
-// The bundle (build.mjs) compiles the thread's module into a file of its own and names it here, from
-// this module's source address (which is what import.meta.url says in the bundle too). From the sources
-// (tsx, Vitest) the thread loads the TypeScript module through tsx's loader, as no loader of the main
-// thread reaches a worker.
+// The bundle (build.mjs) names the thread's compiled file here (kernel/threads.ts).
 declare const BUNDLED_SEAL_WORKER: string | undefined
 
 function startSealer(): Worker {
-  let worker: Worker
-  if (typeof BUNDLED_SEAL_WORKER === 'string') {
-    worker = new Worker(new URL(BUNDLED_SEAL_WORKER, import.meta.url))
-  } else {
-    const require = createRequire(import.meta.url)
-    // tsx's ESM API sits beside its CommonJS one, which is what require.resolve finds
-    const tsx = pathToFileURL(require.resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs')).href
-    const module = new URL('./contract-seal-worker.ts', import.meta.url).href
-    const boot = `import(${JSON.stringify(tsx)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(module)}) })`
-    worker = new Worker(boot, { eval: true })
-  }
+  const worker = startModuleThread(
+    new URL('./contract-seal-worker.ts', import.meta.url),
+    typeof BUNDLED_SEAL_WORKER === 'string' ? BUNDLED_SEAL_WORKER : undefined,
+    import.meta.url,
+  )
   worker.unref()
   // an idle thread that fails is only forgotten; a seal's own listeners answer for a busy one
   worker.on('error', () => {})

@@ -10,6 +10,7 @@
 import { PostgresAdapter, sql, type Expression, type SqlBool } from 'kysely'
 
 import type { Executor } from '../../../platform/db/index.ts'
+import { offThread } from '../../../platform/db/read-threads.ts'
 import { unchangedReads } from '../../../platform/db/unchanged-reads.ts'
 import { cardColumns, cityIdsNamed, type HouseCardRow } from './houses.ts'
 
@@ -95,10 +96,32 @@ function housesNamed(db: Executor, keyword: string) {
 }
 
 async function fewHousesNamed(db: Executor, keyword: string, few: number): Promise<boolean> {
+  if (onPostgres(db) && !isShort(keyword)) return fewHousesHoldPieces(db, keyword, few)
   const { rows } = await sql<{ found: number }>`select count(*) as found from
     (${housesNamed(db, keyword)} limit ${few}) named`.execute(db)
   return Number(rows[0].found) < few
 }
+
+/**
+ * Whether few houses hold each two-character piece of the keyword, which every house named by it holds:
+ * on PostgreSQL the trigram indexes build a bitmap of all a common keyword's houses ("5号楼" is in one
+ * building name of eight) before counting the first, some milliseconds, where the pieces' own index
+ * counts up to `few` at once. Where the pieces are common but the keyword is not, the city's houses are
+ * read in order: slower, but the same answer, as both ways always give.
+ */
+async function fewHousesHoldPieces(db: Executor, keyword: string, few: number): Promise<boolean> {
+  const chars = [...keyword]
+  const pieces = [...new Set(chars.slice(1).map((char, at) => `${chars[at]}${char}`))].slice(0, MOST_PIECES)
+  const counts = pieces.map(
+    (piece) => sql`(select count(*) from (select 1 from house_name_gram where gram = lower(${piece})
+      limit ${few}) held)`,
+  )
+  const { rows } = await sql<{ found: number }>`select least(${sql.join(counts)}) as found`.execute(db)
+  return Number(rows[0].found) < few
+}
+
+/** The pieces of a long keyword counted: the keyword's houses are at most those of its rarest piece. */
+const MOST_PIECES = 6
 
 /**
  * The condition that the house's building or house name holds the keyword, checked on each house as the
@@ -106,9 +129,19 @@ async function fewHousesNamed(db: Executor, keyword: string, few: number): Promi
  * few hundred houses, and checking the row read is cheaper than looking each one up in an index.
  */
 function houseNamed(db: Executor, keyword: string): Expression<SqlBool> {
-  const like = onPostgres(db) ? sql`ilike` : sql`like`
   const pattern = containsPattern(keyword)
-  return sql<SqlBool>`(h.building ${like} ${pattern} escape '\\' or h.house_name ${like} ${pattern} escape '\\')`
+  if (!onPostgres(db)) {
+    return sql<SqlBool>`(h.building like ${pattern} escape '\\' or h.house_name like ${pattern} escape '\\')`
+  }
+  // A keyword of a character or two is checked against the names as the text they hold (`|| ''`), which
+  // no trigram index covers: otherwise the planner, which cannot tell how often such a keyword occurs,
+  // may take the trigram indexes, which for it hand back every house to check again (100 ms where the
+  // city's houses in order take under one). A longer keyword is checked against the columns themselves,
+  // whose statistics tell the planner how common it is, so that it reads the city's houses in order.
+  if (isShort(keyword)) {
+    return sql<SqlBool>`((h.building || '') ilike ${pattern} escape '\\' or (h.house_name || '') ilike ${pattern} escape '\\')`
+  }
+  return sql<SqlBool>`(h.building ilike ${pattern} escape '\\' or h.house_name ilike ${pattern} escape '\\')`
 }
 
 // The first page of a shortcut or a popular keyword is asked by many phones: read once until a change.
@@ -120,8 +153,14 @@ export async function searchHouses(
   search: HouseSearch,
   limits = matchLimits,
 ): Promise<readonly HouseCardRow[]> {
-  return keptPages(db, JSON.stringify([search, limits]), () => readSearch(db, search, limits))
+  return keptPages(db, JSON.stringify([search, limits]), () => readInThread(db, { search, limits }))
 }
+
+// A new search runs several queries of a millisecond or so together: in a read thread of its own.
+const readInThread = offThread(
+  'listings/search',
+  (db, { search, limits }: { search: HouseSearch; limits: MatchLimits }) => readSearch(db, search, limits),
+)
 
 async function readSearch(db: Executor, search: HouseSearch, limits: MatchLimits): Promise<HouseCardRow[]> {
   const cityIds = await cityIdsNamed(db, search.cityNames)
