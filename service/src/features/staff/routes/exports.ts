@@ -26,10 +26,11 @@ const checks = new Map<string, FieldsCheck>()
 function checkedFilters(list: ExportableList, filters: Record<string, unknown>): Record<string, unknown> {
   let check = checks.get(list.call.path)
   if (!check) checks.set(list.call.path, (check = fieldsCheck(list.call.fields)))
-  // every page is read: the page the screen shows is not a filter
-  const { page: _page, ...fields } = filters
+  const fields = { ...filters }
   if (!check(fields)) refuse(validationMessage(check.errors ?? []))
-  return fields
+  // every page is read: the page the screen shows (or the check's default) is no filter
+  const { page: _page, ...checked } = fields
+  return checked
 }
 
 const isPaged = (list: ExportableList) =>
