@@ -18,6 +18,8 @@ export default defineConfig({
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
+  // the chart library, some 530 kB, is one chunk that only the figures page loads
+  build: { chunkSizeWarningLimit: 600 },
   server: {
     proxy: { '/api': { target: service, changeOrigin: false } },
   },
