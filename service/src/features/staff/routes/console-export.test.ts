@@ -166,6 +166,34 @@ describe('exporting a list of the console', () => {
     expect({ status: reply.status, msg: reply.msg }).toEqual({ status, msg })
   })
 
+  it('writes the patrol points of the estate chosen, as the list of that estate has them', async () => {
+    const city = await addCity(app.db, '巡查市')
+    const first = await addEstate(app.db, city, { estate_name: '甲小区' })
+    const second = await addEstate(app.db, city, { estate_name: '乙小区' })
+    for (const estate of [first, second, second]) await addRow(app.db, 'patrol_point', { estate_id: estate })
+    for (const estate of [first, second]) {
+      const { body } = await consoleCall(
+        app,
+        'console/patrol',
+        { estate_id: estate },
+        { cookie: steward.cookie },
+      )
+      const points = body.data as { point_id: number; estate_name: string }[]
+      expect(points.map((point) => point.estate_name)).toEqual(
+        estate === first ? ['甲小区'] : ['乙小区', '乙小区'],
+      )
+      const { file } = await exported(app, steward, {
+        list: 'console/patrol',
+        format: 'xlsx',
+        filters: { estate_id: estate },
+      })
+      const rows = await sheetRows(file)
+      expect(rows.slice(1).map((row) => [row[0], row[1]])).toEqual(
+        points.map((point) => [point.point_id, point.estate_name]),
+      )
+    }
+  })
+
   it('refuses a list longer than an export holds, before writing it, and records nothing', async () => {
     const big = await buildTestApp()
     try {

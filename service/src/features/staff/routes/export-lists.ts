@@ -156,7 +156,8 @@ export const EXPORTABLE_LISTS: Readonly<Record<string, ExportableList>> = {
   }),
   'console/patrol': exportable(consoleCalls['console/patrol'], {
     title: '巡查',
-    read: (app, fields, request) => patrolOfDay(app.db, fields.day, pictureAddress(request)),
+    read: (app, fields, request) =>
+      patrolOfDay(app.db, { day: fields.day, estateId: fields.estate_id }, pictureAddress(request)),
     rows: (data) => data,
     columns: {
       巡查点: (row) => row.point_id,
