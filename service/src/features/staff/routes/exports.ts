@@ -61,7 +61,7 @@ export const consoleExportRoutes: FastifyPluginAsync = async (app) => {
       header: columns.map(([title]) => title),
       rows: rows.map((row) => columns.map(([, value]) => value(row) ?? null)),
     }
-    const file = fields.format === 'csv' ? csvFile(table) : xlsxFile(table)
+    const file = fields.format === 'csv' ? csvFile(table) : await xlsxFile(table)
     return audited(async () => ({
       record: `export:${list.call.path}`,
       changes: { format: fields.format, filters, rows: rows.length },

@@ -57,7 +57,7 @@ describe('a table as an .xlsx workbook', () => {
   }
 
   it('is read back by a spreadsheet library with its texts, numbers and empty cells', async () => {
-    const { name, rows } = await readBack(xlsxFile(table))
+    const { name, rows } = await readBack(await xlsxFile(table))
     expect(name).toBe('账单')
     expect(rows).toEqual([
       ['编号', '房源', '金额（元）', '备注'],
@@ -68,9 +68,9 @@ describe('a table as an .xlsx workbook', () => {
   })
 
   it('keeps a text that looks like a formula a text, and drops characters XML cannot hold', async () => {
-    const { formulas } = await readBack(xlsxFile(table))
+    const { formulas } = await readBack(await xlsxFile(table))
     expect(formulas).toBeUndefined()
-    const { rows } = await readBack(xlsxFile({ ...table, rows: [[1, 'a\u0000b\u0007c<&>', 0, '']] }))
+    const { rows } = await readBack(await xlsxFile({ ...table, rows: [[1, 'a\u0000b\u0007c<&>', 0, '']] }))
     expect(rows[1]).toEqual([1, 'abc<&>', 0, null])
   })
 

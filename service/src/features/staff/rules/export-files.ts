@@ -3,7 +3,11 @@
 // sheet. The workbook is a few XML parts in a zip written here over Node's zlib: every cell is a text or a
 // number, so none of a spreadsheet library's styles, formulas or reading is needed.
 
-import { crc32, deflateRawSync } from 'node:zlib'
+import { promisify } from 'node:util'
+import { crc32, deflateRaw } from 'node:zlib'
+
+// compressed on libuv's threads: a sheet of thousands of rows does not hold up other requests
+const deflated = promisify(deflateRaw)
 
 export type Cell = string | number | null
 
@@ -137,13 +141,13 @@ function xlsxParts(table: Table): [string, string][] {
 }
 
 /** A zip of the files, each deflated, with the UTF-8 flag on its name. */
-export function zipFiles(files: readonly [string, string | Buffer][]): Buffer {
+export async function zipFiles(files: readonly [string, string | Buffer][]): Promise<Buffer> {
   const locals: Buffer[] = []
   const centrals: Buffer[] = []
   let offset = 0
   for (const [name, content] of files) {
     const data = Buffer.isBuffer(content) ? content : Buffer.from(content, 'utf8')
-    const packed = deflateRawSync(data)
+    const packed = await deflated(data)
     const nameBytes = Buffer.from(name, 'utf8')
     const crc = crc32(data)
     const local = Buffer.alloc(30)
@@ -183,6 +187,6 @@ export function zipFiles(files: readonly [string, string | Buffer][]): Buffer {
   return Buffer.concat([...locals, directory, end])
 }
 
-export function xlsxFile(table: Table): Buffer {
+export function xlsxFile(table: Table): Promise<Buffer> {
   return zipFiles(xlsxParts(table))
 }
