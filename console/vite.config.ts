@@ -19,7 +19,8 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   // the chart library, some 530 kB, is one chunk that only the figures page loads
-  build: { chunkSizeWarningLimit: 600 },
+  // (scripts/console-chunks.mjs reads the manifest to show it)
+  build: { chunkSizeWarningLimit: 600, manifest: true },
   server: {
     proxy: { '/api': { target: service, changeOrigin: false } },
   },
