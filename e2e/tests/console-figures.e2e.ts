@@ -139,6 +139,11 @@ describe('the figures page and the exports of the console', () => {
     ])
     for (const part of ['viewings', 'repairs', 'estates'])
       expect((await tableRows(page, `.figures-${part}`)).length).toBeGreaterThan(0)
+    // the demo's finished repair took hours, its month a median and a 90th percentile
+    const repairs = await tableRows(page, '.figures-repairs')
+    expect(
+      repairs.some(([, finished, median, p90]) => finished !== '0' && Number(median) > 0 && Number(p90) > 0),
+    ).toBe(true)
     await page.waitForTimeout(300)
     await shot('console-figures')
   })
