@@ -57,8 +57,10 @@ describe('exporting a list of the console', () => {
   let app: FastifyInstance
   let manager: StaffMember
   let steward: StaffMember
+  let admin: StaffMember
   beforeAll(async () => {
     app = await buildTestApp()
+    admin = await addStaffMember(app, StaffRole.admin)
     manager = await addStaffMember(app, StaffRole.manager)
     steward = await addStaffMember(app, StaffRole.steward)
     // more unpaid bills than a page holds, and paid ones between them
@@ -146,6 +148,8 @@ describe('exporting a list of the console', () => {
     { who: 'steward', list: 'console/bills', filters: {}, status: 403, msg: NOT_ALLOWED_MSG },
     { who: 'steward', list: 'console/audit', filters: {}, status: 403, msg: NOT_ALLOWED_MSG },
     { who: 'steward', list: 'console/viewings', filters: {}, status: 200, msg: 'ok' },
+    { who: 'manager', list: 'console/staff', filters: {}, status: 403, msg: NOT_ALLOWED_MSG },
+    { who: 'admin', list: 'console/staff', filters: {}, status: 200, msg: 'ok' },
     // only lists, and only those declared
     { who: 'manager', list: 'console/bill/paid-offline', filters: {}, status: 400, msg: NOT_EXPORTABLE_MSG },
     { who: 'manager', list: 'console/nothing', filters: {}, status: 400, msg: NOT_EXPORTABLE_MSG },
@@ -161,7 +165,7 @@ describe('exporting a list of the console', () => {
     },
     { who: 'manager', list: 'console/bills', filters: { status: '0' }, status: 200, msg: 'ok' },
   ])('$list as $who with $filters: $status $msg', async ({ who, list, filters, status, msg }) => {
-    const member = who === 'steward' ? steward : manager
+    const member = { steward, manager, admin }[who]!
     const reply = await exported(app, member, { list, format: 'xlsx', filters })
     expect({ status: reply.status, msg: reply.msg }).toEqual({ status, msg })
   })

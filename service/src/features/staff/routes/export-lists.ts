@@ -11,6 +11,7 @@ import {
   LEASE_STATE_TEXTS,
   ORDER_STATUS_TEXTS,
   REFUND_STATE_TEXTS,
+  STAFF_ROLE_TEXTS,
   WORKSHEET_STATE_TEXTS,
   type ConsoleCallDef,
 } from '@pavena/contract'
@@ -22,6 +23,7 @@ import { consoleBills, toConsoleRefund } from '../rules/console-bills.ts'
 import { consoleLeases } from '../rules/console-leases.ts'
 import { consoleLocks, consoleRepairs, patrolOfDay, patrolOrders } from '../rules/console-living.ts'
 import { consoleViewings } from '../rules/console-viewings.ts'
+import { staffList } from '../rules/staff-accounts.ts'
 import type { Cell } from '../rules/export-files.ts'
 
 type Rows<C extends ConsoleCallDef> = Static<C['data']>
@@ -193,6 +195,17 @@ export const EXPORTABLE_LISTS: Readonly<Record<string, ExportableList>> = {
       在线: (row) => (row.online === null ? '未知' : row.online ? '在线' : '离线'),
       '电量（%）': (row) => row.battery,
       问题: (row) => row.problem,
+    },
+  }),
+  'console/staff': exportable(consoleCalls['console/staff'], {
+    title: '员工',
+    read: (app) => staffList(app.db),
+    rows: (data) => data,
+    columns: {
+      编号: (row) => row.user_id,
+      姓名: (row) => row.nickname,
+      手机号: (row) => row.mobile,
+      角色: (row) => STAFF_ROLE_TEXTS[row.role],
     },
   }),
   'console/audit': exportable(consoleCalls['console/audit'], {
