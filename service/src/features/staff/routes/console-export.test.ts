@@ -174,27 +174,35 @@ describe('exporting a list of the console', () => {
     const city = await addCity(app.db, '巡查市')
     const first = await addEstate(app.db, city, { estate_name: '甲小区' })
     const second = await addEstate(app.db, city, { estate_name: '乙小区' })
-    for (const estate of [first, second, second]) await addRow(app.db, 'patrol_point', { estate_id: estate })
+    const points = []
+    for (const estate of [first, second, second])
+      points.push(await addRow(app.db, 'patrol_point', { estate_id: estate }))
+    const checker = await addRow(app.db, 'user', { nickname: '巡查员小周' })
+    await addRow(app.db, 'patrol_check', {
+      point_id: points[0].id,
+      letter: 'A',
+      currdate: '2026-5-1',
+      user_id: checker.id,
+      admin_id: 7,
+      created_at: Date.parse('2026-05-01T09:30:00+08:00'),
+    })
     for (const estate of [first, second]) {
-      const { body } = await consoleCall(
-        app,
-        'console/patrol',
-        { estate_id: estate },
-        { cookie: steward.cookie },
-      )
-      const points = body.data as { point_id: number; estate_name: string }[]
-      expect(points.map((point) => point.estate_name)).toEqual(
+      const filters = { estate_id: estate, day: '2026-05-01' }
+      const { body } = await consoleCall(app, 'console/patrol', filters, { cookie: steward.cookie })
+      const listed = body.data as { point_id: number; estate_name: string }[]
+      expect(listed.map((point) => point.estate_name)).toEqual(
         estate === first ? ['甲小区'] : ['乙小区', '乙小区'],
       )
-      const { file } = await exported(app, steward, {
-        list: 'console/patrol',
-        format: 'xlsx',
-        filters: { estate_id: estate },
-      })
+      const { file } = await exported(app, steward, { list: 'console/patrol', format: 'xlsx', filters })
       const rows = await sheetRows(file)
       expect(rows.slice(1).map((row) => [row[0], row[1]])).toEqual(
-        points.map((point) => [point.point_id, point.estate_name]),
+        listed.map((point) => [point.point_id, point.estate_name]),
       )
+      if (estate === first)
+        expect(rows).toEqual([
+          ['巡查点', '小区', '楼栋', '楼层', '检查点A时间', '检查点A人员', '检查点B时间', '检查点B人员'],
+          [points[0].id, '甲小区', '1号楼', '1层', '2026-05-01 09:30', '巡查员小周', '未检查'],
+        ])
     }
   })
 

@@ -14,6 +14,7 @@ import {
   STAFF_ROLE_TEXTS,
   WORKSHEET_STATE_TEXTS,
   type ConsoleCallDef,
+  type ConsolePatrolPoint,
 } from '@pavena/contract'
 
 import { pictureAddress } from '../../listings/index.ts'
@@ -50,6 +51,11 @@ const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
 const chinaTime = (at: number | null) =>
   at === null ? '' : new Date(at + CHINA_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ')
 const yuanOf = (fen: number) => fen / 100
+/** A patrol point's check of the letter, with its time written out; undefined while not checked. */
+function checkOf(point: ConsolePatrolPoint, letter: string) {
+  const check = point.checks.find((one) => one.letter === letter && one.at !== null)
+  return check && { time: chinaTime(check.at), staff_name: check.staff_name }
+}
 
 export const EXPORTABLE_LISTS: Readonly<Record<string, ExportableList>> = {
   'console/viewings': exportable(consoleCalls['console/viewings'], {
@@ -166,19 +172,10 @@ export const EXPORTABLE_LISTS: Readonly<Record<string, ExportableList>> = {
       小区: (row) => row.estate_name,
       楼栋: (row) => row.building,
       楼层: (row) => row.floor,
-      ...Object.fromEntries(
-        ['A', 'B'].flatMap((letter) => {
-          const check = (row: { checks: { letter: string; at: number | null; staff_name: string }[] }) =>
-            row.checks.find((one) => one.letter === letter)
-          return [
-            [
-              `检查点${letter}时间`,
-              (row: Parameters<typeof check>[0]) => chinaTime(check(row)?.at ?? null) || '未检查',
-            ],
-            [`检查点${letter}人员`, (row: Parameters<typeof check>[0]) => check(row)?.staff_name ?? ''],
-          ]
-        }),
-      ),
+      检查点A时间: (row) => checkOf(row, 'A')?.time ?? '未检查',
+      检查点A人员: (row) => checkOf(row, 'A')?.staff_name ?? '',
+      检查点B时间: (row) => checkOf(row, 'B')?.time ?? '未检查',
+      检查点B人员: (row) => checkOf(row, 'B')?.staff_name ?? '',
     },
   }),
   'console/locks': exportable(consoleCalls['console/locks'], {
