@@ -18,6 +18,9 @@ export default defineConfig({
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
+  // the chart library, some 530 kB, is one chunk that only the figures page loads
+  // (scripts/console-chunks.mjs reads the manifest to show it)
+  build: { chunkSizeWarningLimit: 600, manifest: true },
   server: {
     proxy: { '/api': { target: service, changeOrigin: false } },
   },

@@ -23,7 +23,7 @@ import { startLimitSweeps, type LimitSweeper } from './features/accounts/index.t
 import { startUploadSweeps, type UploadSweeper } from './platform/uploads/rules/upload-sweep.ts'
 import { installAuth } from './platform/http/auth.ts'
 import { clientErrorHandler, frameworkErrors } from './platform/http/client-errors.ts'
-import { sharedCompilers } from './platform/http/compiled-schemas.ts'
+import { FIELD_CHECKS, sharedCompilers } from './platform/http/compiled-schemas.ts'
 import { installCompression } from './platform/http/compression.ts'
 import { installErrorHandling } from './platform/http/errors.ts'
 import { installFormBodies } from './platform/http/form-body.ts'
@@ -66,17 +66,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     // A request read while the service drains (SIGTERM) is answered as usual, with Connection: close,
     // rather than with a bare 503 that is no envelope; idle kept-alive connections close at once.
     return503OnClosing: false,
-    // "12" and 12 both pass a number field; unknown fields are kept for the handler to ignore. With
-    // strictNumbers, ajv would coerce "Infinity" and "1e400" to Infinity and then skip the range checks of
-    // the non-finite number; without it, every range refuses them (each numeric field has one).
-    ajv: {
-      customOptions: {
-        coerceTypes: 'array',
-        useDefaults: true,
-        removeAdditional: true,
-        strictNumbers: false,
-      },
-    },
+    ajv: { customOptions: FIELD_CHECKS },
     schemaController: { compilersFactory: sharedCompilers },
   }).withTypeProvider<TypeBoxTypeProvider>() as unknown as FastifyInstance
 

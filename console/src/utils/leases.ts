@@ -2,15 +2,9 @@
 // amounts in yuan, and where the confirmed amounts part from what the tenant proposed.
 
 import type { ConsoleLease } from '@pavena/contract'
-import { ContractKind, LeaseState } from '@pavena/contract/facts'
+import { ContractKind, LEASE_STATE_TEXTS, LeaseState } from '@pavena/contract/facts'
 
-export const LEASE_STATE_TEXTS: Readonly<Record<number, string>> = {
-  [LeaseState.review]: '待审核',
-  [LeaseState.signing]: '待签约',
-  [LeaseState.inEffect]: '租赁中',
-  [LeaseState.refused]: '已拒绝',
-  [LeaseState.ended]: '已结束',
-}
+export { LEASE_STATE_TEXTS }
 
 export const CONTRACT_TEXTS: Readonly<Record<number, string>> = {
   [ContractKind.lease]: '租赁合同',

@@ -6,6 +6,7 @@ import { ApplyState } from '../facts/viewings.ts'
 import { IdField, codeField } from '../fields.ts'
 import { billCalls } from './bills.ts'
 import { defineConsoleCall } from './call.ts'
+import { figureCalls } from './figures.ts'
 import { consoleLeaseCalls } from './leases.ts'
 import { ConsoleConfirmedViewing, livingConsoleCalls } from './living.ts'
 import {
@@ -138,6 +139,7 @@ export const consoleCalls = {
   ...consoleLeaseCalls,
   ...billCalls,
   ...livingConsoleCalls,
+  ...figureCalls,
 } as const
 
 export type ConsoleCalls = typeof consoleCalls

@@ -158,12 +158,12 @@ export const livingConsoleCalls = {
     fields: Type.Object({}),
     data: Type.Array(ConsolePatrolOrder),
   }),
-  /** Every patrol point with its checks of the day (China time; today when none). */
+  /** Every patrol point (of one estate, given one) with its checks of the day (China time; today when none). */
   'console/patrol': defineConsoleCall({
     path: 'console/patrol',
     method: 'GET',
     role: 'steward',
-    fields: Type.Object({ day: Type.Optional(DayField) }),
+    fields: Type.Object({ day: Type.Optional(DayField), estate_id: Type.Optional(IdField) }),
     data: Type.Array(ConsolePatrolPoint),
   }),
   /** The codes to print: of the patrol points (A and B each), or of the houses (given a code when none). */

@@ -10,6 +10,15 @@ export const LeaseState = {
 } as const
 export type LeaseState = (typeof LeaseState)[keyof typeof LeaseState]
 
+/** Each lease state as the console names it. */
+export const LEASE_STATE_TEXTS: Readonly<Record<number, string>> = {
+  [LeaseState.review]: '待审核',
+  [LeaseState.signing]: '待签约',
+  [LeaseState.inEffect]: '租赁中',
+  [LeaseState.refused]: '已拒绝',
+  [LeaseState.ended]: '已结束',
+}
+
 /** Contract kinds as the signing and download calls take them. */
 export const ContractKind = { lease: 2, stewardService: 3 } as const
 

@@ -24,6 +24,8 @@ import {
   consoleSessionRoutes,
   consoleStaffRoutes,
   consoleViewingRoutes,
+  consoleFigureRoutes,
+  consoleExportRoutes,
 } from '../features/staff/index.ts'
 import { consoleRoutes, staticRoutes } from '../platform/http/static.ts'
 import { storedFileRoutes } from '../platform/uploads/routes/stored-files.ts'
@@ -59,6 +61,8 @@ export const routes: FastifyPluginAsync[] = [
   consoleLeaseRoutes,
   consoleBillRoutes,
   consoleLivingRoutes,
+  consoleFigureRoutes,
+  consoleExportRoutes,
   // the built console under /console/, its routes falling back to its index.html
   consoleRoutes,
   // last: the built app answers GET /* for everything no route above took

@@ -29,6 +29,33 @@ function remembered(compile: Compile, kept: Map<string, unknown>): Compile {
 
 // ajv's factory already hands out one compiler per set of options (and external schemas).
 const validators = ajvCompiler()
+
+/**
+ * How every call's fields are checked: "12" and 12 both pass a number field; unknown fields are kept for
+ * the handler to ignore. With strictNumbers, ajv would coerce "Infinity" and "1e400" to Infinity and then
+ * skip the range checks of the non-finite number; without it, every range refuses them (each numeric
+ * field has one).
+ */
+export const FIELD_CHECKS = {
+  coerceTypes: 'array',
+  useDefaults: true,
+  removeAdditional: true,
+  strictNumbers: false,
+} as const
+
+export interface FieldsCheck {
+  (fields: unknown): boolean
+  errors?: { instancePath?: string; params?: Record<string, unknown> }[] | null
+}
+
+/**
+ * The check of a call's fields where they arrive inside another call (an export's filters): as the call's
+ * own, coercing and filling in defaults in place.
+ */
+export function fieldsCheck(schema: object): FieldsCheck {
+  const compile = validators({}, { customOptions: FIELD_CHECKS }) as unknown as Compile
+  return compile({ schema, method: 'POST', url: '', httpPart: 'body' } as { schema: unknown }) as FieldsCheck
+}
 const keptValidators = new WeakMap<object, Map<string, unknown>>()
 const serializers = SerializerSelector()
 const keptSerializers = new Map<string, Map<string, unknown>>()

@@ -110,6 +110,9 @@ async function seedWorksheets(db: Executor, settings: Settings, now: number) {
   for (const [index, order] of orders.entries()) {
     const visit = visitText(now, order.days, order.hour)
     const madeAt = Math.min(now, now + (order.days - 1) * DAY_MS) + index
+    const visitStart = readViewingTime(visit, now)?.start ?? now
+    // a finished repair was finished two hours into its visit, which its last change records
+    const finishedAt = order.state === WorksheetState.done ? Math.min(now, visitStart + 2 * HOUR_MS) : madeAt
     await db
       .insertInto('worksheet')
       .values({
@@ -121,12 +124,12 @@ async function seedWorksheets(db: Executor, settings: Settings, now: number) {
         phone: tenant.mobile,
         door_time: visit,
         // read back as the form's would be
-        visit_start: readViewingTime(visit, now)?.start ?? now,
+        visit_start: visitStart,
         content: order.content,
         worker_name: order.worker,
         drop_content: order.remark,
         created_at: madeAt,
-        updated_at: madeAt,
+        updated_at: finishedAt,
       })
       .execute()
   }

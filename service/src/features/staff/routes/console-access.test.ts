@@ -69,6 +69,7 @@ const fieldsOf: Partial<Record<ConsoleCallPath, Record<string, unknown>>> = {
   'console/codes': { kind: 'patrol' },
   'console/lock/log': { lock_id: 'KTH1' },
   'console/lock/online': { lock_id: 'KTH1', online: true },
+  'console/export': { list: 'console/viewings', format: 'csv', filters: {} },
 }
 
 describe('who may make each console call', () => {

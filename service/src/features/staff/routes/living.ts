@@ -94,7 +94,7 @@ export const consoleLivingRoutes: FastifyPluginAsync = async (app) => {
   )
 
   registerConsoleCall(app, consoleCalls['console/patrol'], ({ fields, request }) =>
-    patrolOfDay(app.db, fields.day, pictureAddress(request)),
+    patrolOfDay(app.db, { day: fields.day, estateId: fields.estate_id }, pictureAddress(request)),
   )
 
   registerConsoleCall(app, consoleCalls['console/codes'], async ({ fields, request, audited }) => {

@@ -93,16 +93,17 @@ export async function patrolOrders(db: Executor, address: ToAddress): Promise<Co
   }))
 }
 
-/** Every point with its checks A and B of a China day (YYYY-MM-DD; today when none). */
+/** Every point (of an estate, given one) with its checks A and B of a China day (YYYY-MM-DD; today when none). */
 export async function patrolOfDay(
   db: Executor,
-  day: string | undefined,
+  { day, estateId }: { day?: string; estateId?: number },
   address: ToAddress,
   now = Date.now(),
 ): Promise<ConsolePatrolPoint[]> {
   const currdate = day ? patrolDay(day) : chinaDayText(now)
   const [points, checks] = await Promise.all([listAllPatrolPoints(db), listDayChecksOfPoints(db, currdate)])
-  return points.map((point) => ({
+  const shown = estateId === undefined ? points : points.filter((point) => point.estate_id === estateId)
+  return shown.map((point) => ({
     point_id: point.id,
     estate_id: point.estate_id,
     estate_name: point.estate_name,
