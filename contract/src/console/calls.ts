@@ -5,6 +5,7 @@ import { Type } from '@sinclair/typebox'
 import { ApplyState } from '../facts/viewings.ts'
 import { IdField, codeField } from '../fields.ts'
 import { billCalls } from './bills.ts'
+import { contentConsoleCalls } from './content.ts'
 import { defineConsoleCall } from './call.ts'
 import { consoleLeaseCalls } from './leases.ts'
 import { ConsoleConfirmedViewing, livingConsoleCalls } from './living.ts'
@@ -138,6 +139,7 @@ export const consoleCalls = {
   ...consoleLeaseCalls,
   ...billCalls,
   ...livingConsoleCalls,
+  ...contentConsoleCalls,
 } as const
 
 export type ConsoleCalls = typeof consoleCalls
