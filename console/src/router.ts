@@ -19,6 +19,9 @@ const pages: Record<string, () => Promise<unknown>> = {
   '/repairs': () => import('./pages/RepairsPage.vue'),
   '/patrol': () => import('./pages/PatrolPage.vue'),
   '/locks': () => import('./pages/LocksPage.vue'),
+  '/notices': () => import('./pages/NoticesPage.vue'),
+  '/home-pictures': () => import('./pages/HomePicturesPage.vue'),
+  '/texts': () => import('./pages/TextsPage.vue'),
   '/audit': () => import('./pages/AuditPage.vue'),
 }
 
