@@ -146,6 +146,9 @@ describe('the operator console at 1280 × 800', () => {
       ['/repairs', '.repairs-table:not(.patrol-orders-table)'],
       ['/patrol', '.patrol-table'],
       ['/locks', '.locks-table'],
+      ['/notices', '.content-table'],
+      ['/home-pictures', '.pictures-list .content-table'],
+      ['/texts', '.texts-table'],
       ['/audit', '.audit-table'],
     ]) {
       await page.goto(`${base()}${address}`)
