@@ -16,11 +16,12 @@ export function chinaMinute(at: number): string {
   return chinaDateTime(at)
 }
 
-/** A state with its time: "已发布 2025-01-03 14:05", "定时发布 …", "已撤回 …". */
+/** A state with its time: "已发布" and 2025-01-03 14:05, "定时发布" …, "已撤回" …; no time for an item shown since before times were kept. */
 export function publishText(item: { state: PublishState; publish_at: number; withdrawn_at: number | null }): {
   state: string
   at: string
 } {
   const at = item.state === 'withdrawn' && item.withdrawn_at !== null ? item.withdrawn_at : item.publish_at
-  return { state: PUBLISH_STATE_TEXTS[item.state], at: chinaDateTime(at) }
+  // a picture from before publishing times (0) has always been shown: no time to tell
+  return { state: PUBLISH_STATE_TEXTS[item.state], at: at > 0 ? chinaDateTime(at) : '' }
 }

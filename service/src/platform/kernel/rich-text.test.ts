@@ -13,6 +13,7 @@ function dangers(clean: string): string[] {
   for (const element of document.body.querySelectorAll('*')) {
     for (const attribute of element.attributes) {
       const name = attribute.name.toLowerCase()
+      // eslint-disable-next-line no-control-regex -- the characters a browser skips inside an address
       const value = attribute.value.replace(/[\s\u0000-\u001f]/g, '').toLowerCase()
       if (name.startsWith('on')) found.push(`${element.nodeName}[${name}]`)
       // an address with a scheme other than these (a relative one loads from the page's own site)

@@ -5,16 +5,16 @@
 
 import type { DOMPurify as Purifier } from 'dompurify'
 
-import { RICH_TEXT_CONFIG, richTextAfterAttributes, type RichTextElement } from '@pavena/contract'
+import { RICH_TEXT_CONFIG, richTextAfterAttributes } from '@pavena/contract'
 
 let purifier: Promise<Purifier> | undefined
 
 async function makePurifier(): Promise<Purifier> {
   const [{ JSDOM }, { default: createDOMPurify }] = await Promise.all([import('jsdom'), import('dompurify')])
   const { window } = new JSDOM('<!DOCTYPE html>')
-  const made = createDOMPurify(window as unknown as Parameters<typeof createDOMPurify>[0])
+  const made = createDOMPurify(window)
   made.addHook('afterSanitizeAttributes', (node) => {
-    if (node.nodeType === 1) richTextAfterAttributes(node as unknown as RichTextElement)
+    richTextAfterAttributes(node)
   })
   return made
 }

@@ -49,7 +49,8 @@ function toConsoleNotice(
     title: row.notice_title,
     summary: row.remark,
     cover: row.cover === '' ? '' : address(row.cover),
-    publish_at: Number(row.publish_at),
+    // a notice from before publishing times (0) has been shown since it was written
+    publish_at: Math.max(Number(row.publish_at), Number(row.created_at)),
     withdrawn_at: row.withdrawn_at === null ? null : Number(row.withdrawn_at),
     state: publishStateOf(row, now),
     created_at: Number(row.created_at),

@@ -26,7 +26,6 @@ import {
   cleanBanner,
   consoleBanners,
   forgetKeptBanners,
-  operatorPages,
   pictureAddress,
   saveBanner,
   saveOperatorPage,
