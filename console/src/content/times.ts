@@ -9,7 +9,8 @@ import { chinaDateTime } from '../utils/days.ts'
 export function chinaMinuteAt(text: string): number | null {
   if (!/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/.test(text)) return null
   const at = Date.parse(`${text.replace(' ', 'T')}:00+08:00`)
-  return Number.isNaN(at) ? null : at
+  // a day the month does not have (02-30) rolls over into the next: it is no time at all
+  return Number.isNaN(at) || chinaDateTime(at) !== text ? null : at
 }
 
 export function chinaMinute(at: number): string {
