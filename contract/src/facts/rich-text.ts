@@ -1,8 +1,10 @@
 // The one rule set of the rich text tenants read (notices, articles, the renting tips, the operator's
 // pages). The service cleans what staff save by it and the app cleans what it shows by it again, both
 // with DOMPurify: what survives is text, headings, lists, tables, pictures and links; no script, no frame,
-// no style sheet, no form, no event handler attribute, no address but http(s), mail and phone ones (so a
-// `javascript:` or `data:` address never loads), no `position` style, and every link opens outside.
+// no style sheet, no form, no event handler attribute, no address but http(s), mail and phone ones or
+// none (so a `javascript:` or `data:` link never runs; DOMPurify keeps a picture's `data:` address, which
+// shows a picture and runs nothing, and the service takes only pictures stored here), no `position`
+// style, and every link opens outside.
 
 /** DOMPurify's configuration, as both sides hand it over. */
 export const RICH_TEXT_CONFIG: {
@@ -22,9 +24,6 @@ export const RICH_TEXT_CONFIG: {
   ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
 }
 
-/** The addresses a link or picture may have: one of those schemes, or none; others go with their attribute. */
-export const RICH_TEXT_ADDRESS = RICH_TEXT_CONFIG.ALLOWED_URI_REGEXP
-
 export const RICH_TEXT_LINK_TARGET = '_blank'
 export const RICH_TEXT_LINK_REL = 'noopener noreferrer'
 
@@ -41,18 +40,11 @@ export interface RichTextElement {
   style?: { getPropertyValue(name: string): string; removeProperty(name: string): string }
 }
 
-// Whitespace and control characters a browser skips inside an address ("java\tscript:")
-// eslint-disable-next-line no-control-regex -- these are the characters meant
-const ADDRESS_NOISE = /[\u0000-\u0020\u00a0\u1680\u180e\u2000-\u2029\u205f\u3000]/g
-
 /**
- * DOMPurify's `afterSanitizeAttributes` hook of the rules: links open outside the app, a picture keeps
- * only an address of the allowed schemes (DOMPurify lets `data:` through on pictures), and the forbidden
- * style properties go.
+ * DOMPurify's `afterSanitizeAttributes` hook of the rules: links open outside the app, without a handle
+ * on it, and the forbidden style properties go.
  */
 export function richTextAfterAttributes(node: RichTextElement): void {
-  const src = node.getAttribute('src')
-  if (src !== null && !RICH_TEXT_ADDRESS.test(src.replace(ADDRESS_NOISE, ''))) node.removeAttribute('src')
   if (node.nodeName === 'A' && node.hasAttribute('href')) {
     node.setAttribute('target', RICH_TEXT_LINK_TARGET)
     node.setAttribute('rel', RICH_TEXT_LINK_REL)

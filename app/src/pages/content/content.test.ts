@@ -88,18 +88,16 @@ describe('the article page', () => {
     const written =
       '<table><tbody><tr><th colspan="2">费用</th></tr><tr><td rowspan="2">押金</td><td>一个月</td></tr></tbody></table>' +
       '<p><img src="https://pics.test/a.jpg" width="320" height="200" alt="户型"></p>' +
-      '<p><a href="#part-2">第二节</a><img src="data:image/png;base64,iVBORw0KGgo=" alt="内嵌"></p>'
+      '<p><a href="#part-2">第二节</a></p>'
     service.on('api/notice/getNotice/:id', () => ok({ noticeTitle: '公告', noticeContent: written }), {
       method: 'GET',
     })
     const shown = richText(await open()).element
     expect(shown.querySelector('th')?.getAttribute('colspan')).toBe('2')
     expect(shown.querySelector('td')?.getAttribute('rowspan')).toBe('2')
-    const [picture, inline] = [...shown.querySelectorAll('img')]
+    const picture = shown.querySelector('img') as HTMLImageElement
     expect([picture.getAttribute('width'), picture.getAttribute('height')]).toEqual(['320', '200'])
     expect(shown.querySelector('a')?.getAttribute('href')).toBe('#part-2')
-    // a picture written into the text itself never came through an upload
-    expect(inline.hasAttribute('src')).toBe(false)
   })
 
   it('keeps the title 资讯 and shows no text when the notice is refused', async () => {
