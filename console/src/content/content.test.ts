@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
-import { ConsoleRefusal } from '../api/client.ts'
+import { ConsoleRefusal, whenSignedOut } from '../api/client.ts'
 import { isBlankText } from './forms.ts'
 import { chinaMinuteAt, publishText } from './times.ts'
 import { uploadPicture } from './upload.ts'
@@ -78,6 +78,14 @@ describe('a picture sent to console/upload', () => {
     })
     const body = asked[0].init.body as FormData
     expect(await (body.get('file') as File).text()).toBe('png')
+  })
+
+  it('sends the staff member to sign in when the session has ended', async () => {
+    let signedOut = 0
+    whenSignedOut(() => (signedOut += 1))
+    const { fetcher } = fakeFetch(() => json({ code: 401, msg: '请先登录', data: null }, 401))
+    await expect(uploadPicture(new Blob(['x']), 'x', fetcher)).rejects.toThrow('请先登录')
+    expect(signedOut).toBe(1)
   })
 
   it.each([

@@ -3,7 +3,7 @@
 
 import { CONSOLE_WRITE_HEADER, CONSOLE_WRITE_HEADER_VALUE, Code } from '@pavena/contract/facts'
 
-import { ConsoleRefusal } from '../api/client.ts'
+import { ConsoleRefusal, sessionEnded } from '../api/client.ts'
 
 export async function uploadPicture(
   file: Blob,
@@ -31,5 +31,6 @@ export async function uploadPicture(
   if (!envelope || typeof envelope !== 'object' || !('code' in envelope))
     throw new ConsoleRefusal(reply.status, '服务繁忙，请稍后重试')
   if (envelope.code === Code.ok && envelope.data) return envelope.data.url
+  if (envelope.code === Code.unauthorized) sessionEnded()
   throw new ConsoleRefusal(Number(envelope.code), envelope.msg)
 }
