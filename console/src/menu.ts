@@ -18,6 +18,9 @@ export const MENU: readonly MenuEntry[] = [
   { path: '/patrol', title: '巡查', role: StaffRole.steward },
   { path: '/locks', title: '门锁', role: StaffRole.steward },
   { path: '/figures', title: '经营数据', role: StaffRole.manager },
+  { path: '/notices', title: '公告资讯', role: StaffRole.manager },
+  { path: '/home-pictures', title: '首页图片', role: StaffRole.manager },
+  { path: '/texts', title: '协议与指南', role: StaffRole.manager },
   { path: '/audit', title: '操作记录', role: StaffRole.admin },
 ]
 

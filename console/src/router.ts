@@ -20,6 +20,9 @@ const pages: Record<string, () => Promise<unknown>> = {
   '/patrol': () => import('./pages/PatrolPage.vue'),
   '/locks': () => import('./pages/LocksPage.vue'),
   '/figures': () => import('./pages/FiguresPage.vue'),
+  '/notices': () => import('./pages/NoticesPage.vue'),
+  '/home-pictures': () => import('./pages/HomePicturesPage.vue'),
+  '/texts': () => import('./pages/TextsPage.vue'),
   '/audit': () => import('./pages/AuditPage.vue'),
 }
 

@@ -147,6 +147,9 @@ describe('the operator console at 1280 × 800', () => {
       ['/patrol', '.patrol-table'],
       ['/locks', '.locks-table'],
       ['/figures', '.figures-repairs .figure-chart[data-drawn=yes]'],
+      ['/notices', '.content-table'],
+      ['/home-pictures', '.pictures-list .content-table'],
+      ['/texts', '.texts-table'],
       ['/audit', '.audit-table'],
     ]) {
       await page.goto(`${base()}${address}`)

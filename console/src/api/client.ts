@@ -26,6 +26,11 @@ export function whenSignedOut(handler: () => void) {
   onSignedOut = handler
 }
 
+/** Says the session has ended, for a request made outside call() (an upload) that was told so. */
+export function sessionEnded(): void {
+  onSignedOut()
+}
+
 function queryOf(fields: Record<string, unknown>): string {
   const params = new URLSearchParams()
   for (const [name, value] of Object.entries(fields)) {

@@ -5,6 +5,7 @@ import { Type } from '@sinclair/typebox'
 import { ApplyState } from '../facts/viewings.ts'
 import { IdField, codeField } from '../fields.ts'
 import { billCalls } from './bills.ts'
+import { contentConsoleCalls } from './content.ts'
 import { defineConsoleCall } from './call.ts'
 import { figureCalls } from './figures.ts'
 import { consoleLeaseCalls } from './leases.ts'
@@ -140,6 +141,7 @@ export const consoleCalls = {
   ...billCalls,
   ...livingConsoleCalls,
   ...figureCalls,
+  ...contentConsoleCalls,
 } as const
 
 export type ConsoleCalls = typeof consoleCalls

@@ -21,6 +21,7 @@ import {
   consoleLeaseRoutes,
   consoleBillRoutes,
   consoleLivingRoutes,
+  consoleContentRoutes,
   consoleSessionRoutes,
   consoleStaffRoutes,
   consoleViewingRoutes,
@@ -63,6 +64,7 @@ export const routes: FastifyPluginAsync[] = [
   consoleLivingRoutes,
   consoleFigureRoutes,
   consoleExportRoutes,
+  consoleContentRoutes,
   // the built console under /console/, its routes falling back to its index.html
   consoleRoutes,
   // last: the built app answers GET /* for everything no route above took

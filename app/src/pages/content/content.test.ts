@@ -84,6 +84,22 @@ describe('the article page', () => {
     expect((globalThis as { ran?: number }).ran).toBeUndefined()
   })
 
+  it("keeps what the console's editor writes: spanned table cells, picture sizes, relative addresses", async () => {
+    const written =
+      '<table><tbody><tr><th colspan="2">费用</th></tr><tr><td rowspan="2">押金</td><td>一个月</td></tr></tbody></table>' +
+      '<p><img src="https://pics.test/a.jpg" width="320" height="200" alt="户型"></p>' +
+      '<p><a href="#part-2">第二节</a></p>'
+    service.on('api/notice/getNotice/:id', () => ok({ noticeTitle: '公告', noticeContent: written }), {
+      method: 'GET',
+    })
+    const shown = richText(await open()).element
+    expect(shown.querySelector('th')?.getAttribute('colspan')).toBe('2')
+    expect(shown.querySelector('td')?.getAttribute('rowspan')).toBe('2')
+    const picture = shown.querySelector('img') as HTMLImageElement
+    expect([picture.getAttribute('width'), picture.getAttribute('height')]).toEqual(['320', '200'])
+    expect(shown.querySelector('a')?.getAttribute('href')).toBe('#part-2')
+  })
+
   it('keeps the title 资讯 and shows no text when the notice is refused', async () => {
     service.on('api/notice/getNotice/:id', () => ({ code: 1, msg: '公告不存在' }), { method: 'GET' })
     const p = await open('999')

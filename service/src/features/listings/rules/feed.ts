@@ -2,7 +2,7 @@
 
 import { HouseStatus, type HouseListItem } from '@pavena/contract'
 
-import { listBanners } from '../repositories/banners.ts'
+import { listBanners, nextBannerTime } from '../repositories/banners.ts'
 import { listCityHouses } from '../repositories/houses.ts'
 import type { Executor } from '../../../platform/db/index.ts'
 import { toListItem, type ToAddress } from './listing-records.ts'
@@ -40,22 +40,39 @@ type Banners = Awaited<ReturnType<typeof listBanners>>
 
 /**
  * Every page of the feed carries the banners, and they change only by the operator's hand, so they are
- * read at most once in this time. A time rather than a flush on change: another process (a second
- * worker, an operator's command) may be the one that changes them.
+ * read at most once in this time, and again once a picture set for a later time is due: a scheduled
+ * picture appears from its time on, with no job to run. A time rather than a flush on change: another
+ * process (a second worker, an operator's command) may be the one that changes them; a change made
+ * through this one (the console) drops what it keeps at once.
  */
 export const BANNERS_KEPT_MS = 30_000
-const keptBanners = new WeakMap<Executor, { until: number; banners: Promise<Banners> }>()
+interface KeptBanners {
+  until: number
+  banners: Promise<Banners>
+}
+const keptBanners = new WeakMap<Executor, KeptBanners>()
 
 function bannersOf(db: Executor, now: number): Promise<Banners> {
   const kept = keptBanners.get(db)
   if (kept && now < kept.until) return kept.banners
   // The promise is kept, so the requests that arrive while it is read wait for the one read.
-  const banners = listBanners(db)
-  keptBanners.set(db, { until: now + BANNERS_KEPT_MS, banners })
-  banners.catch(() => {
-    if (keptBanners.get(db)?.banners === banners) keptBanners.delete(db)
+  const entry: KeptBanners = {
+    until: now + BANNERS_KEPT_MS,
+    banners: Promise.all([listBanners(db, now), nextBannerTime(db, now)]).then(([banners, next]) => {
+      if (next !== null) entry.until = Math.min(entry.until, next)
+      return banners
+    }),
+  }
+  keptBanners.set(db, entry)
+  entry.banners.catch(() => {
+    if (keptBanners.get(db) === entry) keptBanners.delete(db)
   })
-  return banners
+  return entry.banners
+}
+
+/** Drops the banners kept for a database, after a change to them. */
+export function forgetKeptBanners(db: Executor): void {
+  keptBanners.delete(db)
 }
 
 export async function homeFeed(

@@ -149,6 +149,12 @@ export interface BannerTable {
   kind: BannerKind
   filepath: string
   sort: Defaulted<number>
+  /** the staff's name for it; tenants see only the picture */
+  title: Defaulted<string>
+  /** the app shows it from this time on */
+  publish_at: Defaulted<number>
+  /** when it was withdrawn; null while it stands */
+  withdrawn_at: Defaulted<number | null>
 }
 
 export interface WebPageTable {

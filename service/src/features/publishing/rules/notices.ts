@@ -2,7 +2,7 @@
 
 import { MAX_ID, noticePaging } from '@pavena/contract'
 
-import { findNotice, findServiceItem, listNotices } from '../repositories/notices.ts'
+import { findServiceItem, findShownNotice, listNotices } from '../repositories/notices.ts'
 import type { Executor } from '../../../platform/db/index.ts'
 import { chinaDateTimeText, readPaging, type PagingInput } from '../../../platform/kernel/content-paging.ts'
 import type { ToAddress } from '../../listings/index.ts'
@@ -11,6 +11,9 @@ import { refuse } from '../../../platform/kernel/refusal.ts'
 
 export const NOTICE_NOT_FOUND_MSG = '公告不存在'
 export const SERVICE_ITEM_NOT_FOUND_MSG = '内容不存在'
+
+/** The kind of the renting tips among the operator's texts. */
+export const RENTING_TIPS_TYPE = '租房避坑指南'
 
 // Our own pictures in stored HTML are written as their path; the reply names them by full address.
 const storedPicture = new RegExp(`(\\ssrc=")(${UPLOADS_URL_PATH}/[\\w.-]+)(")`, 'g')
@@ -21,8 +24,8 @@ export function withPictureAddresses(html: string, address: ToAddress): string {
   })
 }
 
-export async function noticePage(db: Executor, input: PagingInput) {
-  const page = await listNotices(db, readPaging(noticePaging, input))
+export async function noticePage(db: Executor, input: PagingInput, now = Date.now()) {
+  const page = await listNotices(db, readPaging(noticePaging, input), now)
   const rows = page.rows.map((notice) => ({
     noticeId: notice.id,
     noticeTitle: notice.notice_title,
@@ -34,9 +37,9 @@ export async function noticePage(db: Executor, input: PagingInput) {
 }
 
 /** The id as the path's last segment gives it: anything but a stored notice's id is no notice. */
-export async function noticeRecord(db: Executor, idText: string, address: ToAddress) {
+export async function noticeRecord(db: Executor, idText: string, address: ToAddress, now = Date.now()) {
   const id = /^\d{1,10}$/.test(idText) ? Number(idText) : 0
-  const notice = id > 0 && id <= MAX_ID ? await findNotice(db, id) : undefined
+  const notice = id > 0 && id <= MAX_ID ? await findShownNotice(db, id, now) : undefined
   if (!notice) refuse(NOTICE_NOT_FOUND_MSG)
   return {
     noticeId: notice.id,

@@ -89,8 +89,6 @@ export function olderNotices(count: number): NoticeText[] {
   })
 }
 
-export const RENTING_TIPS_TYPE = '租房避坑指南'
-
 export const rentingTips = {
   title: '避坑指南',
   html: [

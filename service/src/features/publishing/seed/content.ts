@@ -2,7 +2,8 @@
 // pictures and a table; and the renting tips. The demo tenant's favourites are the houses it follows
 // (own-houses.ts).
 
-import { featuredNotice, olderNotices, rentingTips, RENTING_TIPS_TYPE } from './content-texts.ts'
+import { RENTING_TIPS_TYPE } from '../rules/notices.ts'
+import { featuredNotice, olderNotices, rentingTips } from './content-texts.ts'
 import { generatePicture } from '../../../seed/kit/pictures.ts'
 import type { SeedContext, Seeder } from '../../../seed/kit/seeder.ts'
 

@@ -11,6 +11,12 @@ export interface NoticeTable {
   notice_content: Defaulted<string>
   /** a short summary for the list; empty when there is none */
   remark: Defaulted<string>
+  /** the cover picture's path; empty when there is none */
+  cover: Defaulted<string>
+  /** the app shows the notice from this time on */
+  publish_at: Defaulted<number>
+  /** when it was withdrawn; null while it stands */
+  withdrawn_at: Defaulted<number | null>
   created_at: number
   updated_at: number
 }

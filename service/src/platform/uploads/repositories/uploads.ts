@@ -24,6 +24,8 @@ export const pictureColumns = {
   steward: ['thumb'],
   banner: ['filepath'],
   web_page: ['html'],
+  notice: ['notice_content', 'cover'],
+  service_item: ['content'],
   lasse: ['condition', 'hukouimgs', 'shebaoimgs'],
   worksheet: ['image_url'],
   patrol_check: ['img_url'],

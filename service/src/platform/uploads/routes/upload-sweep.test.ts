@@ -83,7 +83,7 @@ it('removes an unreferenced upload a day old every hour, with its thumbnail', as
 it('keeps a picture that any record refers to, in every column that holds pictures', async () => {
   const app = await buildTestApp()
   const db = app.db
-  const paths = await Promise.all(Array.from({ length: 19 }, () => upload(app)))
+  const paths = await Promise.all(Array.from({ length: 22 }, () => upload(app)))
   const [avatar, ...rest] = paths
   const at = (index: number) => rest[index]
   const absolute = (stored: string) => `https://rent.example.com${stored}`
@@ -117,6 +117,14 @@ it('keeps a picture that any record refers to, in every column that holds pictur
     hukouimgs: `${absolute(at(15))},${absolute(at(16))}`,
     shebaoimgs: at(17),
   })
+  await addRow(db, 'notice', {
+    notice_title: '公告',
+    cover: at(18),
+    notice_content: `<p>通知</p><img src="${at(19)}">`,
+    created_at: 0,
+    updated_at: 0,
+  })
+  await addRow(db, 'service_item', { type: '租房避坑指南', content: `<img src="${at(20)}">`, updated_at: 0 })
   // Uploaded last, so the sweep comes to it after every other one.
   const unreferenced = await upload(app)
 
