@@ -8,6 +8,7 @@ import { billCalls } from './bills.ts'
 import { defineConsoleCall } from './call.ts'
 import { consoleLeaseCalls } from './leases.ts'
 import { ConsoleConfirmedViewing, livingConsoleCalls } from './living.ts'
+import { pictureConsoleCalls } from './pictures.ts'
 import {
   AuditEntry,
   ConsoleSteward,
@@ -138,6 +139,7 @@ export const consoleCalls = {
   ...consoleLeaseCalls,
   ...billCalls,
   ...livingConsoleCalls,
+  ...pictureConsoleCalls,
 } as const
 
 export type ConsoleCalls = typeof consoleCalls
