@@ -22,6 +22,7 @@ import {
   consoleBillRoutes,
   consoleLivingRoutes,
   consolePictureRoutes,
+  consoleEstateRoutes,
   consoleSessionRoutes,
   consoleStaffRoutes,
   consoleViewingRoutes,
@@ -61,6 +62,7 @@ export const routes: FastifyPluginAsync[] = [
   consoleBillRoutes,
   consoleLivingRoutes,
   consolePictureRoutes,
+  consoleEstateRoutes,
   // the built console under /console/, its routes falling back to its index.html
   consoleRoutes,
   // last: the built app answers GET /* for everything no route above took
