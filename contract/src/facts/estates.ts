@@ -142,7 +142,8 @@ function positionProblem(
   name: string,
   other: string,
 ): string | undefined {
-  if (value === null || Number.isNaN(value)) return `请输入${name}`
+  if (value === null) return `请输入${name}`
+  if (!Number.isFinite(value)) return `${name}请填写数字，如 ${range === CHINA_LNG ? '117.2135' : '39.0945'}`
   if (value < range.min || value > range.max)
     return `${name}应在${range.min}到${range.max}之间（中国境内），请检查是否与${other}填反`
   return undefined
@@ -203,3 +204,8 @@ export function stewardProblems(draft: StewardDraft): FieldProblems<StewardField
 export function shownScore(score: string): string {
   return Number(score.trim()).toFixed(1)
 }
+
+/** The 37 facts in the overview's order. */
+export const ESTATE_FACT_FIELDS: readonly EstateFactName[] = ESTATE_OVERVIEW_SECTIONS.flatMap(({ facts }) =>
+  facts.map(([field]) => field),
+)
