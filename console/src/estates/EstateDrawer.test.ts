@@ -25,7 +25,7 @@ const estate: ConsoleEstate = {
   base_build_year: '2008',
   wuye_tel: '022-23350000',
   stewards: [],
-} as ConsoleEstate
+} as unknown as ConsoleEstate
 
 /** The service's answers in turn, and the paths and bodies it was sent. */
 function answering(...bodies: unknown[]) {

@@ -3,7 +3,8 @@
 
 import { Type, type Static } from '@sinclair/typebox'
 
-import { estateFactNames, type EstateFactName } from '../records/estate.ts'
+import type { EstateFactName } from '../facts/estates.ts'
+import { estateFactNames } from '../records/estate.ts'
 import { IdField, PageField } from '../fields.ts'
 import { defineConsoleCall } from './call.ts'
 

@@ -2,13 +2,10 @@
 // label of each fact, the four pictures with their captions, and the checks of an estate and of a
 // steward (the console shows each message under its field; the service refuses with the first).
 
-import type { EstateFactName } from '../records/estate.ts'
 import { MOBILE_PATTERN } from './accounts.ts'
 
-type Fact = readonly [field: EstateFactName, label: string]
-
 /** The community overview: seven sections, each fact under its label. */
-export const ESTATE_OVERVIEW_SECTIONS: readonly { title: string; facts: readonly Fact[] }[] = [
+export const ESTATE_OVERVIEW_SECTIONS = [
   {
     title: '基本信息',
     facts: [
@@ -81,7 +78,10 @@ export const ESTATE_OVERVIEW_SECTIONS: readonly { title: string; facts: readonly
       ['gongan_tel', '派出所电话：'],
     ],
   },
-]
+] as const satisfies readonly { title: string; facts: readonly (readonly [string, string])[] }[]
+
+/** The facts the overview shows, each the text the operator entered. */
+export type EstateFactName = (typeof ESTATE_OVERVIEW_SECTIONS)[number]['facts'][number][0]
 
 export type EstatePictureField = 'translate_img' | 'environment_img' | 'fitness_img' | 'service_img'
 
@@ -206,6 +206,6 @@ export function shownScore(score: string): string {
 }
 
 /** The 37 facts in the overview's order. */
-export const ESTATE_FACT_FIELDS: readonly EstateFactName[] = ESTATE_OVERVIEW_SECTIONS.flatMap(({ facts }) =>
-  facts.map(([field]) => field),
+export const ESTATE_FACT_FIELDS: readonly EstateFactName[] = ESTATE_OVERVIEW_SECTIONS.flatMap(
+  ({ facts }): EstateFactName[] => facts.map(([field]) => field),
 )
