@@ -159,4 +159,18 @@ describe('the picture list', () => {
     expect(fetcher).toHaveBeenCalledTimes(1)
     expect(urls(wrapper)).toEqual([1, 2, 3, 9].map(stored))
   })
+
+  it('only shows the pictures when disabled: no adding, removing, moving or captioning', async () => {
+    const wrapper = bound(three, { disabled: true, captions: true })
+    expect(wrapper.find('input[type="file"]').exists()).toBe(false)
+    expect(wrapper.findAll('button').filter((button) => button.text() === '删除')).toHaveLength(0)
+    await thumbs(wrapper)[0].trigger('keydown', { key: 'ArrowRight' })
+    const items = wrapper.findAll('li.picture-list-item')
+    await items[0].trigger('dragstart')
+    await items[2].trigger('drop')
+    expect(wrapper.emitted('update:modelValue')).toBeUndefined()
+    expect(
+      wrapper.findAll('input[type="text"]').every((input) => input.attributes('disabled') !== undefined),
+    ).toBe(true)
+  })
 })
