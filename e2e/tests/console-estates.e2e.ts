@@ -187,6 +187,22 @@ describe('an estate added in the console, read in the tenant app', () => {
       .toEqual(['2016', '9栋', '民水', '民电'])
   })
 
+  it('puts a steward of another estate on it too', async () => {
+    await drawer()
+      .locator('.el-select', { has: page.getByRole('combobox', { name: '已有管家' }) })
+      .click()
+    const option = page.getByRole('option').first()
+    await option.waitFor()
+    const chosen = (await option.innerText()).split(' ')[0]
+    await option.click()
+    await drawer().getByRole('button', { name: '加入本小区' }).click()
+    await expect.poll(() => page.getByText('已加入本小区').isVisible()).toBe(true)
+    const rows = drawer().locator('.estate-stewards-table .el-table__body tr')
+    await expect
+      .poll(() => rows.allInnerTexts())
+      .toEqual([expect.stringContaining('周管家'), expect.stringContaining(chosen)])
+  })
+
   it('passes the page sweep at 1280 and 768 px, the list and the open estate', async () => {
     for (const width of [1280, 768]) {
       await page.setViewportSize({ width, height: 800 })

@@ -122,6 +122,14 @@ export const estateConsoleCalls = {
     }),
     data: ConsoleEstate,
   }),
+  /** Puts a steward the operator has (on another estate, or taken off this one) on the estate, last. */
+  'console/estate/steward/link': defineConsoleCall({
+    path: 'console/estate/steward/link',
+    method: 'POST',
+    role: 'manager',
+    fields: Type.Object({ estate_id: IdField, steward_id: IdField }),
+    data: ConsoleEstate,
+  }),
   /** Takes a steward off the estate's page; the steward and the viewings they led stay. */
   'console/estate/steward/remove': defineConsoleCall({
     path: 'console/estate/steward/remove',

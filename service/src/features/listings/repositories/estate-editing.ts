@@ -111,6 +111,12 @@ export async function updateSteward(db: Executor, stewardId: number, values: Ste
   await db.updateTable('steward').set(values).where('id', '=', stewardId).execute()
 }
 
+export async function stewardExists(db: Executor, stewardId: number): Promise<boolean> {
+  return (
+    (await db.selectFrom('steward').select('id').where('id', '=', stewardId).executeTakeFirst()) !== undefined
+  )
+}
+
 export async function findEstateSteward(
   db: Executor,
   estateId: number,

@@ -24,6 +24,7 @@ import {
   insertEstate,
   insertSteward,
   linkSteward,
+  stewardExists,
   unlinkSteward,
   updateEstate,
   updateSteward,
@@ -36,6 +37,8 @@ import { ESTATE_NOT_FOUND_MSG } from './estates.ts'
 export const BAD_PICTURE_MSG = '图片地址有误，请重新上传'
 export const NO_SUCH_CITY_MSG = '请选择城市'
 export const STEWARD_NOT_ON_ESTATE_MSG = '该管家不在此小区'
+export const STEWARD_ON_ESTATE_MSG = '该管家已在此小区'
+export const NO_SUCH_STEWARD_MSG = '管家不存在'
 
 export type EstateInput = Omit<EstateDraft, 'city_id' | 'lng' | 'lat'> & {
   city_id: number
@@ -153,6 +156,14 @@ export async function saveEstateSteward(
   const id = await insertSteward(db, values)
   await linkSteward(db, estateId, id)
   return { id, before, after: values }
+}
+
+/** Puts a steward of the operator last on the estate's page. */
+export async function linkEstateSteward(db: Executor, estateId: number, stewardId: number): Promise<void> {
+  if (!(await findEstateForUpdate(db, estateId))) refuse(ESTATE_NOT_FOUND_MSG)
+  if (!(await stewardExists(db, stewardId))) refuse(NO_SUCH_STEWARD_MSG)
+  if (await findEstateSteward(db, estateId, stewardId)) refuse(STEWARD_ON_ESTATE_MSG)
+  await linkSteward(db, estateId, stewardId)
 }
 
 /** Takes the steward off the estate's page; the steward, and the viewings they led, stay. */

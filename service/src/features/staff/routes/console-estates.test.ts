@@ -350,4 +350,44 @@ describe('the stewards of an estate', () => {
     )
     expect(again.body.msg).toBe('该管家不在此小区')
   })
+
+  it('puts a steward taken off back on, and one of another estate on too, with their history', async () => {
+    const [here, there] = [await addEstate(app.db, cityId), await addEstate(app.db, cityId)]
+    const removed = await addSteward(app.db, here, 0, { nickname: '孙管家' })
+    const shared = await addSteward(app.db, there, 0, { nickname: '李管家' })
+    const user = await addRow(app.db, 'user', {})
+    await addRow(app.db, 'apply', {
+      user_id: user.id,
+      house_id: await addHouse(app.db, here),
+      steward_id: removed,
+    })
+    const call = (path: 'console/estate/steward/link' | 'console/estate/steward/remove', stewardId: number) =>
+      consoleCall(app, path, { estate_id: here, steward_id: stewardId }, { cookie: manager.cookie })
+    await call('console/estate/steward/remove', removed)
+    await call('console/estate/steward/link', shared)
+    const { status, body } = await call('console/estate/steward/link', removed)
+    expect(status).toBe(200)
+    expect((body.data as ConsoleEstate).stewards).toMatchObject([
+      { id: shared, nickname: '李管家', viewings: 0 },
+      { id: removed, nickname: '孙管家', viewings: 1 },
+    ])
+    expect((await estateInfo(there)).admin_list).toMatchObject([{ nickname: '李管家' }])
+    expect(await app.db.selectFrom('steward').select('id').execute()).toHaveLength(2)
+  })
+
+  it.each([
+    ['a steward already on the estate', 'on', '该管家已在此小区'],
+    ['a steward the operator does not have', 'none', '管家不存在'],
+  ])('refuses to put on %s', async (_label, which, msg) => {
+    const estateId = await addEstate(app.db, cityId)
+    const stewardId = which === 'on' ? await addSteward(app.db, estateId, 0) : 4242
+    const { status, body } = await consoleCall(
+      app,
+      'console/estate/steward/link',
+      { estate_id: estateId, steward_id: stewardId },
+      { cookie: manager.cookie },
+    )
+    expect({ status, msg: body.msg }).toEqual({ status: 400, msg })
+    expect(await trail()).toEqual([])
+  })
 })

@@ -5,7 +5,13 @@ import type { FastifyPluginAsync } from 'fastify'
 
 import { consoleCalls } from '@pavena/contract'
 
-import { listCities, removeEstateSteward, saveEstate, saveEstateSteward } from '../../listings/index.ts'
+import {
+  linkEstateSteward,
+  listCities,
+  removeEstateSteward,
+  saveEstate,
+  saveEstateSteward,
+} from '../../listings/index.ts'
 import { changed } from '../rules/audit.ts'
 import { consoleEstate, consoleEstates } from '../rules/console-estates.ts'
 import { registerConsoleCall } from './console-call.ts'
@@ -50,6 +56,17 @@ export const consoleEstateRoutes: FastifyPluginAsync = async (app) => {
       }
     })
   })
+
+  registerConsoleCall(app, consoleCalls['console/estate/steward/link'], ({ fields, audited }) =>
+    audited(async (trx) => {
+      await linkEstateSteward(trx, fields.estate_id, fields.steward_id)
+      return {
+        record: `steward:${fields.steward_id}`,
+        changes: { estate_id: changed(null, fields.estate_id) },
+        result: await consoleEstate(trx, fields.estate_id),
+      }
+    }),
+  )
 
   registerConsoleCall(app, consoleCalls['console/estate/steward/remove'], ({ fields, audited }) =>
     audited(async (trx) => {
