@@ -23,6 +23,7 @@ const pages: Record<string, () => Promise<unknown>> = {
   '/notices': () => import('./pages/NoticesPage.vue'),
   '/home-pictures': () => import('./pages/HomePicturesPage.vue'),
   '/texts': () => import('./pages/TextsPage.vue'),
+  '/estates': () => import('./pages/EstatesPage.vue'),
   '/audit': () => import('./pages/AuditPage.vue'),
 }
 

@@ -150,6 +150,7 @@ describe('the operator console at 1280 × 800', () => {
       ['/notices', '.content-table'],
       ['/home-pictures', '.pictures-list .content-table'],
       ['/texts', '.texts-table'],
+      ['/estates', '.estates-table'],
       ['/audit', '.audit-table'],
     ]) {
       await page.goto(`${base()}${address}`)

@@ -40,6 +40,8 @@ function queryOf(fields: Record<string, unknown>): string {
   return text === '' ? '' : `?${text}`
 }
 
+const WRITE_HEADERS = { [CONSOLE_WRITE_HEADER]: CONSOLE_WRITE_HEADER_VALUE }
+
 export async function call<P extends ConsoleCallPath>(
   path: P,
   fields: FieldsOf<P>,
@@ -50,12 +52,32 @@ export async function call<P extends ConsoleCallPath>(
   let url = `/api/${path}`
   if (method === 'GET') url += queryOf(fields)
   else {
-    init.headers = {
-      'Content-Type': 'application/json',
-      [CONSOLE_WRITE_HEADER]: CONSOLE_WRITE_HEADER_VALUE,
-    }
+    init.headers = { 'Content-Type': 'application/json', ...WRITE_HEADERS }
     init.body = JSON.stringify(fields)
   }
+  return send(path, url, init, fetcher)
+}
+
+/** Uploads one picture (multipart, the file under `file`); its stored address path. */
+export async function uploadPicture(
+  file: Blob,
+  { fetcher = fetch }: { fetcher?: typeof fetch } = {},
+): Promise<string> {
+  const body = new FormData()
+  body.append('file', file, file instanceof File ? file.name : 'picture')
+  // no Content-Type of our own: the browser writes the multipart boundary into it
+  const init: RequestInit = { method: 'POST', credentials: 'same-origin', headers: WRITE_HEADERS, body }
+  const path = 'console/picture/upload'
+  const data = await send(path, `/api/${path}`, init, fetcher)
+  return data.url
+}
+
+async function send<P extends ConsoleCallPath>(
+  path: P,
+  url: string,
+  init: RequestInit,
+  fetcher: typeof fetch,
+): Promise<DataOf<P>> {
   let reply: Response
   try {
     reply = await fetcher(url, init)

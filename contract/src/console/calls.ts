@@ -8,8 +8,10 @@ import { billCalls } from './bills.ts'
 import { contentConsoleCalls } from './content.ts'
 import { defineConsoleCall } from './call.ts'
 import { figureCalls } from './figures.ts'
+import { estateConsoleCalls } from './estates.ts'
 import { consoleLeaseCalls } from './leases.ts'
 import { ConsoleConfirmedViewing, livingConsoleCalls } from './living.ts'
+import { pictureConsoleCalls } from './pictures.ts'
 import {
   AuditEntry,
   ConsoleSteward,
@@ -142,6 +144,8 @@ export const consoleCalls = {
   ...livingConsoleCalls,
   ...figureCalls,
   ...contentConsoleCalls,
+  ...pictureConsoleCalls,
+  ...estateConsoleCalls,
 } as const
 
 export type ConsoleCalls = typeof consoleCalls

@@ -1,52 +1,12 @@
 import { Type, type Static } from '@sinclair/typebox'
 
+import { ESTATE_FACT_FIELDS, type EstateFactName } from '../facts/estates.ts'
 import { Steward } from './steward.ts'
 
-// The facts the community overview shows, each as the text the operator entered.
-const factNames = [
-  'base_build_year',
-  'base_build_type',
-  'base_build_num',
-  'base_house_num',
-  'base_house_bulid_area',
-  'base_house_area',
-  'base_rongjilv',
-  'base_lvhualv',
-  'base_water_type',
-  'base_electric_type',
-  'base_is_gas',
-  'base_heating',
-  'safe_estate_type',
-  'safe_anbao',
-  'safe_renche',
-  'safe_damenmenjin',
-  'safe_danyuanmenjin',
-  'safe_loudaojiankong',
-  'safe_daoloujiankong',
-  'peitao_ysz',
-  'peitao_kdg',
-  'peitao_lqc',
-  'peitao_ppqt',
-  'peitao_wqc',
-  'peitao_ymqc',
-  'peitao_slpd',
-  'peitao_xqhy',
-  'peitao_xqgc',
-  'tingche_cwpb',
-  'tingche_fee',
-  'tingche_ischuzu',
-  'tingche_cdz',
-  'wuye_company',
-  'wuye_tel',
-  'wuye_qingjie',
-  'gongan_pcs',
-  'gongan_tel',
-] as const
+/** The 37 facts of the community overview, in its order. */
+export const estateFactNames: readonly EstateFactName[] = ESTATE_FACT_FIELDS
 
-export type EstateFactName = (typeof factNames)[number]
-export const estateFactNames: readonly EstateFactName[] = factNames
-
-const facts = Object.fromEntries(factNames.map((name) => [name, Type.String()])) as {
+const facts = Object.fromEntries(estateFactNames.map((name) => [name, Type.String()])) as {
   [K in EstateFactName]: ReturnType<typeof Type.String>
 }
 

@@ -22,6 +22,8 @@ import {
   consoleBillRoutes,
   consoleLivingRoutes,
   consoleContentRoutes,
+  consolePictureRoutes,
+  consoleEstateRoutes,
   consoleSessionRoutes,
   consoleStaffRoutes,
   consoleViewingRoutes,
@@ -65,6 +67,8 @@ export const routes: FastifyPluginAsync[] = [
   consoleFigureRoutes,
   consoleExportRoutes,
   consoleContentRoutes,
+  consolePictureRoutes,
+  consoleEstateRoutes,
   // the built console under /console/, its routes falling back to its index.html
   consoleRoutes,
   // last: the built app answers GET /* for everything no route above took

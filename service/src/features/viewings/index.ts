@@ -9,3 +9,4 @@ export { listViewingRows, type ViewingListRow } from './repositories/viewings.ts
 export * from './repositories/waiting-counts.ts'
 export * from './ops/viewings.ts'
 export * from './seed/viewings.ts'
+export * from './repositories/steward-viewings.ts'

@@ -70,6 +70,9 @@ const fieldsOf: Partial<Record<ConsoleCallPath, Record<string, unknown>>> = {
   'console/lock/log': { lock_id: 'KTH1' },
   'console/lock/online': { lock_id: 'KTH1', online: true },
   'console/export': { list: 'console/viewings', format: 'csv', filters: {} },
+  'console/estate': { estate_id: 1 },
+  'console/estate/steward/link': { estate_id: 1, steward_id: 1 },
+  'console/estate/steward/remove': { estate_id: 1, steward_id: 1 },
 }
 
 describe('who may make each console call', () => {
