@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 
-import { call, ConsoleRefusal, whenSignedOut } from './client.ts'
+import { call, ConsoleRefusal, uploadPicture, whenSignedOut } from './client.ts'
 
 /** A fetch that answers `body` with `status` and keeps what it was asked. */
 function fakeFetch(body: unknown, status = 200) {
@@ -66,5 +66,53 @@ describe('the console client', () => {
     expect(signedOut).toHaveBeenCalledTimes(1)
     await call('console/sign-in', { mobile: '1', password: '2', code: '3' }, { fetcher }).catch(() => {})
     expect(signedOut).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('a picture sent to console/picture/upload', () => {
+  function fakeFetch(reply: () => Response) {
+    const asked: { url: string; init: RequestInit }[] = []
+    const fetcher = (async (url: string, init: RequestInit) => {
+      asked.push({ url, init })
+      return reply()
+    }) as unknown as typeof fetch
+    return { fetcher, asked }
+  }
+  const json = (body: unknown, status = 200) =>
+    new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } })
+
+  it('goes as the file part of a multipart post with the console header, and answers its address', async () => {
+    const { fetcher, asked } = fakeFetch(() =>
+      json({ code: 200, msg: '上传成功', data: { url: 'http://x/api/uploads/a.png' } }),
+    )
+    const picture = new File(['png'], 'a.png', { type: 'image/png' })
+    const url = await uploadPicture(picture, { fetcher })
+    expect(url).toBe('http://x/api/uploads/a.png')
+    expect(asked[0].url).toBe('/api/console/picture/upload')
+    expect(asked[0].init).toMatchObject({
+      method: 'POST',
+      credentials: 'same-origin',
+      headers: { 'x-console': '1' },
+    })
+    const body = asked[0].init.body as FormData
+    expect(await (body.get('file') as File).text()).toBe('png')
+  })
+
+  it('sends the staff member to sign in when the session has ended', async () => {
+    let signedOut = 0
+    whenSignedOut(() => (signedOut += 1))
+    const { fetcher } = fakeFetch(() => json({ code: 401, msg: '请先登录', data: null }, 401))
+    await expect(uploadPicture(new Blob(['x']), { fetcher })).rejects.toThrow('请先登录')
+    expect(signedOut).toBe(1)
+  })
+
+  it.each([
+    [() => json({ code: 1, msg: '请上传图片格式的文件', data: null }, 400), '请上传图片格式的文件'],
+    [() => new Response('<html>bad gateway</html>', { status: 502 }), '服务繁忙，请稍后重试'],
+  ])('turns a refusal into the message the staff member reads (%#)', async (reply, message) => {
+    const { fetcher } = fakeFetch(reply)
+    const refused = await uploadPicture(new Blob(['x']), { fetcher }).catch((error: unknown) => error)
+    expect(refused).toBeInstanceOf(ConsoleRefusal)
+    expect((refused as ConsoleRefusal).message).toBe(message)
   })
 })

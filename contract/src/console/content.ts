@@ -209,15 +209,4 @@ export const contentConsoleCalls = {
     }),
     data: ConsoleStandingTextFull,
   }),
-  /**
-   * A picture for a text, a cover or a home picture: a multipart post of one file part named `file`,
-   * stored by the platform's upload rules (the kinds, sizes and quotas of every upload).
-   */
-  'console/upload': defineConsoleCall({
-    path: 'console/upload',
-    method: 'POST',
-    role: 'manager',
-    fields: Type.Object({}),
-    data: Type.Object({ url: Type.String() }),
-  }),
 } as const

@@ -20,6 +20,7 @@ import type { Database } from '../../../platform/db/index.ts'
 import { apiUrl, replySchemas, textWithNul } from '../../../platform/http/call.ts'
 import { sendRefusal, sendSuccess } from '../../../platform/http/envelope.ts'
 import { validationMessage } from '../../../platform/http/errors.ts'
+import type { limited } from '../../../platform/http/limits.ts'
 import { Refusal } from '../../../platform/kernel/refusal.ts'
 import type { StaffWithUser } from '../rules/console-sessions.ts'
 import { auditedWrite, type AuditedChange } from '../rules/audit.ts'
@@ -82,12 +83,15 @@ export function registerConsoleCall<C extends ConsoleCallDef>(
   app: FastifyInstance,
   call: C,
   handler: ConsoleHandler<C>,
+  /** a limit of its own (`limited(…)`), for a call costlier than the others */
+  config?: ReturnType<typeof limited>,
 ) {
   const inQuery = call.method === 'GET'
   app.route({
     method: call.method,
     url: apiUrl(call.path),
     exposeHeadRoute: false,
+    ...(config ? { config } : {}),
     schema: {
       ...(inQuery ? { querystring: call.fields } : { body: call.fields }),
       response: replySchemas(successReplyOf({ ...call, auth: 'none' })),

@@ -25,7 +25,7 @@ async function upload(member = manager, header = true) {
   ])
   const reply = await app.inject({
     method: 'POST',
-    url: '/api/console/upload',
+    url: '/api/console/picture/upload',
     payload,
     headers: { ...headers, cookie: member.cookie, ...(header ? { [CONSOLE_WRITE_HEADER]: '1' } : {}) },
   })
@@ -80,13 +80,13 @@ describe('a notice saved in the console', () => {
     const id = (body.data as { id: number }).id
     // stored by its path, so a change of the service's address keeps it
     const row = await app.db.selectFrom('notice').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
-    expect(row.notice_content).toContain(`src="${new URL(picture.body.data.url).pathname}"`)
+    expect(row.notice_content).toContain(`src="${picture.body.data.url}"`)
     expect(row.notice_content).not.toMatch(/script|onclick/)
 
     expect(await tenantList()).toContain(id)
     const shown = await tenantNotice(id)
     expect(shown.data.noticeTitle).toBe('停水通知')
-    expect(shown.data.noticeContent).toContain(`src="${picture.body.data.url}"`)
+    expect(shown.data.noticeContent).toContain(`src="http://localhost:80${picture.body.data.url}"`)
     expect(shown.data.noticeContent).toContain('<td colspan="2">时间</td>')
     const [entry] = await auditOf(`notice:${id}`)
     expect(entry).toMatchObject({ user_id: manager.userId, call: 'console/notice/save' })
@@ -199,7 +199,7 @@ describe('a notice saved in the console', () => {
   })
 })
 
-describe('console/upload', () => {
+describe('console/picture/upload', () => {
   it('stores a picture by the upload rules for 店长/经理, not for 管家 nor without the header', async () => {
     const steward = await addStaffMember(app, StaffRole.steward)
     expect((await upload(steward)).status).toBe(403)
@@ -209,7 +209,7 @@ describe('console/upload', () => {
     ])
     const refused = await app.inject({
       method: 'POST',
-      url: '/api/console/upload',
+      url: '/api/console/picture/upload',
       payload,
       headers: { ...headers, cookie: manager.cookie, [CONSOLE_WRITE_HEADER]: '1' },
     })
@@ -218,7 +218,7 @@ describe('console/upload', () => {
     const stored = await upload()
     expect(stored.body.data.url).toMatch(/\/api\/uploads\/[0-9a-f]{32}\.\w+$/)
     const [entry] = await app.db.selectFrom('staff_audit').selectAll().execute()
-    expect(entry).toMatchObject({ call: 'console/upload', user_id: manager.userId })
+    expect(entry).toMatchObject({ call: 'console/picture/upload', user_id: manager.userId })
   })
 })
 
@@ -237,10 +237,9 @@ describe('the home pictures', () => {
       { cookie: manager.cookie },
     )
     expect(body.data).toMatchObject({ state: 'scheduled' })
-    const path = new URL(picture).pathname
     expect(await pictures(now)).toEqual([])
     expect(await pictures(now + 9_999)).toEqual([])
-    expect(await pictures(now + 10_000)).toEqual([address(path)])
+    expect(await pictures(now + 10_000)).toEqual([address(picture)])
   })
 
   it('show a change made in the console in the feed at once, and a withdrawal too', async () => {
@@ -257,7 +256,7 @@ describe('the home pictures', () => {
       { cookie: manager.cookie },
     )
     const id = (body.data as { id: number }).id
-    expect(await feed()).toEqual([{ filepath: picture }])
+    expect(await feed()).toEqual([{ filepath: `http://localhost:80${picture}` }])
     await consoleCall(
       app,
       'console/banner/withdraw',

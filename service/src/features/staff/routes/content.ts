@@ -1,27 +1,15 @@
 // console/notices, the notices' edits and withdrawals, the home pictures, the renting tips and the
-// operator's pages, and console/upload, the pictures for them. Texts are cleaned and their pictures
+// operator's pages (their pictures come through console/picture/upload). Texts are cleaned and their pictures
 // checked before the write's transaction, which holds only the write and its audit entry.
 
 import type { FastifyPluginAsync } from 'fastify'
 
-import {
-  CONSOLE_SESSION_COOKIE,
-  CONSOLE_WRITE_HEADER,
-  CONSOLE_WRITE_HEADER_VALUE,
-  Code,
-  consoleCalls,
-  OPERATOR_PAGE_PATH,
-  roleCovers,
-  successReplyOf,
-} from '@pavena/contract'
+import { consoleCalls, OPERATOR_PAGE_PATH } from '@pavena/contract'
 
-import { apiUrl, replySchemas } from '../../../platform/http/call.ts'
-import { limited } from '../../../platform/http/limits.ts'
+import { apiUrl } from '../../../platform/http/call.ts'
 import { publicUrl } from '../../../platform/http/public-url.ts'
-import { receiveUpload } from '../../../platform/http/uploads.ts'
-import { refuse, Refusal } from '../../../platform/kernel/refusal.ts'
+import { refuse } from '../../../platform/kernel/refusal.ts'
 import { cleanRichText } from '../../../platform/uploads/rules/rich-text-pictures.ts'
-import { acceptUpload, unreadableBodyRefusal } from '../../../platform/uploads/routes/uploaded-picture.ts'
 import {
   cleanBanner,
   consoleBanners,
@@ -41,8 +29,7 @@ import {
   saveRentingTips,
   withdrawNotice,
 } from '../../publishing/index.ts'
-import { auditedWrite, changed } from '../rules/audit.ts'
-import { resolveStaffSession } from '../rules/console-sessions.ts'
+import { changed } from '../rules/audit.ts'
 import {
   standingText,
   standingTexts,
@@ -50,13 +37,7 @@ import {
   type StandingKey,
   parseStandingKey,
 } from '../rules/console-content.ts'
-import {
-  cookieValue,
-  NOT_ALLOWED_MSG,
-  NOT_FROM_CONSOLE_MSG,
-  registerConsoleCall,
-  SIGN_IN_FIRST_MSG,
-} from './console-call.ts'
+import { registerConsoleCall } from './console-call.ts'
 
 export const consoleContentRoutes: FastifyPluginAsync = async (app) => {
   const files = app.adapters.files
@@ -207,33 +188,4 @@ export const consoleContentRoutes: FastifyPluginAsync = async (app) => {
       }
     })
   })
-
-  // A picture for the texts: multipart, so mounted here rather than as a JSON call, with the same
-  // checks in the same order once the body is in (the console's header, the session, the role).
-  const upload = consoleCalls['console/upload']
-  app.post(
-    apiUrl(upload.path),
-    {
-      config: limited(30),
-      schema: { response: replySchemas(successReplyOf({ ...upload, auth: 'none' })) },
-      errorHandler: unreadableBodyRefusal(true),
-    },
-    async (request, reply) => {
-      const received = await receiveUpload(request)
-      if (request.headers[CONSOLE_WRITE_HEADER] !== CONSOLE_WRITE_HEADER_VALUE)
-        throw new Refusal(NOT_FROM_CONSOLE_MSG, Code.forbidden)
-      const staff = await resolveStaffSession(app.db, cookieValue(request, CONSOLE_SESSION_COOKIE))
-      if (!staff) throw new Refusal(SIGN_IN_FIRST_MSG, Code.unauthorized)
-      if (upload.role !== 'signed-out' && !roleCovers(staff.role, upload.role))
-        throw new Refusal(NOT_ALLOWED_MSG, Code.forbidden)
-      const picture = await acceptUpload(request, received, staff.user_id)
-      const url = publicUrl(request, picture.path)
-      await auditedWrite(app.db, { userId: staff.user_id, call: upload.path }, async () => ({
-        record: `upload:${picture.name}`,
-        changes: { bytes: picture.bytes, width: picture.width, height: picture.height },
-        result: null,
-      }))
-      return reply.send({ code: 200, msg: '上传成功', data: { url } })
-    },
-  )
 }
