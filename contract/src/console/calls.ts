@@ -6,6 +6,7 @@ import { ApplyState } from '../facts/viewings.ts'
 import { IdField, codeField } from '../fields.ts'
 import { billCalls } from './bills.ts'
 import { defineConsoleCall } from './call.ts'
+import { houseConsoleCalls } from './houses.ts'
 import { consoleLeaseCalls } from './leases.ts'
 import { ConsoleConfirmedViewing, livingConsoleCalls } from './living.ts'
 import { pictureConsoleCalls } from './pictures.ts'
@@ -140,6 +141,7 @@ export const consoleCalls = {
   ...billCalls,
   ...livingConsoleCalls,
   ...pictureConsoleCalls,
+  ...houseConsoleCalls,
 } as const
 
 export type ConsoleCalls = typeof consoleCalls

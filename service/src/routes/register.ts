@@ -20,6 +20,7 @@ import { patrolRoutes, pwdLockRoutes, worksheetRoutes } from '../features/living
 import {
   consoleLeaseRoutes,
   consoleBillRoutes,
+  consoleHouseRoutes,
   consoleLivingRoutes,
   consolePictureRoutes,
   consoleSessionRoutes,
@@ -61,6 +62,7 @@ export const routes: FastifyPluginAsync[] = [
   consoleBillRoutes,
   consoleLivingRoutes,
   consolePictureRoutes,
+  consoleHouseRoutes,
   // the built console under /console/, its routes falling back to its index.html
   consoleRoutes,
   // last: the built app answers GET /* for everything no route above took
