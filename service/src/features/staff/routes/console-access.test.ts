@@ -69,6 +69,33 @@ const fieldsOf: Partial<Record<ConsoleCallPath, Record<string, unknown>>> = {
   'console/codes': { kind: 'patrol' },
   'console/lock/log': { lock_id: 'KTH1' },
   'console/lock/online': { lock_id: 'KTH1', online: true },
+  'console/house': { house_id: 1 },
+  'console/house/state': { house_id: 1, status: 0 },
+  'console/house/qrcode': { house_id: 1 },
+  'console/house/save': {
+    lasse_type: 1,
+    estate_id: 0,
+    building: '1号楼',
+    door: '',
+    house_name: '101',
+    house_area: 80,
+    room_type_shi: 2,
+    room_type_ting: 1,
+    room_type_wei: 1,
+    room_type_chu: 1,
+    floor: 1,
+    totol_floor: 6,
+    floor_style: 0,
+    decoration: '',
+    floor_info: '',
+    apartment_renderings_info: '',
+    tags: [],
+    furniture_ids: [],
+    panorama_img: '',
+    rooms: [
+      { room_no: '', room_type: 0, room_area: 0, face: '南', lasse_price: 3000, maximum: 2, pictures: [] },
+    ],
+  },
 }
 
 describe('who may make each console call', () => {
