@@ -17,6 +17,7 @@ export const MENU: readonly MenuEntry[] = [
   { path: '/repairs', title: '报修工单', role: StaffRole.steward },
   { path: '/patrol', title: '巡查', role: StaffRole.steward },
   { path: '/locks', title: '门锁', role: StaffRole.steward },
+  { path: '/houses', title: '房源管理', role: StaffRole.steward },
   { path: '/audit', title: '操作记录', role: StaffRole.admin },
 ]
 

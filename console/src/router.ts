@@ -19,6 +19,7 @@ const pages: Record<string, () => Promise<unknown>> = {
   '/repairs': () => import('./pages/RepairsPage.vue'),
   '/patrol': () => import('./pages/PatrolPage.vue'),
   '/locks': () => import('./pages/LocksPage.vue'),
+  '/houses': () => import('./pages/HousesPage.vue'),
   '/audit': () => import('./pages/AuditPage.vue'),
 }
 
