@@ -146,6 +146,7 @@ describe('the operator console at 1280 × 800', () => {
       ['/repairs', '.repairs-table:not(.patrol-orders-table)'],
       ['/patrol', '.patrol-table'],
       ['/locks', '.locks-table'],
+      ['/houses', '.houses-table'],
       ['/audit', '.audit-table'],
     ]) {
       await page.goto(`${base()}${address}`)

@@ -86,8 +86,12 @@ describe('the picture list', () => {
 
   it('removes the picture whose button is pressed, and only that one', async () => {
     const wrapper = bound(three, { captions: true })
-    const remove = wrapper.findAll('button').filter((button) => button.text().startsWith('删除'))
-    expect(remove[1].text()).toBe('删除小区图片第 2 张')
+    const remove = wrapper.findAll('button').filter((button) => button.text() === '删除')
+    expect(remove.map((button) => button.attributes('aria-label'))).toEqual([
+      '删除小区图片第 1 张',
+      '删除小区图片第 2 张',
+      '删除小区图片第 3 张',
+    ])
     await remove[1].trigger('click')
     expect(value(wrapper)).toEqual([three[0], three[2]])
   })
