@@ -153,6 +153,12 @@ describe('a shared flat added in the console, seen in the tenant app', () => {
     expect(await dialog.locator('.house-code-text').innerText()).toMatch(/qrcode_id%2F\d+$/)
     expect(await dialog.getByRole('button', { name: '打印' }).isEnabled()).toBe(true)
     await shot('console-house-code')
+    // on paper, the code and its text alone
+    await page.emulateMedia({ media: 'print' })
+    expect(await page.locator('.house-code-print').isVisible()).toBe(true)
+    expect(await page.locator('.house-code-print figcaption').innerText()).toMatch(/^海河花园21号楼3门2203/)
+    expect(await page.locator('#console').isVisible()).toBe(false)
+    await page.emulateMedia({ media: 'screen' })
     await dialog.locator('.el-dialog__footer').getByRole('button', { name: '关闭' }).click()
     await expect.poll(() => dialog.isVisible()).toBe(false)
   })

@@ -1,5 +1,5 @@
 // What the publishing forms read and write: a city's estates, a house with its publication, the flat a
-// published room belongs to, and whether a picture was stored by an upload.
+// published room belongs to and what its rooms tell of it.
 
 import type { Executor } from '../../../platform/db/index.ts'
 import type { NewHouse } from '../../listings/index.ts'
@@ -117,11 +117,4 @@ export async function savePublication(db: Executor, values: NewPublication): Pro
     .values(values)
     .onConflict((oc) => oc.column('house_id').doUpdateSet(changes))
     .execute()
-}
-
-/** The paths among these that uploads stored. */
-export async function storedUploads(db: Executor, paths: string[]): Promise<Set<string>> {
-  if (paths.length === 0) return new Set()
-  const rows = await db.selectFrom('upload').select('path').where('path', 'in', paths).execute()
-  return new Set(rows.map((row) => row.path))
 }

@@ -28,7 +28,6 @@ import {
   insertHouse,
   listCityEstates,
   savePublication,
-  storedUploads,
   updateHouseRow,
   type HouseWithPublication,
 } from '../repositories/publications.ts'
@@ -38,6 +37,7 @@ import {
   pageWindow,
   HOUSE_NOT_FOUND_MSG,
   parseTags,
+  storedPicturePaths,
   storeyText,
 } from '../../listings/index.ts'
 import { findAccount, isMainlandMobile } from '../../accounts/index.ts'
@@ -120,7 +120,7 @@ async function checkPictures(db: Executor, list: HouseModel['imageList']): Promi
     imgUrl: '',
     imageSize: Math.max(0, Math.round(Number(entry.imageSize) || 0)),
   }))
-  const stored = await storedUploads(db, [
+  const stored = await storedPicturePaths(db, [
     ...new Set(entries.map((entry) => entry.imagePath).filter(Boolean)),
   ])
   if (entries.some((entry) => !stored.has(entry.imagePath))) refuse('房源图片请通过上传添加')
