@@ -152,6 +152,7 @@ describe('a shared flat added in the console, seen in the tenant app', () => {
       .toMatch(/^海河花园21号楼3门2203（房源\d+）$/)
     expect(await dialog.locator('.house-code-text').innerText()).toMatch(/qrcode_id%2F\d+$/)
     expect(await dialog.getByRole('button', { name: '打印' }).isEnabled()).toBe(true)
+    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0)
     await shot('console-house-code')
     // on paper, the code and its text alone
     await page.emulateMedia({ media: 'print' })
