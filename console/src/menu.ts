@@ -17,6 +17,7 @@ export const MENU: readonly MenuEntry[] = [
   { path: '/repairs', title: '报修工单', role: StaffRole.steward },
   { path: '/patrol', title: '巡查', role: StaffRole.steward },
   { path: '/locks', title: '门锁', role: StaffRole.steward },
+  { path: '/houses', title: '房源管理', role: StaffRole.steward },
   { path: '/estates', title: '小区管理', role: StaffRole.steward },
   { path: '/figures', title: '经营数据', role: StaffRole.manager },
   { path: '/notices', title: '公告资讯', role: StaffRole.manager },

@@ -24,6 +24,7 @@ const pages: Record<string, () => Promise<unknown>> = {
   '/home-pictures': () => import('./pages/HomePicturesPage.vue'),
   '/texts': () => import('./pages/TextsPage.vue'),
   '/estates': () => import('./pages/EstatesPage.vue'),
+  '/houses': () => import('./pages/HousesPage.vue'),
   '/audit': () => import('./pages/AuditPage.vue'),
 }
 

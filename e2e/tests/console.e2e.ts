@@ -151,6 +151,7 @@ describe('the operator console at 1280 × 800', () => {
       ['/home-pictures', '.pictures-list .content-table'],
       ['/texts', '.texts-table'],
       ['/estates', '.estates-table'],
+      ['/houses', '.houses-table'],
       ['/audit', '.audit-table'],
     ]) {
       await page.goto(`${base()}${address}`)

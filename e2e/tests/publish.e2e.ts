@@ -74,6 +74,10 @@ describe('publishing a house at phone size', () => {
     await expect.poll(() => form.getByPlaceholder('请选择出租房间').inputValue()).toBe('主卧')
     await form.getByPlaceholder('如 A01...').fill('C03')
     await form.getByPlaceholder('请输入房屋面积').fill('16')
+    // the flat the room is in: the room's page shows its layout and area
+    await pickFirst('整套户型')
+    await expect.poll(() => form.getByPlaceholder('请选择整套户型').inputValue()).toBe('一室')
+    await form.getByPlaceholder('请输入整套面积').fill('96')
     await form.getByPlaceholder('请输入租金').fill(price)
     await form.getByPlaceholder('请输入所在楼层').fill('5')
     await form.getByPlaceholder('请输入总楼层').fill('11')
@@ -109,13 +113,13 @@ describe('publishing a house at phone size', () => {
 
   let cardName = ''
 
-  it('finds the new room on offer in the feed, its card with the floor and without bedrooms', async () => {
+  it('finds the new room on offer in the feed, its card with its flat’s layout and floor', async () => {
     await session.open('pages/index/index')
     await session.page.reload()
     const card = top().locator('.house-card', { hasText: price }).first()
     await card.waitFor()
     cardName = await card.locator('.house-card__name').innerText()
-    expect(cardName).toMatch(/-9号楼1单元-合租$/)
+    expect(cardName).toMatch(/-9号楼1单元-合租-1居室$/)
     expect(await card.locator('.house-card__facts').innerText()).toBe('16m² |5/11层')
     await card.click()
     await expect.poll(route).toBe('pages/detail/detail')
@@ -127,8 +131,16 @@ describe('publishing a house at phone size', () => {
     const page = top().locator('.house-detail')
     expect(await page.locator('.house-summary__title').innerText()).toBe(`${cardName}主卧`)
     expect(await page.locator('.house-summary__price').innerText()).toBe('¥1888/(月付)')
-    expect(await page.locator('.house-summary__facts dt').allInnerTexts()).toEqual(['建筑面积', '楼层'])
-    expect(await page.locator('.house-summary__facts dd').allInnerTexts()).toEqual(['16m²', '5/11层'])
+    expect(await page.locator('.house-summary__facts dt').allInnerTexts()).toEqual([
+      '建筑面积',
+      '户型',
+      '楼层',
+    ])
+    expect(await page.locator('.house-summary__facts dd').allInnerTexts()).toEqual([
+      '96m²',
+      '1室0厅0卫',
+      '5/11层',
+    ])
     expect(await page.locator('.house-info li').allInnerTexts()).toContain(`入住：${startDate}起`)
     const headings = await page.locator('.house-section__title').allInnerTexts()
     expect(headings).toContain('房源描述')

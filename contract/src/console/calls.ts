@@ -9,6 +9,7 @@ import { contentConsoleCalls } from './content.ts'
 import { defineConsoleCall } from './call.ts'
 import { figureCalls } from './figures.ts'
 import { estateConsoleCalls } from './estates.ts'
+import { houseConsoleCalls } from './houses.ts'
 import { consoleLeaseCalls } from './leases.ts'
 import { ConsoleConfirmedViewing, livingConsoleCalls } from './living.ts'
 import { pictureConsoleCalls } from './pictures.ts'
@@ -146,6 +147,7 @@ export const consoleCalls = {
   ...contentConsoleCalls,
   ...pictureConsoleCalls,
   ...estateConsoleCalls,
+  ...houseConsoleCalls,
 } as const
 
 export type ConsoleCalls = typeof consoleCalls

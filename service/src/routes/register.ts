@@ -20,6 +20,7 @@ import { patrolRoutes, pwdLockRoutes, worksheetRoutes } from '../features/living
 import {
   consoleLeaseRoutes,
   consoleBillRoutes,
+  consoleHouseRoutes,
   consoleLivingRoutes,
   consoleContentRoutes,
   consolePictureRoutes,
@@ -69,6 +70,7 @@ export const routes: FastifyPluginAsync[] = [
   consoleContentRoutes,
   consolePictureRoutes,
   consoleEstateRoutes,
+  consoleHouseRoutes,
   // the built console under /console/, its routes falling back to its index.html
   consoleRoutes,
   // last: the built app answers GET /* for everything no route above took

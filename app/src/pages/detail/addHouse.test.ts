@@ -308,6 +308,22 @@ describe('the details page', () => {
     ])
   })
 
+  it('asks the shared room its flat’s area, the one the whole-house form shows, and sends it', async () => {
+    serveUploads()
+    const p = await open()
+    await field(p, 1, '整套面积').find('input').setValue('96')
+    await settle()
+    expect((field(p, 0, '面积').find('input').element as HTMLInputElement).value).toBe('96')
+    pickerOf(p, 1, '出租房间').vm.$emit('confirm', [{ text: '主卧', value: '1' }])
+    await field(p, 1, '房间号').find('input').setValue('A01')
+    await field(p, 1, '房屋面积').find('input').setValue('18')
+    await field(p, 1, '租金').find('input').setValue('1500')
+    await addPictures(p, 1, ['a.jpg'])
+    await tick(p, 1, ['精装修'])
+    await submit(p, 1)
+    expect(service.sent('api/houseApi/saveHouse')).toMatchObject([{ houseArea: '96', roomArea: '18' }])
+  })
+
   it('offers no tenth picture and refuses one over 10 MiB without uploading it', async () => {
     const uploads = serveUploads()
     const p = await open()

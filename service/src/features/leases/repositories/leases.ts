@@ -210,3 +210,13 @@ export async function findHoldingLease(db: Executor, houseId: number, exceptUser
     )
     .executeTakeFirst()
 }
+
+/** The lease in effect on the house, if any. */
+export async function findLeaseInEffect(db: Executor, houseId: number) {
+  return db
+    .selectFrom('lasse')
+    .select(['id', 'enddate'])
+    .where('house_id', '=', houseId)
+    .where('state', '=', LeaseState.inEffect)
+    .executeTakeFirst()
+}

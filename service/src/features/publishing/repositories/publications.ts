@@ -1,5 +1,5 @@
 // What the publishing forms read and write: a city's estates, a house with its publication, the flat a
-// published room belongs to, and whether a picture was stored by an upload.
+// published room belongs to and what its rooms tell of it.
 
 import type { Executor } from '../../../platform/db/index.ts'
 import type { NewHouse } from '../../listings/index.ts'
@@ -69,6 +69,32 @@ export async function flatAt(
   return made.id
 }
 
+/** What the rooms of the shared flat at an estate's address and door number tell of it, if any is known. */
+export async function flatFactsAt(
+  db: Executor,
+  flat: { estate_id: number; building: string; house_name: string },
+) {
+  return db
+    .selectFrom('house as h')
+    .innerJoin('flat as f', 'f.id', 'h.flat_id')
+    .select([
+      'h.house_area',
+      'h.room_type_shi',
+      'h.room_type_ting',
+      'h.room_type_wei',
+      'h.floor',
+      'h.totol_floor',
+    ])
+    .where('f.estate_id', '=', flat.estate_id)
+    .where('f.building', '=', flat.building)
+    .where('f.house_name', '=', flat.house_name)
+    .where('h.house_area', '>', 0)
+    .where('h.room_type_shi', '>', 0)
+    .orderBy('h.id')
+    .limit(1)
+    .executeTakeFirst()
+}
+
 export async function insertHouse(db: Executor, values: NewHouse): Promise<number> {
   const row = await db.insertInto('house').values(values).returning('id').executeTakeFirstOrThrow()
   return row.id
@@ -91,11 +117,4 @@ export async function savePublication(db: Executor, values: NewPublication): Pro
     .values(values)
     .onConflict((oc) => oc.column('house_id').doUpdateSet(changes))
     .execute()
-}
-
-/** The paths among these that uploads stored. */
-export async function storedUploads(db: Executor, paths: string[]): Promise<Set<string>> {
-  if (paths.length === 0) return new Set()
-  const rows = await db.selectFrom('upload').select('path').where('path', 'in', paths).execute()
-  return new Set(rows.map((row) => row.path))
 }

@@ -78,8 +78,23 @@ const shared = () => ({
   roomCode: 'A01',
   roomArea: '15',
   direction: '南',
+  // the flat the room is in
+  houseNum: '三室',
+  houseHall: '一厅',
+  toiletNum: '二卫',
+  houseType: '三室一厅二卫',
+  houseArea: '96',
+  floor: '5',
+  totalFloor: '11',
   price: '1500',
   featureList: [{ feature: '精装修' }],
+})
+let flats = 0
+/** A room of a flat no room was published in before. */
+const newFlat = (model: Model): Model => ({
+  ...model,
+  address: '新建12号楼',
+  houseNo: String(2001 + flats++),
 })
 
 type Model = Record<string, unknown>
@@ -187,6 +202,14 @@ describe('the forms’ checks, repeated by the service', () => {
     ['no area', (m) => ({ ...m, roomArea: '' }), '请输入房屋面积'],
     ['an orientation not offered', (m) => ({ ...m, direction: '东南' }), '请选择朝向：东、南、西或北'],
     [
+      'a new flat without its layout',
+      (m) => newFlat({ ...m, houseNum: '', houseType: '' }),
+      '请选择整套户型',
+    ],
+    ['a new flat without its area', (m) => newFlat({ ...m, houseArea: ' ' }), '请输入整套面积'],
+    ['a new flat without its floor', (m) => newFlat({ ...m, floor: '' }), '请输入所在楼层'],
+    ['a new flat without its floors', (m) => newFlat({ ...m, totalFloor: '' }), '请输入总楼层'],
+    [
       'a highlight of the whole-house form only',
       (m) => ({ ...m, featureList: [{ feature: '智能锁' }] }),
       '请选择房源亮点',
@@ -247,27 +270,58 @@ describe('what a saved house shows', () => {
       { maximum: 5, storey: '3层', floor: 3, totol_floor: 0, pay_type: '季付', start_date: '' },
     ],
     [
-      'a room with its flat’s layout',
-      () => ({ ...shared(), houseNum: '三室', houseHall: '一厅', toiletNum: '二卫', totalFloor: '11' }),
+      'a room with its flat’s layout, area and floor',
+      () => newFlat({ ...shared(), houseNum: '四室', houseHall: '二厅', toiletNum: '一卫', floor: '7' }),
       {
         room_area: 15,
-        room_type_shi: 3,
-        room_type_ting: 1,
-        room_type_wei: 2,
-        storey: '共11层',
+        house_area: 96,
+        room_type_shi: 4,
+        room_type_ting: 2,
+        room_type_wei: 1,
+        storey: '7/11层',
         maximum: 1,
         introduce: '采光好',
       },
-    ],
-    [
-      'a room without its flat’s layout or floor',
-      () => ({ ...shared(), residents: 2 }),
-      { room_type_shi: 0, storey: '', maximum: 2, face: '南' },
     ],
   ])('%s', async (_label, model, shown) => {
     const saved = await save(model())
     expect(saved).toMatchObject({ code: 200 })
     expect(await houseInfo(saved.data.id)).toMatchObject(shown)
+  })
+
+  it('gives a room without its flat’s layout, area or floor those of the flat’s rooms published before', async () => {
+    const first = newFlat(shared())
+    expect(await save(first)).toMatchObject({ code: 200 })
+    const bare = {
+      houseNum: '',
+      houseHall: '',
+      toiletNum: '',
+      houseType: '',
+      houseArea: '',
+      floor: '',
+      totalFloor: '',
+    }
+    const second = await save({
+      ...first,
+      ...bare,
+      roomType: '2',
+      roomCode: 'A02',
+      roomArea: '11',
+      residents: 2,
+    })
+    expect(second).toMatchObject({ code: 200 })
+    expect(await houseInfo(second.data.id)).toMatchObject({
+      room_type: 2,
+      room_area: 11,
+      house_area: 96,
+      room_type_shi: 3,
+      room_type_ting: 1,
+      room_type_wei: 2,
+      storey: '5/11层',
+      floor: 5,
+      totol_floor: 11,
+      maximum: 2,
+    })
   })
 
   it('loads those facts back into the form and keeps a change of them', async () => {
@@ -297,32 +351,35 @@ describe('a saved house', () => {
     [
       'a shared room',
       shared,
-      { lasse_type: 2, house_area: 0, room_area: 15, room_type: 1, room_no: 'A01', face: '南' },
-      { room_type_shi: 0, room_type_ting: 0, room_type_wei: 0, lasse_price_fen: 150_000 },
+      { lasse_type: 2, house_area: 96, room_area: 15, room_type: 1, room_no: 'A01', face: '南' },
+      { room_type_shi: 3, room_type_ting: 1, room_type_wei: 2, lasse_price_fen: 150_000 },
     ],
-  ])('keeps %s with the other form’s unit fields empty', async (_label, model, unit, layout) => {
-    const saved = await save(model())
-    const row = await app.db
-      .selectFrom('house')
-      .select([
-        'lasse_type',
-        'house_area',
-        'room_area',
-        'room_type',
-        'room_no',
-        'face',
-        'room_type_shi',
-        'room_type_ting',
-        'room_type_wei',
-        'lasse_price_fen',
-      ])
-      .where('id', '=', saved.data.id)
-      .executeTakeFirstOrThrow()
-    expect({ ...row, house_area: Number(row.house_area), room_area: Number(row.room_area) }).toEqual({
-      ...unit,
-      ...layout,
-    })
-  })
+  ])(
+    'keeps %s with the other form’s unit fields empty, a room with its flat’s area and layout',
+    async (_label, model, unit, layout) => {
+      const saved = await save(model())
+      const row = await app.db
+        .selectFrom('house')
+        .select([
+          'lasse_type',
+          'house_area',
+          'room_area',
+          'room_type',
+          'room_no',
+          'face',
+          'room_type_shi',
+          'room_type_ting',
+          'room_type_wei',
+          'lasse_price_fen',
+        ])
+        .where('id', '=', saved.data.id)
+        .executeTakeFirstOrThrow()
+      expect({ ...row, house_area: Number(row.house_area), room_area: Number(row.room_area) }).toEqual({
+        ...unit,
+        ...layout,
+      })
+    },
+  )
 
   it('is a house of the listings, on offer in its estate’s city feed and on its page', async () => {
     const saved = await save(shared())

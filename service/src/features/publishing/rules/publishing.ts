@@ -24,14 +24,22 @@ import type { Executor } from '../../../platform/db/index.ts'
 import {
   findHouseWithPublication,
   flatAt,
+  flatFactsAt,
   insertHouse,
   listCityEstates,
   savePublication,
-  storedUploads,
   updateHouseRow,
   type HouseWithPublication,
 } from '../repositories/publications.ts'
-import { findEstate, cityNamesOf, pageWindow, HOUSE_NOT_FOUND_MSG, parseTags } from '../../listings/index.ts'
+import {
+  findEstate,
+  cityNamesOf,
+  pageWindow,
+  HOUSE_NOT_FOUND_MSG,
+  parseTags,
+  storedPicturePaths,
+  storeyText,
+} from '../../listings/index.ts'
 import { findAccount, isMainlandMobile } from '../../accounts/index.ts'
 import { fen, yuan } from '../../../platform/kernel/money.ts'
 import { uploadAddressOf } from '../../../platform/uploads/rules/upload-addresses.ts'
@@ -112,7 +120,7 @@ async function checkPictures(db: Executor, list: HouseModel['imageList']): Promi
     imgUrl: '',
     imageSize: Math.max(0, Math.round(Number(entry.imageSize) || 0)),
   }))
-  const stored = await storedUploads(db, [
+  const stored = await storedPicturePaths(db, [
     ...new Set(entries.map((entry) => entry.imagePath).filter(Boolean)),
   ])
   if (entries.some((entry) => !stored.has(entry.imagePath))) refuse('房源图片请通过上传添加')
@@ -147,20 +155,15 @@ function optionalCount(value: unknown, label: string, least: number, most: numbe
   return number
 }
 
-/** The floor and the building's floors, each optional, and the floor line the cards and the page show. */
-function checkFloors(model: HouseModel) {
-  const floor = optionalCount(model.floor, '所在楼层', 1, 200)
-  const total = optionalCount(model.totalFloor, '总楼层', 1, 200)
+/**
+ * The floor and the building's floors, each optional (a room's may come from its flat), and the floor
+ * line the cards and the page show.
+ */
+function checkFloors(model: HouseModel, known?: { floor: number; totol_floor: number }) {
+  const floor = optionalCount(model.floor, '所在楼层', 1, 200) ?? (known?.floor || null)
+  const total = optionalCount(model.totalFloor, '总楼层', 1, 200) ?? (known?.totol_floor || null)
   if (floor !== null && total !== null && floor > total) refuse('所在楼层不能高于总楼层')
-  const storey =
-    floor !== null && total !== null
-      ? `${floor}/${total}层`
-      : floor !== null
-        ? `${floor}层`
-        : total !== null
-          ? `共${total}层`
-          : ''
-  return { floor: floor ?? 0, totol_floor: total ?? 0, storey }
+  return { floor: floor ?? 0, totol_floor: total ?? 0, storey: storeyText(floor ?? 0, total ?? 0) }
 }
 
 /** The layout columns as counts; a layout not chosen counts 0 of each. */
@@ -175,8 +178,6 @@ function checkLayout(model: HouseModel) {
   }
 }
 
-const NO_LAYOUT = { room_type_shi: 0, room_type_ting: 0, room_type_wei: 0 }
-
 const checkDirection = (value: unknown): string =>
   blank(value) ? '' : oneOf(value, DIRECTIONS, '请选择朝向：东、南、西或北')
 
@@ -190,7 +191,7 @@ async function checkOffer(db: Executor, model: HouseModel, allowedFeatures: read
   return { pictures, features, startDate, lasse_price_fen: fen(price) }
 }
 
-// A whole house has no room of its own, a shared room no layout or area of the whole: those stay empty.
+// A whole house has no room of its own: those stay empty. A room takes its flat's layout and area.
 const NO_UNIT = {
   house_area: 0,
   room_area: 0,
@@ -261,9 +262,20 @@ async function checkModel(db: Executor, model: HouseModel) {
   if (blank(model.roomArea)) refuse('请输入房屋面积')
   const roomArea = positive(model.roomArea, '房屋面积')
   const direction = checkDirection(model.direction)
-  // the flat's layout, which a room may be published without
-  const layout = blank(model.houseNum) ? NO_LAYOUT : checkLayout(model)
-  const floors = checkFloors(model)
+  // A room's page shows its flat's layout, area and floor: those the form leaves out come from the rooms
+  // of the flat published before, and a flat that has none must be given them.
+  const known = await flatFactsAt(db, {
+    estate_id: estate.id,
+    building: basics.address,
+    house_name: basics.houseNo,
+  })
+  if (blank(model.houseNum) && !known) refuse('请选择整套户型')
+  const layout = blank(model.houseNum) && known ? known : checkLayout(model)
+  if (blank(model.houseArea) && !known) refuse('请输入整套面积')
+  const houseArea = blank(model.houseArea) && known ? known.house_area : positive(model.houseArea, '整套面积')
+  const floors = checkFloors(model, known)
+  if (floors.floor === 0) refuse('请输入所在楼层')
+  if (floors.totol_floor === 0) refuse('请输入总楼层')
   const residents = optionalCount(model.residents, '可住人数', 1, 20) ?? 1
   const { lasse_price_fen, ...offer } = await checkOffer(db, model, SHARED_ROOM_FEATURES)
   return {
@@ -273,10 +285,13 @@ async function checkModel(db: Executor, model: HouseModel) {
       ...NO_UNIT,
       lasse_type: LasseType.shared,
       room_area: roomArea,
+      house_area: houseArea,
       room_type: Number(roomType),
       room_no: textOf(model.roomCode).slice(0, 16),
       face: direction,
-      ...layout,
+      room_type_shi: layout.room_type_shi,
+      room_type_ting: layout.room_type_ting,
+      room_type_wei: layout.room_type_wei,
       ...floors,
       maximum: residents,
       lasse_price_fen,

@@ -45,6 +45,7 @@ const published: Omit<HouseModel, 'token' | 'villageId' | 'imageList'>[] = [
     houseNum: '三室',
     houseHall: '一厅',
     toiletNum: '一卫',
+    houseArea: '96',
     floor: '8',
     totalFloor: '11',
     price: '1450',

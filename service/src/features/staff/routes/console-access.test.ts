@@ -73,6 +73,33 @@ const fieldsOf: Partial<Record<ConsoleCallPath, Record<string, unknown>>> = {
   'console/estate': { estate_id: 1 },
   'console/estate/steward/link': { estate_id: 1, steward_id: 1 },
   'console/estate/steward/remove': { estate_id: 1, steward_id: 1 },
+  'console/house': { house_id: 1 },
+  'console/house/state': { house_id: 1, status: 0 },
+  'console/house/qrcode': { house_id: 1 },
+  'console/house/save': {
+    lasse_type: 1,
+    estate_id: 0,
+    building: '1号楼',
+    door: '',
+    house_name: '101',
+    house_area: 80,
+    room_type_shi: 2,
+    room_type_ting: 1,
+    room_type_wei: 1,
+    room_type_chu: 1,
+    floor: 1,
+    totol_floor: 6,
+    floor_style: 0,
+    decoration: '',
+    floor_info: '',
+    apartment_renderings_info: '',
+    tags: [],
+    furniture_ids: [],
+    panorama_img: '',
+    rooms: [
+      { room_no: '', room_type: 0, room_area: 0, face: '南', lasse_price: 3000, maximum: 2, pictures: [] },
+    ],
+  },
 }
 
 describe('who may make each console call', () => {

@@ -34,7 +34,7 @@ import type { DoorPasswordResult } from '../../viewings/index.ts'
 
 const picturesOf = (paths: string, address: ToAddress) => paths.split(',').filter(Boolean).map(address)
 
-const placeOf = (parts: {
+export const placeOf = (parts: {
   estate_name?: string | null
   building?: string | null
   door?: string | null
