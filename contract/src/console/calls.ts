@@ -8,6 +8,7 @@ import { billCalls } from './bills.ts'
 import { defineConsoleCall } from './call.ts'
 import { consoleLeaseCalls } from './leases.ts'
 import { ConsoleConfirmedViewing, livingConsoleCalls } from './living.ts'
+import { ConsoleStaffMember, peopleConsoleCalls } from './people.ts'
 import {
   AuditEntry,
   ConsoleSteward,
@@ -85,7 +86,7 @@ export const consoleCalls = {
     method: 'GET',
     role: 'admin',
     fields: Type.Object({}),
-    data: Type.Array(StaffRecord),
+    data: Type.Array(ConsoleStaffMember),
   }),
   /** Makes the account of a number staff with a role, or gives a staff account another role. */
   'console/staff/save': defineConsoleCall({
@@ -93,7 +94,7 @@ export const consoleCalls = {
     method: 'POST',
     role: 'admin',
     fields: Type.Object({ mobile: MobileField, role: StaffRoleField }),
-    data: StaffRecord,
+    data: ConsoleStaffMember,
   }),
   /** Viewings by state and by day of their slot (China time), soonest first. */
   'console/viewings': defineConsoleCall({
@@ -138,6 +139,7 @@ export const consoleCalls = {
   ...consoleLeaseCalls,
   ...billCalls,
   ...livingConsoleCalls,
+  ...peopleConsoleCalls,
 } as const
 
 export type ConsoleCalls = typeof consoleCalls

@@ -21,6 +21,7 @@ import {
   consoleLeaseRoutes,
   consoleBillRoutes,
   consoleLivingRoutes,
+  consolePeopleRoutes,
   consoleSessionRoutes,
   consoleStaffRoutes,
   consoleViewingRoutes,
@@ -59,6 +60,7 @@ export const routes: FastifyPluginAsync[] = [
   consoleLeaseRoutes,
   consoleBillRoutes,
   consoleLivingRoutes,
+  consolePeopleRoutes,
   // the built console under /console/, its routes falling back to its index.html
   consoleRoutes,
   // last: the built app answers GET /* for everything no route above took
