@@ -7,10 +7,25 @@ import { menuFor } from './menu.ts'
 it.each([
   [
     StaffRole.admin,
-    ['今日待办', '看房预约', '租约管理', '账单与收款', '退款', '报修工单', '巡查', '门锁', '操作记录'],
+    [
+      '今日待办',
+      '看房预约',
+      '租约管理',
+      '账单与收款',
+      '退款',
+      '报修工单',
+      '巡查',
+      '门锁',
+      '租客',
+      '员工账号',
+      '操作记录',
+    ],
   ],
-  [StaffRole.manager, ['今日待办', '看房预约', '租约管理', '账单与收款', '退款', '报修工单', '巡查', '门锁']],
-  [StaffRole.steward, ['今日待办', '看房预约', '租约管理', '报修工单', '巡查', '门锁']],
+  [
+    StaffRole.manager,
+    ['今日待办', '看房预约', '租约管理', '账单与收款', '退款', '报修工单', '巡查', '门锁', '租客'],
+  ],
+  [StaffRole.steward, ['今日待办', '看房预约', '租约管理', '报修工单', '巡查', '门锁', '租客']],
 ])('shows %s the pages the role covers', (role, titles) => {
   expect(menuFor(role).map((entry) => entry.title)).toEqual(titles)
 })

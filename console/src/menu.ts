@@ -17,6 +17,8 @@ export const MENU: readonly MenuEntry[] = [
   { path: '/repairs', title: '报修工单', role: StaffRole.steward },
   { path: '/patrol', title: '巡查', role: StaffRole.steward },
   { path: '/locks', title: '门锁', role: StaffRole.steward },
+  { path: '/tenants', title: '租客', role: StaffRole.steward },
+  { path: '/staff', title: '员工账号', role: StaffRole.admin },
   { path: '/audit', title: '操作记录', role: StaffRole.admin },
 ]
 

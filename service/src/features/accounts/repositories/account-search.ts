@@ -23,7 +23,9 @@ function matching(db: Executor, text: string) {
   const like = db.getExecutor().adapter instanceof PostgresAdapter ? sql`ilike` : sql`like`
   const pattern = `%${text.replace(/[\\%_]/g, (mark) => `\\${mark}`)}%`
   return sql<SqlBool>`(${sql.join(
-    ['u.nickname', 'p.name', 'u.mobile'].map((column) => sql`${sql.ref(column)} ${like} ${pattern} escape '\\'`),
+    ['u.nickname', 'p.name', 'u.mobile'].map(
+      (column) => sql`${sql.ref(column)} ${like} ${pattern} escape '\\'`,
+    ),
     sql` or `,
   )})`
 }

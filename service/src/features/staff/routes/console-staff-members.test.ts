@@ -59,7 +59,11 @@ async function signIn(mobile: string, password: string) {
 
 describe('adding a staff member', () => {
   it('makes an account for a new number, named, waiting to set its password through an SMS code', async () => {
-    const { body } = await byAdmin('console/staff/add', { name: ' 王管家 ', mobile: '13911112222', role: 'steward' })
+    const { body } = await byAdmin('console/staff/add', {
+      name: ' 王管家 ',
+      mobile: '13911112222',
+      role: 'steward',
+    })
     expect(body.data).toMatchObject({
       mobile: '13911112222',
       name: '王管家',
@@ -80,7 +84,11 @@ describe('adding a staff member', () => {
 
   it("keeps an app user's password, so that they sign in with it", async () => {
     await createAccount(app.db, { mobile: '13911113333', password: STAFF_PASSWORD, nickname: '小周' })
-    const { body } = await byAdmin('console/staff/add', { name: '周店长', mobile: '13911113333', role: 'manager' })
+    const { body } = await byAdmin('console/staff/add', {
+      name: '周店长',
+      mobile: '13911113333',
+      role: 'manager',
+    })
     expect(body.data).toMatchObject({ name: '周店长', nickname: '小周', password_pending: false })
     expect((await signIn('13911113333', STAFF_PASSWORD)).body.code).toBe(200)
   })
@@ -97,7 +105,11 @@ describe('adding a staff member', () => {
   })
 
   it('refuses a number that is staff already, and leaves its role', async () => {
-    const { body } = await byAdmin('console/staff/add', { name: '新名字', mobile: admin.mobile, role: 'steward' })
+    const { body } = await byAdmin('console/staff/add', {
+      name: '新名字',
+      mobile: admin.mobile,
+      role: 'steward',
+    })
     expect(body.msg).toBe(ALREADY_STAFF_MSG)
     expect(await member(admin.userId)).toMatchObject({ role: 'admin', name: '' })
   })
@@ -128,23 +140,28 @@ describe('disabling a staff member', () => {
 
   it('refuses an account that is no staff', async () => {
     const tenant = await addRow(app.db, 'user', {})
-    for (const path of ['console/staff/disable', 'console/staff/enable', 'console/staff/reset-password'] as const)
+    for (const path of [
+      'console/staff/disable',
+      'console/staff/enable',
+      'console/staff/reset-password',
+    ] as const)
       expect((await byAdmin(path, { user_id: tenant.id })).body.msg).toBe(STAFF_GONE_MSG)
   })
 })
 
 describe('the last enabled 管理员', () => {
   type Move = 'disable self' | 'demote self' | 'disable other' | 'demote other'
-  const cases: { admins: 'alone' | 'with a disabled one' | 'with another'; move: Move; refused: boolean }[] = [
-    { admins: 'alone', move: 'disable self', refused: true },
-    { admins: 'alone', move: 'demote self', refused: true },
-    { admins: 'with a disabled one', move: 'disable self', refused: true },
-    { admins: 'with a disabled one', move: 'demote self', refused: true },
-    { admins: 'with another', move: 'disable self', refused: false },
-    { admins: 'with another', move: 'demote self', refused: false },
-    { admins: 'with another', move: 'disable other', refused: false },
-    { admins: 'with another', move: 'demote other', refused: false },
-  ]
+  const cases: { admins: 'alone' | 'with a disabled one' | 'with another'; move: Move; refused: boolean }[] =
+    [
+      { admins: 'alone', move: 'disable self', refused: true },
+      { admins: 'alone', move: 'demote self', refused: true },
+      { admins: 'with a disabled one', move: 'disable self', refused: true },
+      { admins: 'with a disabled one', move: 'demote self', refused: true },
+      { admins: 'with another', move: 'disable self', refused: false },
+      { admins: 'with another', move: 'demote self', refused: false },
+      { admins: 'with another', move: 'disable other', refused: false },
+      { admins: 'with another', move: 'demote other', refused: false },
+    ]
 
   it.each(cases)('$admins, $move: refused $refused', async ({ admins, move, refused }) => {
     const second = admins === 'alone' ? admin : await addStaffMember(app, StaffRole.admin)
@@ -188,7 +205,9 @@ describe('a password reset', () => {
     consoleCall(app, 'console/password/set', { mobile: steward.mobile, ...fields })
 
   it('ends the sessions and the old password; the new one is set with an SMS code and signs in', async () => {
-    expect((await byAdmin('console/staff/reset-password', { user_id: steward.userId })).body.data).toMatchObject({
+    expect(
+      (await byAdmin('console/staff/reset-password', { user_id: steward.userId })).body.data,
+    ).toMatchObject({
       password_pending: true,
     })
     expect((await consoleCall(app, 'console/me', {}, { cookie: steward.cookie })).status).toBe(401)
@@ -201,9 +220,9 @@ describe('a password reset', () => {
     expect((await member(steward.userId))?.password_pending).toBe(false)
     expect((await signIn(steward.mobile, 'new-desk-pass')).body.code).toBe(200)
     // the code is spent, and no second code is sent once the password is set
-    expect((await newPassword({ code, password: 'other-pass-1', password_again: 'other-pass-1' })).body.msg).toBe(
-      NO_RESET_MSG,
-    )
+    expect(
+      (await newPassword({ code, password: 'other-pass-1', password_again: 'other-pass-1' })).body.msg,
+    ).toBe(NO_RESET_MSG)
     expect((await auditOf(steward.userId)).map((entry) => [entry.user_id, entry.call])).toEqual([
       [admin.userId, 'console/staff/reset-password'],
       [steward.userId, 'console/password/set'],
@@ -217,7 +236,9 @@ describe('a password reset', () => {
       expect((await consoleCall(app, 'console/password/code', { mobile })).body.msg).toBe(NO_RESET_MSG)
     await byAdmin('console/staff/reset-password', { user_id: steward.userId })
     await byAdmin('console/staff/disable', { user_id: steward.userId })
-    expect((await consoleCall(app, 'console/password/code', { mobile: steward.mobile })).body.msg).toBe(NO_RESET_MSG)
+    expect((await consoleCall(app, 'console/password/code', { mobile: steward.mobile })).body.msg).toBe(
+      NO_RESET_MSG,
+    )
     expect(sms.messages).toEqual([])
   })
 
@@ -232,9 +253,9 @@ describe('a password reset', () => {
       { password: 'new-desk-pass', password_again: 'new-desk-pass', code: wrong, msg: WRONG_CODE_MSG },
     ]
     for (const { msg, ...fields } of cases) expect((await newPassword(fields)).body.msg).toBe(msg)
-    expect((await newPassword({ code, password: 'new-desk-pass', password_again: 'new-desk-pass' })).body.code).toBe(
-      200,
-    )
+    expect(
+      (await newPassword({ code, password: 'new-desk-pass', password_again: 'new-desk-pass' })).body.code,
+    ).toBe(200)
   })
 
   it('counts every wrong code, so that guessing ends with the code', async () => {

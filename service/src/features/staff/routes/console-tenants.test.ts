@@ -35,8 +35,10 @@ beforeEach(async () => {
 })
 afterEach(() => app.close())
 
-const as = (member: StaffMember) => (path: Parameters<typeof consoleCall>[1], fields = {}) =>
-  consoleCall(app, path, fields, { cookie: member.cookie })
+const as =
+  (member: StaffMember) =>
+  (path: Parameters<typeof consoleCall>[1], fields = {}) =>
+    consoleCall(app, path, fields, { cookie: member.cookie })
 const auditRows = () =>
   app.db.selectFrom('staff_audit').select(['user_id', 'call', 'record', 'changes']).orderBy('id').execute()
 
@@ -101,7 +103,9 @@ describe("a tenant's page", () => {
   it("holds the tenant's own leases, bills, viewings and repairs, none of another's, and the ID number masked", async () => {
     const { userId } = await provenTenant()
     const other = await addRow(app.db, 'user', {})
-    const house = await addHouse(app.db, await addEstate(app.db, await addCity(app.db)), { house_name: '302' })
+    const house = await addHouse(app.db, await addEstate(app.db, await addCity(app.db)), {
+      house_name: '302',
+    })
     const type = await addRow(app.db, 'worksheet_type', {})
     const records: Record<string, number> = {}
     for (const [owner, key] of [
@@ -238,10 +242,12 @@ describe('the reset of a real-name authentication', () => {
   it('needs a reason, erases the identity and its photos, and lets the tenant authenticate again', async () => {
     const { token, userId } = await provenTenant()
     const keys = await identityRow(userId)
-    expect(await as(steward)('console/tenant/identity/reset', { user_id: userId, reason: '证件信息有误' }))
-      .toMatchObject({ status: 403 })
-    expect((await as(manager)('console/tenant/identity/reset', { user_id: userId, reason: '有误' })).body.msg)
-      .toBe(RESET_REASON_MSG)
+    expect(
+      await as(steward)('console/tenant/identity/reset', { user_id: userId, reason: '证件信息有误' }),
+    ).toMatchObject({ status: 403 })
+    expect(
+      (await as(manager)('console/tenant/identity/reset', { user_id: userId, reason: '有误' })).body.msg,
+    ).toBe(RESET_REASON_MSG)
     expect(await identityRow(userId)).toBeDefined()
 
     const { body } = await as(manager)('console/tenant/identity/reset', {
@@ -266,7 +272,10 @@ describe('the reset of a real-name authentication', () => {
 
   it('is refused for a tenant not proven', async () => {
     const { userId } = await loginAs(app)
-    const { body } = await as(manager)('console/tenant/identity/reset', { user_id: userId, reason: '证件信息有误' })
+    const { body } = await as(manager)('console/tenant/identity/reset', {
+      user_id: userId,
+      reason: '证件信息有误',
+    })
     expect(body.msg).toBe(NOT_PROVEN_MSG)
     expect(await auditRows()).toEqual([])
   })

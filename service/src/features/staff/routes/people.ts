@@ -47,7 +47,10 @@ export const consolePeopleRoutes: FastifyPluginAsync = async (app) => {
     return audited(async (trx) => ({
       record: `user:${fields.user_id}`,
       changes: { seen: fields.part === 'number' ? '身份证号' : '身份证照片', reason },
-      result: await revealIdentity(trx, app.adapters.files, keyOf, { userId: fields.user_id, part: fields.part }),
+      result: await revealIdentity(trx, app.adapters.files, keyOf, {
+        userId: fields.user_id,
+        part: fields.part,
+      }),
     }))
   })
 

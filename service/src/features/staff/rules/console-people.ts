@@ -136,7 +136,9 @@ export function checkedReason(text: string, message = REASON_NEEDED_MSG): string
 }
 
 const dataAddress = (side: { photo: Buffer; format: string } | null) =>
-  side ? `data:image/${side.format === 'jpg' ? 'jpeg' : side.format};base64,${side.photo.toString('base64')}` : ''
+  side
+    ? `data:image/${side.format === 'jpg' ? 'jpeg' : side.format};base64,${side.photo.toString('base64')}`
+    : ''
 
 /** The whole ID number, or the card's photos as data: addresses (no route ever serves them). */
 export async function revealIdentity(
@@ -163,15 +165,13 @@ export async function consoleCancelled(db: Executor, page: number) {
     limit: CANCELLED_PAGE_SIZE,
   })
   return {
-    rows: rows.map(
-      (row): ConsoleCancelledAccount => ({
-        id: row.id,
-        cancelled_at: row.cancelledAt,
-        leases: row.leases,
-        bills: row.bills,
-        repairs: row.repairs,
-      }),
-    ),
+    rows: rows.map((row): ConsoleCancelledAccount => ({
+      id: row.id,
+      cancelled_at: row.cancelledAt,
+      leases: row.leases,
+      bills: row.bills,
+      repairs: row.repairs,
+    })),
     total: await countCancelledAccounts(db),
   }
 }
