@@ -147,6 +147,10 @@ describe('the operator console at 1280 × 800', () => {
       ['/patrol', '.patrol-table'],
       ['/locks', '.locks-table'],
       ['/audit', '.audit-table'],
+      ['/tenants', '.tenants-table'],
+      ['/tenants/1', '[data-tenant-page]'],
+      ['/cancelled-accounts', '.cancelled-table'],
+      ['/staff', '.staff-table'],
     ]) {
       await page.goto(`${base()}${address}`)
       await page.locator(ready).waitFor()
