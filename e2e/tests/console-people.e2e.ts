@@ -193,7 +193,7 @@ describe("the console's people", () => {
   })
 
   it('a reset password no longer signs in, and the new one set by SMS code does', async () => {
-    const password = /password: (\S+)/.exec(await ops('staff:add', otherStaff, '管家'))![1]!
+    const password = /password: (\S+)/.exec(await ops('staff:add', otherStaff, '管家'))![1]
     await admin.page.goto(`${base()}/staff`)
     await staffRow(otherStaff).getByRole('button', { name: '重置密码' }).click()
     await confirmBox(admin, '确认重置')
