@@ -31,7 +31,7 @@ async function opened() {
     await flushPromises()
   }
   const add = async () => {
-    ;[...document.querySelectorAll('.el-dialog button')]
+    ;[...document.querySelectorAll<HTMLButtonElement>('.el-dialog button')]
       .find((b) => b.textContent?.trim() === '添加')!
       .click()
     await flushPromises()

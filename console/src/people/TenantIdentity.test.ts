@@ -72,7 +72,7 @@ describe("a tenant's real-name state", () => {
     reason.value = ' 签约前核对身份 '
     reason.dispatchEvent(new Event('input'))
     await flushPromises()
-    ;[...document.querySelectorAll('.el-dialog button')]
+    ;[...document.querySelectorAll<HTMLButtonElement>('.el-dialog button')]
       .find((b) => b.textContent?.trim() === '查看')!
       .click()
     await flushPromises()
@@ -87,7 +87,7 @@ describe("a tenant's real-name state", () => {
     ;(document.querySelector('.identity-actions button') as HTMLButtonElement).click()
     await flushPromises()
     const confirm = () =>
-      [...document.querySelectorAll('.el-dialog button')]
+      [...document.querySelectorAll<HTMLButtonElement>('.el-dialog button')]
         .find((b) => b.textContent?.trim() === '查看')!
         .click()
     const reason = document.querySelector('#reason-text') as HTMLTextAreaElement
