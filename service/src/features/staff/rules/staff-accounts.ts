@@ -112,7 +112,10 @@ export async function addStaff(
     password = randomBytes(9).toString('base64url')
     await setPassword(db, account.id, password, now)
   }
-  return { ...(await giveRole(db, { mobile: number, role, now })), password }
+  const change = await giveRole(db, { mobile: number, role, now })
+  // with a password of its own the account waits for none through the SMS code any more
+  if (password) await changeStaff(db, account.id, { password_reset_at: null }, now)
+  return { ...change, password }
 }
 
 export async function staffList(db: Executor): Promise<ConsoleStaffMember[]> {
