@@ -26,7 +26,7 @@ export const featureUses = {
   living: ['accounts', 'listings', 'viewings', 'leases'],
   publishing: ['accounts', 'listings'],
   cancellation: ['accounts', 'money'],
-  staff: ['accounts', 'listings', 'viewings', 'money', 'leases', 'living', 'publishing'],
+  staff: ['accounts', 'listings', 'viewings', 'money', 'leases', 'living', 'publishing', 'cancellation'],
 }
 
 /** Throws on a feature the table names but does not list, and on a circle through the table. */

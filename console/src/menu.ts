@@ -19,10 +19,12 @@ export const MENU: readonly MenuEntry[] = [
   { path: '/locks', title: '门锁', role: StaffRole.steward },
   { path: '/houses', title: '房源管理', role: StaffRole.steward },
   { path: '/estates', title: '小区管理', role: StaffRole.steward },
+  { path: '/tenants', title: '租客', role: StaffRole.steward },
   { path: '/figures', title: '经营数据', role: StaffRole.manager },
   { path: '/notices', title: '公告资讯', role: StaffRole.manager },
   { path: '/home-pictures', title: '首页图片', role: StaffRole.manager },
   { path: '/texts', title: '协议与指南', role: StaffRole.manager },
+  { path: '/staff', title: '员工账号', role: StaffRole.admin },
   { path: '/audit', title: '操作记录', role: StaffRole.admin },
 ]
 

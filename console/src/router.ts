@@ -3,7 +3,7 @@
 
 import { createRouter, createWebHistory } from 'vue-router'
 
-import { roleCovers, type StaffRole } from '@pavena/contract/facts'
+import { roleCovers, StaffRole } from '@pavena/contract/facts'
 
 import { whenSignedOut } from './api/client.ts'
 import ConsoleFrame from './layout/ConsoleFrame.vue'
@@ -26,12 +26,36 @@ const pages: Record<string, () => Promise<unknown>> = {
   '/estates': () => import('./pages/EstatesPage.vue'),
   '/houses': () => import('./pages/HousesPage.vue'),
   '/audit': () => import('./pages/AuditPage.vue'),
+  '/tenants': () => import('./pages/TenantsPage.vue'),
+  '/staff': () => import('./pages/StaffPage.vue'),
 }
+
+/** Pages inside the frame that the menu does not list, reached from one of its pages. */
+const innerPages = [
+  {
+    path: 'tenants/:id(\\d+)',
+    component: () => import('./pages/TenantPage.vue'),
+    meta: { title: '租客详情', role: StaffRole.steward },
+  },
+  {
+    path: 'cancelled-accounts',
+    component: () => import('./pages/CancelledAccountsPage.vue'),
+    meta: { title: '已注销账号', role: StaffRole.steward },
+  },
+]
+
+/** The pages a visitor who is not signed in may open. */
+const SIGNED_OUT_PAGES = ['/sign-in', '/set-password']
 
 export const router = createRouter({
   history: createWebHistory('/console/'),
   routes: [
     { path: '/sign-in', component: () => import('./pages/SignInPage.vue'), meta: { title: '登录' } },
+    {
+      path: '/set-password',
+      component: () => import('./pages/SetPasswordPage.vue'),
+      meta: { title: '设置新密码' },
+    },
     {
       path: '/',
       component: ConsoleFrame,
@@ -39,14 +63,14 @@ export const router = createRouter({
         path: entry.path.slice(1),
         component: pages[entry.path],
         meta: { title: entry.title, role: entry.role },
-      })),
+      })).concat(innerPages),
     },
     { path: '/:rest(.*)', redirect: '/' },
   ],
 })
 
 router.beforeEach(async (to) => {
-  if (to.path === '/sign-in') return true
+  if (SIGNED_OUT_PAGES.includes(to.path)) return true
   const staff = await currentStaff()
   if (!staff) return { path: '/sign-in', query: to.fullPath === '/' ? {} : { next: to.fullPath } }
   const role = to.meta.role as StaffRole | undefined
@@ -60,5 +84,5 @@ router.afterEach((to) => {
 
 whenSignedOut(() => {
   signedIn(null)
-  if (router.currentRoute.value.path !== '/sign-in') void router.push('/sign-in')
+  if (!SIGNED_OUT_PAGES.includes(router.currentRoute.value.path)) void router.push('/sign-in')
 })

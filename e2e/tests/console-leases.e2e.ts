@@ -120,7 +120,7 @@ describe('a lease between the console and the tenant app', () => {
     const detail = console_.locator('[data-lease-detail]')
     await detail.waitFor()
     // the demo tenant is proven by real name; only the number's ends show
-    await expect.poll(() => detail.innerText()).toMatch(/已实名：林安，身份证号 \d{3}\*+[\dX]{4}/)
+    await expect.poll(() => detail.innerText()).toMatch(/已实名：林安，身份证号 \d{6}\*{8}[\dX]{4}/)
     const amounts = await detail.locator('.lease-amounts .el-table__body tr').first().innerText()
     expect(amounts).toMatch(/月租\s+\d+\.\d\d\s+1\.00/)
     await console_.waitForTimeout(400)

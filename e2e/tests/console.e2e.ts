@@ -153,6 +153,10 @@ describe('the operator console at 1280 × 800', () => {
       ['/estates', '.estates-table'],
       ['/houses', '.houses-table'],
       ['/audit', '.audit-table'],
+      ['/tenants', '.tenants-table'],
+      ['/tenants/1', '[data-tenant-page]'],
+      ['/cancelled-accounts', '.cancelled-table'],
+      ['/staff', '.staff-table'],
     ]) {
       await page.goto(`${base()}${address}`)
       await page.locator(ready).waitFor()

@@ -33,7 +33,7 @@ function application(proposed: { month: number; deposit: number }): ConsoleLease
     usualnum: 1,
     remark: '',
     refuse_reason: '',
-    identity: { idcard_status: 1, name: '林安', masked_number: '120***********0422' },
+    identity: { idcard_status: 1, name: '林安', masked_number: '120103********0422' },
     pictures: { condition: [], hukou: [], shebao: [] },
     listed: { per_fee_fen: 380000, deposit_fen: 380000, cover_fen: 5000 },
     settlement: null,

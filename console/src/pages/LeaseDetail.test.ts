@@ -33,7 +33,7 @@ function lease(values: Partial<ConsoleLeaseDetail>): ConsoleLeaseDetail {
     usualnum: 1,
     remark: '',
     refuse_reason: '',
-    identity: { idcard_status: 1, name: '林安', masked_number: '120***********0422' },
+    identity: { idcard_status: 1, name: '林安', masked_number: '120103********0422' },
     pictures: { condition: [], hukou: [], shebao: [] },
     listed: { per_fee_fen: 380000, deposit_fen: 380000, cover_fen: 5000 },
     settlement: null,
@@ -96,7 +96,7 @@ describe('the detail of a lease', () => {
 
   it('shows the real-name state with the masked number, and a signed lease awaiting its first bill as holding the house', async () => {
     signedIn({ user_id: 1, mobile: '13800000002', nickname: '王晓宁', role: StaffRole.steward })
-    expect((await shown(lease({}))).text).toContain('已实名：林安，身份证号 120***********0422')
+    expect((await shown(lease({}))).text).toContain('已实名：林安，身份证号 120103********0422')
     document.body.innerHTML = ''
     expect(
       (await shown(lease({ identity: { idcard_status: 0, name: '', masked_number: '' } }))).text,

@@ -13,6 +13,7 @@ import { houseConsoleCalls } from './houses.ts'
 import { consoleLeaseCalls } from './leases.ts'
 import { ConsoleConfirmedViewing, livingConsoleCalls } from './living.ts'
 import { pictureConsoleCalls } from './pictures.ts'
+import { ConsoleStaffMember, peopleConsoleCalls } from './people.ts'
 import {
   AuditEntry,
   ConsoleSteward,
@@ -90,7 +91,7 @@ export const consoleCalls = {
     method: 'GET',
     role: 'admin',
     fields: Type.Object({}),
-    data: Type.Array(StaffRecord),
+    data: Type.Array(ConsoleStaffMember),
   }),
   /** Makes the account of a number staff with a role, or gives a staff account another role. */
   'console/staff/save': defineConsoleCall({
@@ -98,7 +99,7 @@ export const consoleCalls = {
     method: 'POST',
     role: 'admin',
     fields: Type.Object({ mobile: MobileField, role: StaffRoleField }),
-    data: StaffRecord,
+    data: ConsoleStaffMember,
   }),
   /** Viewings by state and by day of their slot (China time), soonest first. */
   'console/viewings': defineConsoleCall({
@@ -148,6 +149,7 @@ export const consoleCalls = {
   ...pictureConsoleCalls,
   ...estateConsoleCalls,
   ...houseConsoleCalls,
+  ...peopleConsoleCalls,
 } as const
 
 export type ConsoleCalls = typeof consoleCalls

@@ -12,6 +12,8 @@ export const VerifyPurpose = {
   signServiceContract: 'contract_sign_service',
   /** the second factor of the operator console's sign-in, never through Index/send_verify */
   staffSignIn: 'console_sign_in',
+  /** a staff member's new password after a 管理员 reset theirs, never through Index/send_verify */
+  staffNewPassword: 'console_new_password',
 } as const
 export type VerifyPurpose = (typeof VerifyPurpose)[keyof typeof VerifyPurpose]
 
@@ -29,3 +31,12 @@ export type Sex = (typeof Sex)[keyof typeof Sex]
  * so the code screen leaves its red line about the digits off.
  */
 export const PASSWORD_REFUSED_CODE = 2
+
+/**
+ * An ID number as every screen shows it, the console's and the app's: the region (six characters) and
+ * the last four, the middle hidden as on the contracts (120103199608150422 → 120103********0422). A
+ * text too short to hide anything of shows nothing, and a number masked already stays as it is.
+ */
+export function maskedIdNumber(number: string): string {
+  return number.length > 10 ? `${number.slice(0, 6)}${'*'.repeat(number.length - 10)}${number.slice(-4)}` : ''
+}

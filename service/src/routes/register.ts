@@ -25,6 +25,7 @@ import {
   consoleContentRoutes,
   consolePictureRoutes,
   consoleEstateRoutes,
+  consolePeopleRoutes,
   consoleSessionRoutes,
   consoleStaffRoutes,
   consoleViewingRoutes,
@@ -71,6 +72,7 @@ export const routes: FastifyPluginAsync[] = [
   consolePictureRoutes,
   consoleEstateRoutes,
   consoleHouseRoutes,
+  consolePeopleRoutes,
   // the built console under /console/, its routes falling back to its index.html
   consoleRoutes,
   // last: the built app answers GET /* for everything no route above took

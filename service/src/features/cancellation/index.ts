@@ -3,3 +3,4 @@
 
 export * from './routes/cancellation-pages.ts'
 export * from './ops/accounts.ts'
+export { cancelledAccounts, countCancelledAccounts } from './rules/account-cancellation.ts'

@@ -55,7 +55,7 @@ it('shows the state with the number masked, and writes the photos unsealed to th
   expect(await ops('identity:show', String(userId), out)).toBe(0)
   expect(lines.slice(0, 2)).toEqual([
     `user ${userId}  已实名认证`,
-    '  姓名 林安  性别 女  证件号 110***********002X',
+    '  姓名 林安  性别 女  证件号 110105********002X',
   ])
   expect(lines.join('\n')).not.toContain('11010519491231002X')
   const written = ['front', 'back'].map((side) => path.join(out, `user-${userId}-${side}.jpg`))

@@ -4,7 +4,7 @@
 
 import type { Kysely } from 'kysely'
 
-import { Code } from '@pavena/contract'
+import { Code, maskedIdNumber } from '@pavena/contract'
 
 import type { FileStorage } from '../../../platform/adapters/file-storage.ts'
 import { IdentityUnavailable, type IdentityVerifier } from '../../../platform/adapters/identity.ts'
@@ -14,7 +14,13 @@ import { deleteIdentity, findIdentity, identityOwner, insertIdentity } from '../
 import { deleteUploadByPath, findUpload } from '../../../platform/uploads/repositories/uploads.ts'
 import { findAccount, saveProfile } from '../repositories/users.ts'
 import { checkIdNumber, checkLegalName } from './id-numbers.ts'
-import { idNumberHash, keepPrivately, removePrivatePhotos } from './identity-photos.ts'
+import {
+  idNumberHash,
+  keepPrivately,
+  photoFormat,
+  readPrivatePhoto,
+  removePrivatePhotos,
+} from './identity-photos.ts'
 import { countIdentityTry } from './identity-tries.ts'
 import { seal } from '../../../platform/kernel/personal-data.ts'
 import { removePicture } from '../../../platform/uploads/rules/pictures.ts'
@@ -239,19 +245,13 @@ export async function identityState(
     idcard_status: account.idcard_status ?? 0,
     name: account.name ?? '',
     sex: account.sex ?? 0,
-    maskedNumber:
-      number === '' ? '' : `${number.slice(0, 3)}${'*'.repeat(number.length - 7)}${number.slice(-4)}`,
+    maskedNumber: maskedIdNumber(number),
     verifiedAt: identity?.verified_at ?? null,
     frontKey: identity?.front_key ?? null,
     backKey: identity?.back_key ?? null,
   }
 }
 
-/**
- * Erases a user's identity: the private photos first, then the record of the number and the proven
- * fields of the profile; the account can be authenticated again afterwards. For an operator's reset and
- * for the cancellation of an account.
- */
 /**
  * Inside the transaction that cancels the account: its identity row goes (the account's own fields are
  * erased with the account); answers what removes the private photos once that transaction has committed.
@@ -268,19 +268,51 @@ export async function forgetIdentity(
   }
 }
 
+/**
+ * An operator's reset, inside its transaction: the identity row and the proven fields of the profile go,
+ * and the account can be authenticated again; answers what removes the private photos once that
+ * transaction has committed, so a reset undone leaves them.
+ */
+export async function resetIdentity(
+  trx: Executor,
+  files: FileStorage,
+  userId: number,
+  now = Date.now(),
+): Promise<() => Promise<void>> {
+  const removePhotos = await forgetIdentity(trx, files, userId)
+  const account = await findAccount(trx, userId)
+  if (account?.idcard_status || account?.idcard_number_sealed || account?.name) {
+    await saveProfile(trx, userId, { idcard_status: 0, name: '', sex: 0, idcard_number_sealed: null }, now)
+  }
+  return removePhotos
+}
+
 export async function eraseIdentity(db: Kysely<Database>, files: FileStorage, userId: number): Promise<void> {
+  const removePhotos = await db.transaction().execute((trx) => resetIdentity(trx, files, userId))
+  await removePhotos()
+}
+
+/** A user's whole ID number, unsealed; empty when none is proven. */
+export async function wholeIdNumber(
+  db: Executor,
+  userId: number,
+  unsealNumber: (sealed: string) => string,
+): Promise<string> {
+  const account = await findAccount(db, userId)
+  return account?.idcard_number_sealed ? unsealNumber(account.idcard_number_sealed) : ''
+}
+
+/** The photos of both sides of a user's ID card, unsealed, with their format; null where none is kept. */
+export async function identityPhotos(
+  db: Executor,
+  files: FileStorage,
+  personalDataKey: Buffer,
+  userId: number,
+) {
   const identity = await findIdentity(db, userId)
-  if (identity) await removePrivatePhotos(files, [identity.front_key, identity.back_key])
-  await db.transaction().execute(async (trx) => {
-    await deleteIdentity(trx, userId)
-    const account = await findAccount(trx, userId)
-    if (account?.idcard_status || account?.idcard_number_sealed || account?.name) {
-      await saveProfile(
-        trx,
-        userId,
-        { idcard_status: 0, name: '', sex: 0, idcard_number_sealed: null },
-        Date.now(),
-      )
-    }
-  })
+  const side = async (key: string | null | undefined) => {
+    const photo = key ? await readPrivatePhoto(files, personalDataKey, key) : null
+    return photo && key ? { photo, format: photoFormat(key) } : null
+  }
+  return { front: await side(identity?.front_key), back: await side(identity?.back_key) }
 }

@@ -55,6 +55,8 @@ const texts: Record<VerifyPurpose, (code: string) => string> = {
     `【Pavena租房】您正在签署管家服务合同，验证码是${code}，5分钟内有效。请勿告诉他人。`,
   [VerifyPurpose.staffSignIn]: (code) =>
     `【Pavena租房】您正在登录运营后台，验证码是${code}，5分钟内有效。请勿告诉他人。`,
+  [VerifyPurpose.staffNewPassword]: (code) =>
+    `【Pavena租房】您正在设置运营后台的新密码，验证码是${code}，5分钟内有效。请勿告诉他人。`,
 }
 
 function hashCode(code: string, salt: string): string {

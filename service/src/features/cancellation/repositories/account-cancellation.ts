@@ -62,8 +62,9 @@ export async function listAccountUploads(db: Executor, userId: number) {
   return db.selectFrom('upload').select(['id', 'path']).where('user_id', '=', userId).orderBy('id').execute()
 }
 
-export async function listCancelledAccounts(db: Executor) {
-  return db
+/** The cancelled accounts, newest first, with what is kept of each: leases, bills and repairs. */
+export async function listCancelledAccounts(db: Executor, page?: { offset: number; limit: number }) {
+  let query = db
     .selectFrom('user')
     .select((eb) => [
       'user.id',
@@ -73,9 +74,29 @@ export async function listCancelledAccounts(db: Executor) {
         .select(eb.fn.countAll<number>().as('count'))
         .whereRef('lasse.user_id', '=', 'user.id')
         .as('leases'),
+      eb
+        .selectFrom('lasse_order')
+        .select(eb.fn.countAll<number>().as('count'))
+        .whereRef('lasse_order.user_id', '=', 'user.id')
+        .as('bills'),
+      eb
+        .selectFrom('worksheet')
+        .select(eb.fn.countAll<number>().as('count'))
+        .whereRef('worksheet.user_id', '=', 'user.id')
+        .as('repairs'),
     ])
     .where('user.cancelled_at', 'is not', null)
     .orderBy('user.cancelled_at', 'desc')
     .orderBy('user.id', 'desc')
-    .execute()
+  if (page) query = query.offset(page.offset).limit(page.limit)
+  return query.execute()
+}
+
+export async function countCancelledAccounts(db: Executor): Promise<number> {
+  const row = await db
+    .selectFrom('user')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('user.cancelled_at', 'is not', null)
+    .executeTakeFirstOrThrow()
+  return Number(row.count)
 }

@@ -9,6 +9,7 @@ import type { Kysely } from 'kysely'
 import type { FileStorage } from '../../../platform/adapters/file-storage.ts'
 import type { Database, Executor } from '../../../platform/db/index.ts'
 import {
+  countCancelledAccounts,
   countLeasesInState,
   eraseAccount,
   listAccountUploads,
@@ -73,11 +74,16 @@ export async function cancelAccount(
   }
 }
 
-export async function cancelledAccounts(db: Executor) {
-  const rows = await listCancelledAccounts(db)
+/** The cancelled accounts, newest first (a page of them when asked), with what was kept of each. */
+export async function cancelledAccounts(db: Executor, page?: { offset: number; limit: number }) {
+  const rows = await listCancelledAccounts(db, page)
   return rows.map((row) => ({
     id: row.id,
     cancelledAt: Number(row.cancelled_at),
     leases: Number(row.leases),
+    bills: Number(row.bills),
+    repairs: Number(row.repairs),
   }))
 }
+
+export { countCancelledAccounts }

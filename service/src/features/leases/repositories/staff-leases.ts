@@ -7,6 +7,8 @@ export interface StaffLeaseFilter {
   /** only those with a move-out request */
   movingOut?: boolean
   leaseId?: number
+  /** one tenant's */
+  userId?: number
 }
 
 /** Newest application first; a lease stays listed when its house has left the listings. */
@@ -20,6 +22,7 @@ export async function listStaffLeases(db: Executor, filter: StaffLeaseFilter = {
   if (filter.states) query = query.where('l.state', 'in', [...filter.states])
   if (filter.movingOut) query = query.where('l.throw_state', '=', 1)
   if (filter.leaseId !== undefined) query = query.where('l.id', '=', filter.leaseId)
+  if (filter.userId !== undefined) query = query.where('l.user_id', '=', filter.userId)
   return query.orderBy('l.created_at', 'desc').orderBy('l.id', 'desc').execute()
 }
 

@@ -4,7 +4,7 @@
 // ID number shows only its region and its last four characters, as on the contracts, and, once it has
 // ended, what ending it settled of its bills.
 
-import { LeaseState, type LeaseContract, type LeaseRecord } from '@pavena/contract'
+import { LeaseState, maskedIdNumber, type LeaseContract, type LeaseRecord } from '@pavena/contract'
 
 import type { Executor } from '../../../platform/db/index.ts'
 import { findUserLease, listContracts, listUserLeases, type LeaseListRow } from '../repositories/leases.ts'
@@ -17,11 +17,6 @@ import { LEASE_NOT_FOUND_MSG, leaseSettlement } from '../../money/index.ts'
 import type { ToAddress } from '../../../platform/uploads/rules/pictures.ts'
 
 export { LEASE_NOT_FOUND_MSG }
-
-/** 120103199608150422 → 120103********0422 */
-export function maskedIdNumber(number: string): string {
-  return number.length > 10 ? `${number.slice(0, 6)}${'*'.repeat(number.length - 10)}${number.slice(-4)}` : ''
-}
 
 const toContract = (row: LeaseContractRow): LeaseContract => ({
   contract_sn: row.contract_sn,

@@ -9,7 +9,7 @@ import { createHash, randomBytes } from 'node:crypto'
 
 import sharp from 'sharp'
 
-import { ContractKind, LeaseState, VerifyPurpose } from '@pavena/contract'
+import { ContractKind, LeaseState, maskedIdNumber, VerifyPurpose } from '@pavena/contract'
 
 import type { FileStorage } from '../../../platform/adapters/file-storage.ts'
 import type { SmsSender } from '../../../platform/adapters/sms.ts'
@@ -38,7 +38,7 @@ import {
 import { contractText, type ContractTerms } from './contract-document.ts'
 import { sealContractDocument } from './contract-sealer.ts'
 import { HOUSE_HELD_MSG, onContractsSigned } from './lease-effect.ts'
-import { LEASE_NOT_FOUND_MSG, maskedIdNumber } from './lease-records.ts'
+import { LEASE_NOT_FOUND_MSG } from './lease-records.ts'
 import { yuan } from '../../../platform/kernel/money.ts'
 import { unseal } from '../../../platform/kernel/personal-data.ts'
 import { refuse, Refusal } from '../../../platform/kernel/refusal.ts'

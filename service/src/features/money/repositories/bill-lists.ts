@@ -18,6 +18,8 @@ export interface BillFilter {
   house?: string
   /** part of the tenant's name or mobile number */
   tenant?: string
+  /** one tenant's */
+  userId?: number
   today: string
   offset: number
   limit: number
@@ -45,6 +47,7 @@ function filteredBills(db: Executor, filter: BillFilter) {
     .leftJoin('house as h', 'h.id', 'l.house_id')
     .leftJoin('estate as e', 'e.id', 'h.estate_id')
   if (filter.status !== undefined) query = query.where('o.status', '=', filter.status)
+  if (filter.userId !== undefined) query = query.where('o.user_id', '=', filter.userId)
   if (filter.overdue) {
     query = query.where('o.status', '=', OrderStatus.unpaid).where('o.startdate', '<', filter.today)
   }

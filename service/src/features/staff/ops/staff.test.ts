@@ -13,7 +13,7 @@ import { runOps } from '../../../ops/run.ts'
 import { accountWithPassword, createAccount } from '../../accounts/index.ts'
 import { findStaff } from '../repositories/staff.ts'
 import { staffSeeder } from '../seed/staff.ts'
-import { parseRole } from '../rules/staff-accounts.ts'
+import { parseRole, resetMemberPassword } from '../rules/staff-accounts.ts'
 
 let dataDir: string
 let lines: string[]
@@ -49,6 +49,21 @@ describe('staff:add', () => {
     await expect(accountWithPassword(database.db, '13900001111', password!)).resolves.toMatchObject({
       mobile: '13900001111',
     })
+  })
+
+  it('gives an account whose password a 管理员 reset a password printed once, and nothing waits any more', async () => {
+    expect(await ops('staff:add', '13900003333', '管家')).toBe(0)
+    const account = await database.db
+      .selectFrom('user')
+      .select('id')
+      .where('mobile', '=', '13900003333')
+      .executeTakeFirstOrThrow()
+    await resetMemberPassword(database.db, account.id)
+    lines = []
+    expect(await ops('staff:add', '13900003333', '管家')).toBe(0)
+    const password = lines.find((line) => line.startsWith('password: '))?.slice('password: '.length)
+    await expect(accountWithPassword(database.db, '13900003333', password!)).resolves.toBeDefined()
+    expect((await findStaff(database.db, account.id))?.password_reset_at).toBeNull()
   })
 
   it("gives an existing account a role and another one later, keeping the account's password", async () => {

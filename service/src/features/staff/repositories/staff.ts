@@ -1,5 +1,7 @@
 // Staff accounts with their login names, and the console's sessions.
 
+import { PostgresAdapter } from 'kysely'
+
 import type { StaffRole } from '@pavena/contract'
 
 import type { Executor } from '../../../platform/db/index.ts'
@@ -9,7 +11,15 @@ function staffWithUser(db: Executor) {
   return db
     .selectFrom('staff_account as s')
     .innerJoin('user as u', 'u.id', 's.user_id')
-    .select(['s.user_id', 's.role', 'u.mobile', 'u.nickname'])
+    .select([
+      's.user_id',
+      's.role',
+      's.name',
+      's.disabled_at',
+      's.password_reset_at',
+      'u.mobile',
+      'u.nickname',
+    ])
 }
 
 export type StaffWithUser = Awaited<ReturnType<ReturnType<typeof staffWithUser>['execute']>>[number]
@@ -43,10 +53,50 @@ export async function saveStaffRole(
   } else {
     await db
       .insertInto('staff_account')
-      .values({ user_id: userId, role, created_at: now, updated_at: now })
+      .values({
+        user_id: userId,
+        role,
+        disabled_at: null,
+        password_reset_at: null,
+        created_at: now,
+        updated_at: now,
+      })
       .execute()
   }
   return before?.role ?? null
+}
+
+export type StaffChange = Partial<{
+  name: string
+  disabled_at: number | null
+  password_reset_at: number | null
+}>
+
+export async function changeStaff(db: Executor, userId: number, change: StaffChange, now: number) {
+  await db
+    .updateTable('staff_account')
+    .set({ ...change, updated_at: now })
+    .where('user_id', '=', userId)
+    .execute()
+}
+
+/**
+ * How many enabled 管理员 there are besides `userId`. On PostgreSQL every enabled 管理员's row stays
+ * locked to the transaction, the one asked about too, so that two 管理员 disabling each other at once
+ * wait for each other and the second sees the first's change; SQLite runs one write at a time anyway.
+ */
+export async function otherEnabledAdmins(db: Executor, userId: number): Promise<number> {
+  let query = db
+    .selectFrom('staff_account')
+    .select('user_id')
+    .where('role', '=', 'admin')
+    .where('disabled_at', 'is', null)
+  if (db.getExecutor().adapter instanceof PostgresAdapter) query = query.forUpdate()
+  return (await query.execute()).filter((row) => row.user_id !== userId).length
+}
+
+export async function deleteSessionsOf(db: Executor, userId: number): Promise<void> {
+  await db.deleteFrom('staff_session').where('user_id', '=', userId).execute()
 }
 
 export async function insertStaffSession(db: Executor, session: StaffSessionRow): Promise<void> {

@@ -100,6 +100,15 @@ const fieldsOf: Partial<Record<ConsoleCallPath, Record<string, unknown>>> = {
       { room_no: '', room_type: 0, room_area: 0, face: '南', lasse_price: 3000, maximum: 2, pictures: [] },
     ],
   },
+  'console/tenant': { user_id: 999_999 },
+  'console/tenant/identity/reveal': { user_id: 999_999, part: 'number', reason: '核对身份信息' },
+  'console/tenant/identity/reset': { user_id: 999_999, reason: '证件信息有误' },
+  'console/staff/add': { name: '王管家', mobile: '13800000019', role: 'steward' },
+  'console/staff/disable': { user_id: 999_999 },
+  'console/staff/enable': { user_id: 999_999 },
+  'console/staff/reset-password': { user_id: 999_999 },
+  'console/password/code': { mobile: '13800000009' },
+  'console/password/set': { mobile: '13800000009', code: '123456', password: 'x', password_again: 'x' },
 }
 
 describe('who may make each console call', () => {

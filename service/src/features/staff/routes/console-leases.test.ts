@@ -138,7 +138,7 @@ describe('the console list of leases', () => {
     expect(reply.body.code).toBe(200)
     const lease = reply.body.data as ConsoleLeaseDetail
     expect(lease).toMatchObject({
-      identity: { idcard_status: 1, name: '林安', masked_number: '110***********4514' },
+      identity: { idcard_status: 1, name: '林安', masked_number: '110101********4514' },
       proposed_month_fen: 200000,
       proposed_deposit_fen: 150000,
       listed: { per_fee_fen: 220000, deposit_fen: 220000 },

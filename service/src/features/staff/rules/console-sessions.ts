@@ -54,7 +54,8 @@ export async function resolveStaffSession(
     return null
   }
   const staff = await findStaff(db, session.user_id)
-  if (!staff) return null
+  // a disabled account's sessions are removed with the change; this holds against one begun meanwhile
+  if (!staff || staff.disabled_at !== null) return null
   if (now - session.last_used_at >= USE_WRITE_MS) await touchStaffSession(db, tokenHash, now)
   return staff
 }

@@ -26,6 +26,8 @@ import {
 import { findStaff, type StaffWithUser } from '../repositories/staff.ts'
 import { startStaffSession } from './console-sessions.ts'
 
+export const STAFF_DISABLED_MSG = '该员工账号已停用，请联系管理员'
+
 export interface SignInAttempt {
   mobile: string
   password: string
@@ -40,6 +42,8 @@ async function staffWithPassword(db: Kysely<Database>, mobile: string, password:
   const account = await accountWithPassword(db, mobile, password)
   const staff = await findStaff(db, account.id)
   if (!staff) refuse(WRONG_LOGIN_MSG)
+  // told only to whoever knows the password
+  if (staff.disabled_at !== null) refuse(STAFF_DISABLED_MSG)
   return staff
 }
 

@@ -8,6 +8,12 @@ import type { StaffRole } from '@pavena/contract'
 export interface StaffAccountTable {
   user_id: number
   role: StaffRole
+  /** the name the console knows them by; empty for those made before names */
+  name: Generated<string>
+  /** when a 管理员 disabled the account; null while it may sign in */
+  disabled_at: number | null
+  /** when a 管理员 reset the password; null once a new one is set */
+  password_reset_at: number | null
   created_at: number
   updated_at: number
 }

@@ -24,6 +24,7 @@ import * as m020 from './020_patrol_worksheet_point.ts'
 import * as m021 from './021_published_facts.ts'
 import * as m022 from './022_staff.ts'
 import * as m025 from './025_content_schedule.ts'
+import * as m026 from './026_staff_members.ts'
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -48,4 +49,5 @@ export const migrations: Record<string, Migration> = {
   '021_published_facts': m021,
   '022_staff': m022,
   '025_content_schedule': m025,
+  '026_staff_members': m026,
 }
