@@ -156,6 +156,18 @@ export async function claimPaymentQuery(
   return Number(result.numUpdatedRows) === 1
 }
 
+/** Open payments started at `before` or earlier, the oldest first. */
+export async function listStalePayments(db: Executor, before: number, limit: number) {
+  return db
+    .selectFrom('payment')
+    .select(['out_trade_no', 'provider', 'created_at'])
+    .where('state', '=', PaymentState.open)
+    .where('created_at', '<=', before)
+    .orderBy('created_at')
+    .limit(limit)
+    .execute()
+}
+
 export async function findOpenPayment(db: Executor, orderId: number) {
   return db
     .selectFrom('payment')

@@ -172,3 +172,18 @@ export async function refundedOf(db: Executor, paymentId: number): Promise<numbe
     .executeTakeFirstOrThrow()
   return Number(row.fen)
 }
+
+/** Refunds pending since `before` or earlier, the one asked about longest ago first. */
+export async function listStaleRefunds(db: Executor, before: number, limit: number) {
+  return refundsWithPayment(db)
+    .where('r.state', '=', 'pending')
+    .where('r.created_at', '<=', before)
+    .orderBy('r.queried_at')
+    .orderBy('r.id')
+    .limit(limit)
+    .execute()
+}
+
+export async function markRefundQueried(db: Executor, id: number, now: number): Promise<void> {
+  await db.updateTable('refund').set({ queried_at: now }).where('id', '=', id).execute()
+}
