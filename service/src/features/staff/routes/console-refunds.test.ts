@@ -232,7 +232,7 @@ describe('console/refund/ask', () => {
   })
 
   it('is seen settled in the refunds list and the bill once the provider says the money is back', async () => {
-    const { order } = await paidOnline()
+    const { order, totalFen } = await paidOnline()
     const asked = await ask({ order_id: order.id, amount: 12.5, reason: '服务费多收' })
     const refund = asked.body.data as { id: number; out_refund_no: string; refund_id: string }
     const word = {
@@ -253,6 +253,7 @@ describe('console/refund/ask', () => {
       { id: refund.id, state: 'succeeded', settled_at: expect.any(Number) },
     ])
     const bill = await consoleCall(app, 'console/bill', { order_id: order.id }, { cookie: manager.cookie })
+    expect((bill.body.data as { refundable: number }).refundable).toBe((totalFen - 1250) / 100)
     expect(bill.body.data).toMatchObject({
       refunds: [{ id: refund.id, kind: 'operator', amount: 12.5, state: 'succeeded' }],
     })
