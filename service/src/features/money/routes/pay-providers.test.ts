@@ -354,3 +354,25 @@ describe('Index/pay_config', () => {
     await own.close()
   })
 })
+
+describe('what a provider is handed of its notification', () => {
+  it.each([
+    ['application/x-www-form-urlencoded; charset=utf-8', 'notify_id=1&sign=a%2Bb%3D&total_amount=10.00'],
+    ['application/json', '{"id":"EV-1","resource":{"ciphertext":"x"}}'],
+    ['text/xml', '<xml><return_code><![CDATA[SUCCESS]]></return_code></xml>'],
+  ])('a %s body as the very text it came as, with its headers', async (type, body) => {
+    const seen: { body: string; signature: unknown }[] = []
+    alipay.provider.readNotification = async (notification) => {
+      seen.push({ body: notification.body, signature: notification.headers['x-provider-signature'] })
+      return null
+    }
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/api/Pay/notify/alipay',
+      headers: { 'content-type': type, 'x-provider-signature': 'sig-1' },
+      payload: body,
+    })
+    expect(reply.statusCode).toBe(400)
+    expect(seen).toEqual([{ body, signature: 'sig-1' }])
+  })
+})

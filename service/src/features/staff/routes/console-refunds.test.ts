@@ -16,6 +16,7 @@ import {
   NOTHING_LEFT_MSG,
   overLeftMessage,
   REFUND_AMOUNT_MSG,
+  recordOperatorRefund,
   REFUND_REASON_MSG,
 } from '../../money/rules/refund-asks.ts'
 
@@ -147,16 +148,22 @@ describe('console/refund/ask', () => {
     expect(refundsAsked()).toEqual([])
   })
 
-  it('of two managers at once, gives back no more than was paid', async () => {
+  it('of two managers at once, gives back no more than was paid: the second waits for the first', async () => {
     const { order, totalFen } = await paidOnline()
-    const other = await addStaffMember(app, StaffRole.admin)
-    const most = Math.floor((totalFen * 0.6) / 100)
-    const replies = await Promise.all([
-      ask({ order_id: order.id, amount: most, reason: '甲' }),
-      ask({ order_id: order.id, amount: most, reason: '乙' }, other),
-    ])
-    expect(replies.map((reply) => reply.body.code).sort()).toEqual([1, 200])
-    expect(refundsAsked()).toHaveLength(1)
+    const most = Math.floor(totalFen * 0.6)
+    const refundOf = (trx: Parameters<typeof recordOperatorRefund>[0], reason: string) =>
+      recordOperatorRefund(trx, { orderId: order.id, amountFen: most, reason, staffId: manager.userId })
+    let second: Promise<unknown> | undefined
+    await app.db.transaction().execute(async (trx) => {
+      await refundOf(trx, '甲')
+      // the second starts while the first has not committed, and is let go only once it has
+      second = app.db.transaction().execute((other) => refundOf(other, '乙'))
+      second.catch(() => {})
+      await new Promise((resolve) => setTimeout(resolve, 150))
+    })
+    await expect(second).rejects.toThrow(overLeftMessage(totalFen - most))
+    const recorded = await app.db.selectFrom('refund').select('reason').execute()
+    expect(recorded).toEqual([{ reason: '甲' }])
   })
 
   it('stays failed when the provider refuses it, is tried again once it fits, and is audited', async () => {
