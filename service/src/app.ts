@@ -20,6 +20,7 @@ import {
 import { startReadThreads } from './platform/db/read-threads.ts'
 import { startModuleThread } from './platform/kernel/threads.ts'
 import { startLimitSweeps, type LimitSweeper } from './features/accounts/index.ts'
+import { paymentsOf, paymentUrls, startPaymentSweeps, type PaymentSweeper } from './features/money/index.ts'
 import { startUploadSweeps, type UploadSweeper } from './platform/uploads/rules/upload-sweep.ts'
 import { installAuth } from './platform/http/auth.ts'
 import { clientErrorHandler, frameworkErrors } from './platform/http/client-errors.ts'
@@ -117,14 +118,22 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   // Unreferenced uploads are removed while the app runs, and no longer once it closes.
   let sweeper: UploadSweeper | undefined
   let limitSweeper: LimitSweeper | undefined
+  let paymentSweeper: PaymentSweeper | undefined
   if (deps.sweeps ?? true) {
     app.addHook('onReady', async () => {
       sweeper = startUploadSweeps(app.db, adapters.files, sweepFailed('upload'))
       limitSweeper = startLimitSweeps(app.db, sweepFailed('limit'))
+      paymentSweeper = startPaymentSweeps(
+        app.db,
+        paymentsOf(app),
+        paymentUrls(settings.publicUrl),
+        app.log,
+        sweepFailed('payment'),
+      )
     })
   }
   app.addHook('preClose', async () => {
-    await Promise.all([sweeper?.stop(), limitSweeper?.stop()])
+    await Promise.all([sweeper?.stop(), limitSweeper?.stop(), paymentSweeper?.stop()])
   })
   return app
 }

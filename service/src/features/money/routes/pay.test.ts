@@ -202,7 +202,7 @@ describe('a payment notification', () => {
     [
       'for a payment nobody started',
       async (_no: string, amount: number) => notify(paidNotice('P999T00', amount)),
-      'SUCCESS',
+      'FAIL',
       0,
       'unknown payment',
     ],
@@ -376,15 +376,18 @@ describe('a payment for an order paid already', () => {
         transactionId: `t-${late.out_trade_no}`,
         outRefundNo: `R${late.out_trade_no.slice(1)}`,
         amountFen: late.amount_fen,
+        totalFen: late.amount_fen,
         reason: expect.any(String),
+        notifyUrl: expect.stringMatching(/\/api\/Pay\/refund_notify$/),
       },
     ])
     const recorded = {
       payment_id: late.id,
       order_id: order().id,
       amount_fen: late.amount_fen,
-      state: 'accepted',
-      refund_id: `sandbox-refund-R${late.out_trade_no.slice(1)}`,
+      kind: 'duplicate',
+      state: 'succeeded',
+      refund_id: `sandbox-refund-R${late.out_trade_no.slice(1)}-${late.amount_fen}`,
       attempts: 1,
     }
     expect(await refunds()).toMatchObject([recorded])
@@ -407,7 +410,7 @@ describe('a payment for an order paid already', () => {
     await paid(open)
     expect(await orderRow()).toMatchObject({ status: 1, paid_by: 'offline' })
     expect(provider.refunds.map((refund) => refund.outTradeNo)).toEqual([open.out_trade_no])
-    expect(await refunds()).toMatchObject([{ payment_id: open.id, state: 'accepted' }])
+    expect(await refunds()).toMatchObject([{ payment_id: open.id, state: 'succeeded' }])
   })
 
   it('stays recorded as failed when the provider refuses it, for the operator to retry once', async () => {
@@ -442,16 +445,16 @@ describe('a payment for an order paid already', () => {
     await ops('refund:retry', String(failed.id))
     await ops('refund:retry', String(failed.id))
     expect(provider.refunds).toHaveLength(2)
-    expect(await refunds()).toMatchObject([{ state: 'accepted', attempts: 2, last_error: '' }])
+    expect(await refunds()).toMatchObject([{ state: 'succeeded', attempts: 2, last_error: '' }])
     expect(lines.slice(1)).toEqual([
-      `refund #${failed.id} is accepted by the provider`,
-      `refund #${failed.id} is accepted by the provider`,
+      `refund #${failed.id} is given back`,
+      `refund #${failed.id} is given back`,
     ])
     // the lease's orders show it under the order it belongs to
     lines.length = 0
     await ops('orders', String(tenant.leaseId))
     const at = lines.findIndex((line) => line.startsWith(`#${order().id} `))
-    expect(lines[at + 1]).toMatch(new RegExp(`^  退款 #${failed.id} .*accepted`))
+    expect(lines[at + 1]).toMatch(new RegExp(`^  退款 #${failed.id} .*succeeded`))
   })
 })
 
@@ -511,4 +514,66 @@ describe('the notification address', () => {
     const other = await postFrom('10.8.0.3', '<xml></xml>')
     expect(other.body).toContain('<return_code><![CDATA[FAIL]]></return_code>')
   }, 30_000)
+})
+
+describe('the sandbox’s cashier page, outside WeChat’s browser', () => {
+  async function cashier() {
+    const reply = await post(app, 'Pay/to_pay', { token: tenant.token, order_id: order().id, scene: 'h5' })
+    expect(reply).toMatchObject({ code: 200, data: { pay_url: expect.any(String) } })
+    const url = new URL(reply.data.pay_url as string)
+    return { url, ticket: url.searchParams.get('t') ?? '' }
+  }
+  const decide = (ticket: string, confirm: '0' | '1') =>
+    app.inject({
+      method: 'POST',
+      url: '/api/Pay/sandbox_cashier',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ t: ticket, confirm }).toString(),
+    })
+
+  it('is served by the service itself with the amount, and its payment sends the payer back to the bill', async () => {
+    const { url, ticket } = await cashier()
+    expect(url.pathname).toBe('/api/Pay/sandbox_cashier')
+    const page = await app.inject({ method: 'GET', url: `${url.pathname}${url.search}` })
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain(`￥${(order().totol_money_fen / 100).toFixed(2)}`)
+
+    const paid = await decide(ticket, '1')
+    expect(paid.statusCode).toBe(303)
+    const back = new URL(String(paid.headers.location))
+    expect([back.origin, back.hash]).toEqual([url.origin, `#/pages/center/order_info?order_id=${order().id}`])
+    expect(await status()).toBe(1)
+    expect(await orderRow()).toMatchObject({ paid_by: 'sandbox' })
+  })
+
+  it('sends the payer back unpaid on cancel', async () => {
+    const { ticket } = await cashier()
+    const cancelled = await decide(ticket, '0')
+    expect(cancelled.statusCode).toBe(303)
+    expect(await status()).toBe(0)
+  })
+
+  it.each([
+    [
+      'a ticket whose way back was changed',
+      (ticket: string) => {
+        const [body, mac] = ticket.split('.')
+        const [pkg] = JSON.parse(Buffer.from(body, 'base64url').toString()) as string[]
+        const changed = Buffer.from(JSON.stringify([pkg, 'https://evil.example.net/'])).toString('base64url')
+        return `${changed}.${mac}`
+      },
+    ],
+    ['a ticket it did not give', () => 'e30.000000000000000000000000'],
+  ])('refuses %s, paying nothing and sending nobody anywhere', async (_label, spoil) => {
+    const { ticket } = await cashier()
+    const page = await app.inject({
+      method: 'GET',
+      url: `/api/Pay/sandbox_cashier?t=${encodeURIComponent(spoil(ticket))}`,
+    })
+    expect(page.statusCode).toBe(404)
+    const reply = await decide(spoil(ticket), '1')
+    expect(reply.statusCode).toBe(404)
+    expect(reply.headers.location).toBeUndefined()
+    expect(await status()).toBe(0)
+  })
 })

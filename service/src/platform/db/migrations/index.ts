@@ -25,6 +25,7 @@ import * as m021 from './021_published_facts.ts'
 import * as m022 from './022_staff.ts'
 import * as m025 from './025_content_schedule.ts'
 import * as m026 from './026_staff_members.ts'
+import * as m028 from './028_payment_settling.ts'
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -50,4 +51,5 @@ export const migrations: Record<string, Migration> = {
   '022_staff': m022,
   '025_content_schedule': m025,
   '026_staff_members': m026,
+  '028_payment_settling': m028,
 }
