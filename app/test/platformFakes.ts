@@ -73,6 +73,7 @@ export function createFakeWeChat(available = false) {
   const unavailable = () => Promise.reject(new Error('not supported'))
   return {
     available,
+    environment: available ? ('mini-program' as const) : ('none' as const),
     login: vi.fn(() => (available ? Promise.resolve({ code: 'wx-login-code' }) : unavailable())),
     phoneNumberCode: vi.fn(() => (available ? Promise.resolve({ code: 'wx-phone-code' }) : unavailable())),
     navigateToMiniProgram: vi.fn(() => (available ? Promise.resolve() : unavailable())),
@@ -81,7 +82,11 @@ export function createFakeWeChat(available = false) {
 }
 
 export function createFakePayment() {
-  return { provider: 'sandbox' as const, requestPayment: vi.fn(async () => {}) } satisfies Payment
+  return {
+    provider: 'sandbox' as const,
+    scene: 'jsapi' as 'jsapi' | 'h5',
+    requestPayment: vi.fn(async () => {}),
+  } satisfies Payment
 }
 
 export function installPlatformFakes() {
