@@ -1,6 +1,8 @@
 // A stand-in of WeChat's API on the loopback, for the service's own WeChat client: app access tokens,
 // the JS-SDK ticket, and the openid of a mini program's login code or of a web authorisation's code.
 // It counts what it hands out, and can revoke its tokens (as a token fetched elsewhere does) or fail.
+// With `authorizeOpenid` it also plays WeChat's web authorisation page for the browser tests: a silent
+// authorisation sends the browser straight back to `redirect_uri` with a new code and the state.
 
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -14,6 +16,8 @@ export interface WechatApiStandIn {
   tickets: string[]
   /** the paths asked, in order */
   asked: string[]
+  /** the authorisations asked for, with their queries */
+  authorisations: Record<string, string>[]
   /** query of the last request of each path */
   lastQuery: Map<string, Record<string, string>>
   /** from now on, the tokens handed out so far are refused as stale (errcode 40001) */
@@ -28,12 +32,15 @@ export interface WechatApiOptions {
   secret?: string
   /** the openid of each code it knows */
   openids?: Record<string, string>
+  /** the openid of the user its authorize page authorises */
+  authorizeOpenid?: string
 }
 
 export async function startWechatApi({
   appId = 'wx-standin',
   secret = 'standin-app-secret-42',
   openids = {},
+  authorizeOpenid,
 }: WechatApiOptions = {}): Promise<WechatApiStandIn> {
   let revokedUpTo = 0
   const standIn: Omit<WechatApiStandIn, 'origin' | 'close'> = {
@@ -42,6 +49,7 @@ export async function startWechatApi({
     tokens: [],
     tickets: [],
     asked: [],
+    authorisations: [],
     lastQuery: new Map(),
     revokeTokens: () => {
       revokedUpTo = standIn.tokens.length
@@ -62,6 +70,20 @@ export async function startWechatApi({
     if (standIn.failing.has(url.pathname)) return answer({ errmsg: 'system error' }, 500)
     const ourApp = query.appid === appId && query.secret === secret
     switch (url.pathname) {
+      case '/connect/oauth2/authorize': {
+        standIn.authorisations.push(query)
+        if (!authorizeOpenid || query.appid !== appId || query.scope !== 'snsapi_base') {
+          response.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' })
+          return response.end('参数错误')
+        }
+        const code = `web-code-${standIn.authorisations.length}`
+        openids[code] = authorizeOpenid
+        const back = new URL(query.redirect_uri ?? '')
+        back.searchParams.set('code', code)
+        back.searchParams.set('state', query.state ?? '')
+        response.writeHead(302, { location: back.href })
+        return response.end()
+      }
       case '/cgi-bin/token': {
         if (!ourApp || query.grant_type !== 'client_credential') return answer({ errcode: 40013 })
         const token = `standin-access-token-${standIn.tokens.length + 1}-${'x'.repeat(40)}`

@@ -23,5 +23,6 @@ export { findBillRow, listBillRows, listOrderPayments } from './repositories/bil
 export type { BillFilter, BillRow } from './repositories/bill-lists.ts'
 export { findRefund, listRefunds } from './repositories/refunds.ts'
 export type { RefundWithPayment } from './repositories/refunds.ts'
-export { askRefund, recordRefundOutcome, REFUND_NOT_FOUND_MSG } from './rules/refunds.ts'
+export { askRefund, recordRefundOutcome, REFUND_NOT_FOUND_MSG, sendRefund } from './rules/refunds.ts'
+export { checkRefundStillFits, recordOperatorRefund, refundFen } from './rules/refund-asks.ts'
 export type { RefundOutcome } from './rules/refunds.ts'

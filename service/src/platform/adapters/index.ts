@@ -12,7 +12,7 @@ import { createS3Storage } from './file-storage-s3.ts'
 import type { Geocoder } from './geocoder.ts'
 import { createAmapGeocoder, withFallback } from './geocoder-amap.ts'
 import { createBoundaryGeocoder } from './geocoder-boundaries.ts'
-import { createPaymentProvider, type PaymentProvider } from './payment.ts'
+import { createAlipayProvider, createPaymentProvider, type PaymentProvider } from './payment.ts'
 import { createOutbox, type SmsSender } from './sms.ts'
 import { createAliyunSms } from './sms-aliyun.ts'
 import type { Executor } from '../db/index.ts'
@@ -26,7 +26,10 @@ export interface Adapters {
   geocoder: Geocoder
   identity: IdentityVerifier
   locks: LockGateway
+  /** the WeChat side of payments (PAYMENT_PROVIDER) */
   payment: PaymentProvider
+  /** Alipay, beside it, when configured */
+  alipay: PaymentProvider | null
 }
 
 export function createLockGateway(
@@ -98,5 +101,6 @@ export function defaultAdapters(
     identity: createIdentityVerifier(settings),
     locks: createLockGateway(settings),
     payment: createPaymentProvider(settings),
+    alipay: createAlipayProvider(settings),
   }
 }
