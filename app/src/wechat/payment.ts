@@ -28,6 +28,18 @@ export interface Payment {
   readonly scene: PaymentScene
   /** resolves when paid; rejects when the payment fails or the user cancels it */
   requestPayment(params: PaymentParams): Promise<void>
+  /** leaves the app for a provider's payment page (`pay_url`), which sends the payer back to the bill */
+  openPaymentPage(url: string): Promise<void>
+}
+
+/** Goes to the provider's page in this window; only a web page, never a script address. */
+export async function goToPaymentPage(
+  url: string,
+  location: Pick<Location, 'assign' | 'href'> = globalThis.location,
+): Promise<void> {
+  const target = new URL(url, location.href)
+  if (!/^https?:$/.test(target.protocol)) throw new Error('not a web address')
+  location.assign(target.href)
 }
 
 export type PaymentProvider = 'wechat' | 'sandbox' | 'wechat-browser'
@@ -116,12 +128,14 @@ export function createPayment(
   sandbox: SandboxCashier = cashier,
 ): Payment {
   const paySandbox = createSandboxPayment(sandbox)
-  if (provider === 'sandbox') return { provider, scene: 'jsapi', requestPayment: paySandbox }
+  const openPaymentPage = (url: string) => goToPaymentPage(url)
+  if (provider === 'sandbox') return { provider, scene: 'jsapi', requestPayment: paySandbox, openPaymentPage }
   if (provider === 'wechat-browser')
-    return { provider, scene: 'jsapi', requestPayment: createBridgePayment() }
+    return { provider, scene: 'jsapi', requestPayment: createBridgePayment(), openPaymentPage }
   return {
     provider,
     scene: 'h5',
+    openPaymentPage,
     // Outside WeChat the one payment there can be is the service's sandbox (a development service).
     requestPayment: async (params) =>
       String(params.package ?? '').startsWith(SANDBOX_PACKAGE)
@@ -133,3 +147,5 @@ export function createPayment(
 const slot = swappable(() => createPayment())
 export const usePayment = slot.use
 export const requestPayment = (params: PaymentParams) => slot.current().requestPayment(params)
+export const openPaymentPage = (url: string) => slot.current().openPaymentPage(url)
+export const paymentScene = () => slot.current().scene
