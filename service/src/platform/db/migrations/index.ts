@@ -26,6 +26,7 @@ import * as m022 from './022_staff.ts'
 import * as m025 from './025_content_schedule.ts'
 import * as m026 from './026_staff_members.ts'
 import * as m028 from './028_payment_settling.ts'
+import * as m030 from './030_wechat_credentials.ts'
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -52,4 +53,5 @@ export const migrations: Record<string, Migration> = {
   '025_content_schedule': m025,
   '026_staff_members': m026,
   '028_payment_settling': m028,
+  '030_wechat_credentials': m030,
 }
