@@ -1,0 +1,356 @@
+// WeChat Pay v3 against its loopback stand-in (which shares no code with the adapter), with keys made
+// for the test: signed requests, replies and notifications verified, tampered ones refused.
+
+import { generateKeyPairSync } from 'node:crypto'
+
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+
+import {
+  startWechatPayV3Standin,
+  testMerchant,
+  type WechatPayV3Standin,
+} from '../../../../e2e/support/standins/wechat-pay-v3.ts'
+import {
+  createWechatPayV3,
+  withRedirect,
+  type V3PaymentStart,
+  type WechatPayV3,
+} from './payment-wechat-v3.ts'
+import { apiV3Key, requestMessage, rsaVerify } from './wechat-pay-v3.ts'
+
+const APP_ID = 'wx8888888888888888'
+const MCH_ID = '1900000109'
+const merchant = testMerchant()
+let standin: WechatPayV3Standin
+let provider: WechatPayV3
+
+const payment = (outTradeNo: string, scene: 'jsapi' | 'h5' = 'h5'): V3PaymentStart => ({
+  outTradeNo,
+  amountFen: 460_000,
+  description: '房租 2027年1月',
+  openid: scene === 'jsapi' ? 'oUpF8uMuAJO_M2pxb1Q9zNjWeS6o' : '',
+  clientIp: '203.0.113.9',
+  notifyUrl: 'http://127.0.0.1:9/api/Pay/notify/wechat-v3',
+  scene,
+  returnUrl: 'https://rent.example.com/pages/center/order_info?order_id=7',
+})
+
+beforeAll(async () => {
+  standin = await startWechatPayV3Standin({
+    mchId: MCH_ID,
+    appId: APP_ID,
+    merchantPublicKey: merchant.publicKey,
+    merchantSerial: merchant.serialNo,
+    apiV3Key: merchant.apiV3Key,
+  })
+  provider = createWechatPayV3({
+    appId: APP_ID,
+    mchId: MCH_ID,
+    serialNo: merchant.serialNo,
+    privateKey: merchant.privateKey,
+    apiV3Key: apiV3Key(merchant.apiV3Key),
+    platformKeys: new Map([[standin.platformSerial, standin.platformPublicKey]]),
+    endpoint: standin.url,
+  })
+})
+afterAll(() => standin.close())
+beforeEach(() => {
+  standin.spoilReplies(null)
+  standin.setRefundStatus('SUCCESS')
+})
+
+describe('the request signature', () => {
+  it('signs the documented message: method, path, time, nonce and body, each ending a line', () => {
+    // WeChat Pay's own example of the message for a GET of the certificates.
+    expect(
+      requestMessage('GET', '/v3/certificates', '1554208460', '593BEC0C930BF1AFEB40B4A08C8FB242', ''),
+    ).toBe('GET\n/v3/certificates\n1554208460\n593BEC0C930BF1AFEB40B4A08C8FB242\n\n')
+  })
+
+  it('is taken by the stand-in, which checks it over the exact body sent', async () => {
+    await provider.start(payment('P1H5SIGN01'))
+    const sent = standin.received.at(-1)
+    expect(sent?.headers.authorization).toMatch(
+      new RegExp(
+        `^WECHATPAY2-SHA256-RSA2048 mchid="${MCH_ID}",nonce_str="\\w+",signature="[\\w+/=]+",timestamp="\\d+",serial_no="${merchant.serialNo}"$`,
+      ),
+    )
+    expect(standin.orders.get('P1H5SIGN01')?.amountFen).toBe(460_000)
+  })
+
+  it('made with another merchant key is refused by the stand-in', async () => {
+    const impostor = createWechatPayV3({
+      appId: APP_ID,
+      mchId: MCH_ID,
+      serialNo: merchant.serialNo,
+      privateKey: generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey,
+      apiV3Key: apiV3Key(merchant.apiV3Key),
+      platformKeys: new Map([[standin.platformSerial, standin.platformPublicKey]]),
+      endpoint: standin.url,
+    })
+    await expect(impostor.start(payment('P1H5FORGED'))).rejects.toMatchObject({ code: 'SIGN_ERROR' })
+    expect(standin.orders.has('P1H5FORGED')).toBe(false)
+  })
+})
+
+describe('starting a payment', () => {
+  it('in a phone browser gives the H5 cashier with the return address appended', async () => {
+    const started = await provider.start(payment('P1H5START1'))
+    expect(started.kind).toBe('redirect')
+    const url = new URL(started.kind === 'redirect' ? started.url : '')
+    expect(url.origin).toBe(standin.url)
+    expect(url.searchParams.get('redirect_url')).toBe(payment('x').returnUrl)
+    expect(JSON.parse(standin.received.at(-1)?.body ?? '{}')).toMatchObject({
+      appid: APP_ID,
+      mchid: MCH_ID,
+      out_trade_no: 'P1H5START1',
+      amount: { total: 460_000, currency: 'CNY' },
+      scene_info: { payer_client_ip: '203.0.113.9', h5_info: { type: 'Wap' } },
+    })
+  })
+
+  it('inside WeChat gives the JSAPI page parameters, signed with the merchant key (signType RSA)', async () => {
+    const started = await provider.start(payment('P1JSAPI001', 'jsapi'))
+    if (started.kind !== 'jsapi') throw new Error('expected JSAPI parameters')
+    const { params } = started
+    const prepay = standin.orders.get('P1JSAPI001')?.prepayId
+    expect(params).toMatchObject({ appId: APP_ID, package: `prepay_id=${prepay}`, signType: 'RSA' })
+    const message = `${params.appId}\n${params.timeStamp}\n${params.nonceStr}\n${params.package}\n`
+    expect(rsaVerify(message, params.paySign, merchant.publicKey)).toBe(true)
+    expect(JSON.parse(standin.received.at(-1)?.body ?? '{}').payer).toEqual({
+      openid: 'oUpF8uMuAJO_M2pxb1Q9zNjWeS6o',
+    })
+  })
+
+  it('inside WeChat without the payer openid is not sent', async () => {
+    const count = standin.received.length
+    await expect(provider.start({ ...payment('P1NOOPENID', 'jsapi'), openid: '' })).rejects.toThrow(/openid/)
+    expect(standin.received.length).toBe(count)
+  })
+
+  it.each([
+    ['https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx1&package=2', '&'],
+    ['https://wx.tenpay.com/cashier', '?'],
+  ])('keeps the cashier address %s and appends the return with %s', (h5Url, separator) => {
+    expect(withRedirect(h5Url, 'https://a.example/x?y=1&z=2')).toBe(
+      `${h5Url}${separator}redirect_url=${encodeURIComponent('https://a.example/x?y=1&z=2')}`,
+    )
+  })
+})
+
+describe('a reply of WeChat Pay', () => {
+  it.each([
+    ['with its body changed after signing', 'changed-body'],
+    ['signed with another key', 'other-key'],
+    ['signed more than five minutes ago', 'stale'],
+    ['naming a platform serial not ours', 'wrong-serial'],
+    ['not signed', 'unsigned'],
+  ] as const)('is refused %s', async (_label, fault) => {
+    const no = `P1Q${fault.replace('-', '').slice(0, 8)}`
+    await provider.start(payment(no))
+    standin.markPaid(no)
+    standin.spoilReplies(fault)
+    await expect(provider.query(no)).rejects.toThrow(/answer with/)
+  })
+
+  it('verified, tells what WeChat Pay holds of the payment', async () => {
+    await provider.start(payment('P1QUERY002'))
+    expect(await provider.query('P1QUERY002')).toMatchObject({ paid: false, amountFen: 460_000 })
+    standin.markPaid('P1QUERY002')
+    expect(await provider.query('P1QUERY002')).toEqual({
+      outTradeNo: 'P1QUERY002',
+      paid: true,
+      amountFen: 460_000,
+      transactionId: standin.orders.get('P1QUERY002')?.transactionId,
+    })
+    expect(await provider.query('P1NEVERSEEN')).toBeNull()
+  })
+})
+
+describe('the payment notification', () => {
+  const read = (notice: { body: string; headers: Record<string, string> }) =>
+    provider.readNotification(notice)
+
+  it('sealed and signed by WeChat Pay is read', async () => {
+    await provider.start(payment('P1NOTICE01'))
+    standin.markPaid('P1NOTICE01')
+    expect(await read(standin.paymentNotification('P1NOTICE01'))).toEqual({
+      outTradeNo: 'P1NOTICE01',
+      amountFen: 460_000,
+      transactionId: standin.orders.get('P1NOTICE01')?.transactionId,
+      paid: true,
+    })
+  })
+
+  const tampered: [string, (n: { body: string; headers: Record<string, string> }) => unknown][] = [
+    [
+      'with its body changed',
+      (n) => ({ ...n, body: n.body.replace('"TRANSACTION.SUCCESS"', '"TRANSACTION.SUCCESS" ') }),
+    ],
+    [
+      'with its sealed amount changed',
+      (n) => {
+        const body = JSON.parse(n.body) as { resource: { ciphertext: string } }
+        const sealed = Buffer.from(body.resource.ciphertext, 'base64')
+        sealed[sealed.length - 40] ^= 1
+        body.resource.ciphertext = sealed.toString('base64')
+        return { ...n, body: JSON.stringify(body) }
+      },
+    ],
+    ['sent a quarter of an hour ago', (n) => n],
+    [
+      'naming another platform serial',
+      (n) => ({ ...n, headers: { ...n.headers, 'wechatpay-serial': 'PUB_KEY_ID_0114' } }),
+    ],
+    ['without its signature', (n) => ({ ...n, headers: { ...n.headers, 'wechatpay-signature': '' } })],
+  ]
+
+  it.each(tampered.map((row, index) => [...row, index] as const))(
+    'is refused %s',
+    async (label, spoil, index) => {
+      const no = `P1NOTE2X${index}`
+      await provider.start(payment(no))
+      standin.markPaid(no)
+      const when = label.includes('quarter') ? Date.now() - 15 * 60_000 : Date.now()
+      const notice = spoil(standin.paymentNotification(no, when)) as {
+        body: string
+        headers: Record<string, string>
+      }
+      expect(await read(notice)).toBeNull()
+    },
+  )
+
+  it('signed with another key is refused', async () => {
+    await provider.start(payment('P1NOTICE03'))
+    const signedByOther = await startWechatPayV3Standin({
+      mchId: MCH_ID,
+      appId: APP_ID,
+      merchantPublicKey: merchant.publicKey,
+      merchantSerial: merchant.serialNo,
+      apiV3Key: merchant.apiV3Key,
+    })
+    try {
+      await createWechatPayV3({
+        appId: APP_ID,
+        mchId: MCH_ID,
+        serialNo: merchant.serialNo,
+        privateKey: merchant.privateKey,
+        apiV3Key: apiV3Key(merchant.apiV3Key),
+        platformKeys: new Map([[signedByOther.platformSerial, signedByOther.platformPublicKey]]),
+        endpoint: signedByOther.url,
+      }).start(payment('P1NOTICE03'))
+      const forged = signedByOther.paymentNotification('P1NOTICE03')
+      // Under our platform serial, but signed by a key that is not WeChat Pay's.
+      expect(
+        await read({ ...forged, headers: { ...forged.headers, 'wechatpay-serial': standin.platformSerial } }),
+      ).toBeNull()
+    } finally {
+      await signedByOther.close()
+    }
+  })
+
+  it('sealed under another API v3 key is refused', async () => {
+    const other = createWechatPayV3({
+      appId: APP_ID,
+      mchId: MCH_ID,
+      serialNo: merchant.serialNo,
+      privateKey: merchant.privateKey,
+      apiV3Key: apiV3Key('0'.repeat(32)),
+      platformKeys: new Map([[standin.platformSerial, standin.platformPublicKey]]),
+      endpoint: standin.url,
+    })
+    await provider.start(payment('P1NOTICE04'))
+    expect(await other.readNotification(standin.paymentNotification('P1NOTICE04'))).toBeNull()
+  })
+
+  it('answers 204 when taken and a FAIL code otherwise', () => {
+    expect(provider.answer(true)).toMatchObject({ status: 204, body: '' })
+    const refused = provider.answer(false)
+    expect(refused.status).toBeGreaterThanOrEqual(400)
+    expect(JSON.parse(refused.body)).toMatchObject({ code: 'FAIL' })
+  })
+})
+
+describe('closing and refunding', () => {
+  it('closes an order nobody paid, and one never placed; a paid one is not closed', async () => {
+    await provider.start(payment('P1CLOSE001'))
+    await provider.close('P1CLOSE001')
+    expect(standin.orders.get('P1CLOSE001')?.state).toBe('CLOSED')
+    await expect(provider.close('P1NEVERPLACED')).resolves.toBeUndefined()
+    await provider.start(payment('P1CLOSE002'))
+    standin.markPaid('P1CLOSE002')
+    await expect(provider.close('P1CLOSE002')).rejects.toMatchObject({ code: 'ORDERPAID' })
+  })
+
+  it.each([
+    ['SUCCESS', 'succeeded'],
+    ['PROCESSING', 'pending'],
+  ] as const)('a refund WeChat Pay answers %s is %s, and its query says the same', async (status, state) => {
+    const no = `P1REF${status.slice(0, 4)}`
+    await provider.start(payment(no))
+    standin.markPaid(no)
+    standin.setRefundStatus(status)
+    const order = standin.orders.get(no)!
+    const refund = await provider.refund({
+      outTradeNo: no,
+      transactionId: order.transactionId,
+      outRefundNo: `R${no}`,
+      amountFen: 460_000,
+      reason: '重复支付退款',
+      notifyUrl: 'http://127.0.0.1:9/api/Pay/refund_notify/wechat-v3',
+    })
+    expect(refund.state).toBe(state)
+    expect(refund.refundId).toBe(standin.refunds.get(`R${no}`)?.refundId)
+    expect(await provider.queryRefund(`R${no}`)).toEqual({ refundId: refund.refundId, state })
+    expect(
+      JSON.parse(standin.received.find((r) => r.url === '/v3/refund/domestic/refunds')?.body ?? '{}'),
+    ).toMatchObject({
+      amount: { refund: 460_000, total: 460_000, currency: 'CNY' },
+    })
+  })
+
+  it('a refund WeChat Pay closes fails, and an unknown one is none', async () => {
+    await provider.start(payment('P1REFABN01'))
+    standin.markPaid('P1REFABN01')
+    standin.setRefundStatus('ABNORMAL')
+    await expect(
+      provider.refund({
+        outTradeNo: 'P1REFABN01',
+        transactionId: '',
+        outRefundNo: 'RP1REFABN01',
+        amountFen: 460_000,
+        reason: '重复支付退款',
+      }),
+    ).rejects.toThrow(/ABNORMAL/)
+    expect(await provider.queryRefund('RNEVERASKED')).toBeNull()
+  })
+
+  it('reads a signed refund notification, and refuses one with another serial', async () => {
+    await provider.start(payment('P1REFNOTE1'))
+    standin.markPaid('P1REFNOTE1')
+    standin.setRefundStatus('PROCESSING')
+    await provider.refund({
+      outTradeNo: 'P1REFNOTE1',
+      transactionId: '',
+      outRefundNo: 'RP1REFNOTE1',
+      amountFen: 460_000,
+      reason: '重复支付退款',
+    })
+    standin.refunds.get('RP1REFNOTE1')!.status = 'SUCCESS'
+    const notice = standin.refundNotification('RP1REFNOTE1')
+    expect(await provider.readRefundNotification(notice)).toEqual({
+      outRefundNo: 'RP1REFNOTE1',
+      refundId: standin.refunds.get('RP1REFNOTE1')?.refundId,
+      outTradeNo: 'P1REFNOTE1',
+      state: 'succeeded',
+    })
+    // A payment notification is no refund notification, nor the other way round.
+    expect(await provider.readNotification(notice)).toBeNull()
+    expect(
+      await provider.readRefundNotification({
+        ...notice,
+        headers: { ...notice.headers, 'wechatpay-serial': 'X' },
+      }),
+    ).toBeNull()
+  })
+})
