@@ -6,6 +6,7 @@ import { generateKeyPairSync } from 'node:crypto'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 
 import {
+  sealedNotification,
   startWechatPayV3Standin,
   testMerchant,
   type WechatPayV3Standin,
@@ -247,6 +248,36 @@ describe('the payment notification', () => {
     } finally {
       await signedByOther.close()
     }
+  })
+
+  it.each([
+    ['another merchant', { mchid: '1230000109' }],
+    ['another app', { appid: 'wx0000000000000000' }],
+  ])('sealed for %s is refused', async (_label, change) => {
+    await provider.start(payment('P1NOTICE05'))
+    const transaction = {
+      appid: APP_ID,
+      mchid: MCH_ID,
+      out_trade_no: 'P1NOTICE05',
+      transaction_id: '4200000000202701030000000005',
+      trade_state: 'SUCCESS',
+      amount: { total: 460_000, currency: 'CNY' },
+    }
+    const platform = { serial: standin.platformSerial, key: standin.platformPrivateKey }
+    const sound = sealedNotification(
+      'TRANSACTION.SUCCESS',
+      'transaction',
+      transaction,
+      merchant.apiV3Key,
+      platform,
+    )
+    expect(await read(sound)).toMatchObject({ outTradeNo: 'P1NOTICE05', paid: true })
+    const other = { ...transaction, ...change }
+    expect(
+      await read(
+        sealedNotification('TRANSACTION.SUCCESS', 'transaction', other, merchant.apiV3Key, platform),
+      ),
+    ).toBeNull()
   })
 
   it('sealed under another API v3 key is refused', async () => {

@@ -160,10 +160,10 @@ export function createWechatPayV3(config: WechatPayV3Config, fetchImpl: Fetch = 
   const order = (no: string) => `/v3/pay/transactions/out-trade-no/${encodeURIComponent(no)}`
 
   /** A notification's sealed content, once the notification's signature verifies; null otherwise. */
-  function opened(body: string, headers: Headers, eventPrefix: string) {
+  function opened(body: string, headers: Headers) {
     if (!configured || signatureProblem(headers, body, config.platformKeys, clock()) !== null) return null
     const notice = parseJsonObject(body)
-    if (!notice || !text(notice.event_type).startsWith(eventPrefix)) return null
+    if (!notice) return null
     const resource = object(notice.resource)
     const sealed: SealedResource = {
       algorithm: text(resource.algorithm),
@@ -233,7 +233,7 @@ export function createWechatPayV3(config: WechatPayV3Config, fetchImpl: Fetch = 
     reissue: (prepay: string) =>
       jsapiPageParams(config.appId, prepay.replace(/^prepay_id=/, ''), config.privateKey, clock()),
     async readNotification({ body, headers }: { body: string; headers: Headers }): Promise<V3Notice | null> {
-      const content = opened(body, headers, 'TRANSACTION.')
+      const content = opened(body, headers)
       if (!content || text(content.appid) !== config.appId) return null
       return transactionNotice(content)
     },
@@ -299,7 +299,7 @@ export function createWechatPayV3(config: WechatPayV3Config, fetchImpl: Fetch = 
       body: string
       headers: Headers
     }): Promise<V3RefundNotice | null> {
-      const content = opened(body, headers, 'REFUND.')
+      const content = opened(body, headers)
       if (!content) return null
       const state = refundState(text(content.refund_status))
       const outRefundNo = text(content.out_refund_no)
