@@ -2,6 +2,9 @@
 // for the test: signed requests, replies and notifications verified, tampered ones refused.
 
 import { generateKeyPairSync } from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 
@@ -10,9 +13,11 @@ import {
   startWechatPayV3Standin,
   testMerchant,
   type WechatPayV3Standin,
+  writeWechatPayV3Files,
 } from '../../../../e2e/support/standins/wechat-pay-v3.ts'
 import {
   createWechatPayV3,
+  readWechatPayV3Files,
   withRedirect,
   type V3PaymentStart,
   type WechatPayV3,
@@ -383,5 +388,38 @@ describe('closing and refunding', () => {
         headers: { ...notice.headers, 'wechatpay-serial': 'X' },
       }),
     ).toBeNull()
+  })
+})
+
+describe('the keys read from their files', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pavena-v3-keys-'))
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
+
+  it('make a provider WeChat Pay takes', async () => {
+    const files = writeWechatPayV3Files(dir, merchant, standin)
+    const fromFiles = createWechatPayV3(readWechatPayV3Files({ appId: APP_ID, mchId: MCH_ID, ...files }))
+    await fromFiles.start(payment('P1FILES001'))
+    standin.markPaid('P1FILES001')
+    expect(await fromFiles.query('P1FILES001')).toMatchObject({ paid: true })
+  })
+
+  it.each([
+    ['privateKeyFile', 'merchant private key'],
+    ['apiV3KeyFile', 'API v3 key'],
+    ['platformKeyFile', 'WeChat Pay public key'],
+  ] as const)('a %s that holds no key says so without quoting it', (setting, what) => {
+    const files = writeWechatPayV3Files(dir, merchant, standin)
+    const secret = `SECRET${'x'.repeat(40)}`
+    fs.writeFileSync(files[setting], secret)
+    expect(() => readWechatPayV3Files({ appId: APP_ID, mchId: MCH_ID, ...files })).toThrow(what)
+    try {
+      readWechatPayV3Files({ appId: APP_ID, mchId: MCH_ID, ...files })
+    } catch (error) {
+      expect(String(error)).not.toContain('SECRET')
+    }
+    fs.rmSync(files[setting])
+    expect(() => readWechatPayV3Files({ appId: APP_ID, mchId: MCH_ID, ...files })).toThrow(
+      /cannot be read \(ENOENT\)/,
+    )
   })
 })

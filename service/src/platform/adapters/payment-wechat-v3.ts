@@ -5,8 +5,10 @@
 // their query and their notification.
 
 import type { KeyObject } from 'node:crypto'
+import fs from 'node:fs'
 
 import {
+  apiV3Key,
   authorization,
   fen,
   jsapiPageParams,
@@ -14,6 +16,8 @@ import {
   object,
   openResource,
   parseJsonObject,
+  readPrivateKey,
+  readPublicKey,
   signatureProblem,
   text,
   type Headers,
@@ -315,3 +319,51 @@ export function createWechatPayV3(config: WechatPayV3Config, fetchImpl: Fetch = 
 }
 
 export type WechatPayV3 = ReturnType<typeof createWechatPayV3>
+
+export interface WechatPayV3Files {
+  appId: string
+  mchId: string
+  serialNo: string
+  /** the merchant's private key (apiclient_key.pem) */
+  privateKeyFile: string
+  /** a file holding the 32-character API v3 key */
+  apiV3KeyFile: string
+  /** WeChat Pay's public key, or its platform certificate (PEM) */
+  platformKeyFile: string
+  /** that key's id (PUB_KEY_ID_…) or the certificate's serial */
+  platformSerial: string
+  endpoint: string
+}
+
+/**
+ * The adapter's keys read from their files. A file that cannot be read or holds no key of its kind
+ * fails with the file's name only: no key's content reaches a message or a log.
+ */
+export function readWechatPayV3Files(files: WechatPayV3Files): WechatPayV3Config {
+  const read = <T>(file: string, what: string, parse: (text: string) => T): T => {
+    let content: string
+    try {
+      content = fs.readFileSync(file, 'utf8')
+    } catch (error) {
+      throw new Error(
+        `the ${what} file ${file} cannot be read (${(error as NodeJS.ErrnoException).code ?? 'error'})`,
+      )
+    }
+    try {
+      return parse(content)
+    } catch {
+      throw new Error(`${file} holds no ${what}`)
+    }
+  }
+  return {
+    appId: files.appId,
+    mchId: files.mchId,
+    serialNo: files.serialNo,
+    privateKey: read(files.privateKeyFile, 'merchant private key', readPrivateKey),
+    apiV3Key: read(files.apiV3KeyFile, 'API v3 key of 32 characters', apiV3Key),
+    platformKeys: new Map([
+      [files.platformSerial, read(files.platformKeyFile, 'WeChat Pay public key', readPublicKey)],
+    ]),
+    endpoint: files.endpoint.replace(/\/+$/, ''),
+  }
+}
