@@ -3,6 +3,9 @@
 // tampered ones refused, amounts read to fen exactly.
 
 import { createSign, generateKeyPairSync } from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 
@@ -13,7 +16,14 @@ import {
   testAlipayApp,
   type AlipayStandin,
 } from '../../../../e2e/support/standins/alipay.ts'
-import { createAlipay, fenOfYuan, formFields, yuanText, type AlipayProvider } from './payment-alipay.ts'
+import {
+  createAlipay,
+  fenOfYuan,
+  formFields,
+  readAlipayFiles,
+  yuanText,
+  type AlipayProvider,
+} from './payment-alipay.ts'
 
 const app = testAlipayApp()
 const other = generateKeyPairSync('rsa', { modulusLength: 2048 })
@@ -335,5 +345,50 @@ describe('the calls', () => {
       }),
     ).toBeNull()
     expect(provider.readRefundNotification({ body: standin.notification('P3REFUND4') })).toBeNull()
+  })
+})
+
+describe('the keys read from their files', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pavena-alipay-keys-'))
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
+  const write = (name: string, content: string) => {
+    const file = path.join(dir, name)
+    fs.writeFileSync(file, content, { mode: 0o600 })
+    return file
+  }
+  // Alipay's key tool gives bare base64 (PKCS#1 for most languages); a PEM file works as well.
+  const bare = (der: Buffer) => der.toString('base64')
+
+  it.each([
+    ['PEM files', () => [pemOf(app.privateKey, 'pkcs8'), pemOf(standin.alipayPublicKey, 'spki')]],
+    [
+      'bare base64, as the key tool of Alipay writes it',
+      () => [
+        bare(app.privateKey.export({ type: 'pkcs1', format: 'der' })),
+        bare(standin.alipayPublicKey.export({ type: 'spki', format: 'der' })),
+      ],
+    ],
+  ])('in %s make a provider Alipay takes', async (_label, keys) => {
+    const [privateKey = '', publicKey = ''] = keys()
+    const config = readAlipayFiles({
+      appId: app.appId,
+      privateKeyFile: write('app_private.key', privateKey),
+      alipayPublicKeyFile: write('alipay_public.key', publicKey),
+      gateway: standin.gateway,
+    })
+    await opened('P3FILES001')
+    expect(await createAlipay(config).query('P3FILES001')).toMatchObject({ paid: false })
+  })
+
+  it('holding no key say so without quoting it', () => {
+    const files = {
+      appId: app.appId,
+      privateKeyFile: write('app_private.key', 'SECRETSECRETSECRET'),
+      alipayPublicKeyFile: write('alipay_public.key', pemOf(standin.alipayPublicKey, 'spki')),
+      gateway: standin.gateway,
+    }
+    expect(() => readAlipayFiles(files)).toThrow(/holds no Alipay app private key$/)
+    expect(() => readAlipayFiles(files)).not.toThrow(/SECRET/)
+    expect(() => readAlipayFiles({ ...files, privateKeyFile: path.join(dir, 'none') })).toThrow(/ENOENT/)
   })
 })

@@ -5,6 +5,7 @@
 // exactly, by their digits.
 
 import { createPrivateKey, createPublicKey } from 'node:crypto'
+import fs from 'node:fs'
 
 import { AlipaySdk, type AlipaySdkCommonResult } from 'alipay-sdk'
 
@@ -292,3 +293,40 @@ export function createAlipay(config: AlipayConfig) {
 }
 
 export type AlipayProvider = ReturnType<typeof createAlipay>
+
+export interface AlipayFiles {
+  appId: string
+  /** the app's private key */
+  privateKeyFile: string
+  /** Alipay's public key */
+  alipayPublicKeyFile: string
+  gateway: string
+}
+
+/**
+ * The adapter's settings with its keys read from their files. A file that cannot be read or holds no key
+ * of its kind fails with the file's name only: no key's content reaches a message or a log.
+ */
+export function readAlipayFiles(files: AlipayFiles): AlipayConfig {
+  const read = (file: string, what: string, kind: 'private' | 'public') => {
+    let content: string
+    try {
+      content = fs.readFileSync(file, 'utf8')
+    } catch (error) {
+      throw new Error(
+        `the ${what} file ${file} cannot be read (${(error as NodeJS.ErrnoException).code ?? 'error'})`,
+      )
+    }
+    try {
+      return pem(content, kind)
+    } catch {
+      throw new Error(`${file} holds no ${what}`)
+    }
+  }
+  return {
+    appId: files.appId,
+    privateKey: read(files.privateKeyFile, 'Alipay app private key', 'private'),
+    alipayPublicKey: read(files.alipayPublicKeyFile, 'Alipay public key', 'public'),
+    gateway: files.gateway,
+  }
+}
