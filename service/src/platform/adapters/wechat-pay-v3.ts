@@ -4,7 +4,6 @@
 // the content of a notification sealed with AES-256-GCM under the merchant's API v3 key.
 
 import {
-  createCipheriv,
   createDecipheriv,
   createPrivateKey,
   createPublicKey,
@@ -75,23 +74,6 @@ export function authorization(
   )
 }
 
-/** The fields of an `Authorization` header of this schema; null for any other header. */
-export function parseAuthorization(header: string): Record<string, string> | null {
-  if (!header.startsWith(`${AUTH_SCHEMA} `)) return null
-  const fields: Record<string, string> = {}
-  const pattern = /([a-z_]+)="([^"]*)"(?:,|$)/gy
-  const text = header.slice(AUTH_SCHEMA.length + 1)
-  pattern.lastIndex = 0
-  while (pattern.lastIndex < text.length) {
-    const match = pattern.exec(text)
-    if (!match) return null
-    const [, name = '', value = ''] = match
-    if (Object.hasOwn(fields, name)) return null
-    fields[name] = value
-  }
-  return fields
-}
-
 /** What WeChat Pay signs for a reply or a notification. */
 export function replyMessage(timestamp: string, nonce: string, body: string): string {
   return `${timestamp}\n${nonce}\n${body}\n`
@@ -100,7 +82,7 @@ export function replyMessage(timestamp: string, nonce: string, body: string): st
 export type Headers = Record<string, string | string[] | undefined>
 
 function header(headers: Headers, name: string): string {
-  const value = headers[name] ?? headers[name.toLowerCase()]
+  const value = headers[name]
   return typeof value === 'string' ? value : ''
 }
 
@@ -125,23 +107,6 @@ export function signatureProblem(
   if (!key) return `an unknown platform serial ${serial.slice(0, 64)}`
   if (!rsaVerify(replyMessage(timestamp, nonce, body), signature, key)) return 'a signature that fails'
   return null
-}
-
-/** Signs a reply or notification as WeChat Pay does (the stand-ins' and tests' side). */
-export function signedHeaders(
-  body: string,
-  serial: string,
-  key: KeyObject,
-  now = Date.now(),
-  nonce = nonceStr(),
-): Record<string, string> {
-  const timestamp = String(Math.floor(now / 1000))
-  return {
-    'wechatpay-timestamp': timestamp,
-    'wechatpay-nonce': nonce,
-    'wechatpay-serial': serial,
-    'wechatpay-signature': rsaSign(replyMessage(timestamp, nonce, body), key),
-  }
 }
 
 /** A notification's sealed content. */
@@ -180,28 +145,6 @@ export function openResource(resource: SealedResource, key: Buffer): string | nu
     return text.toString('utf8')
   } catch {
     return null
-  }
-}
-
-/** Seals a resource as WeChat Pay does (the stand-ins' and tests' side). */
-export function sealResource(
-  plain: string,
-  key: Buffer,
-  associatedData: string,
-  originalType: string,
-  nonce = randomBytes(6).toString('hex'),
-): SealedResource {
-  const cipher = createCipheriv('aes-256-gcm', key, Buffer.from(nonce, 'utf8'), {
-    authTagLength: GCM_TAG_BYTES,
-  })
-  cipher.setAAD(Buffer.from(associatedData, 'utf8'))
-  const sealed = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final(), cipher.getAuthTag()])
-  return {
-    original_type: originalType,
-    algorithm: 'AEAD_AES_256_GCM',
-    ciphertext: sealed.toString('base64'),
-    associated_data: associatedData,
-    nonce,
   }
 }
 
