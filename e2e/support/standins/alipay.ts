@@ -70,6 +70,9 @@ export async function startAlipayStandin(options: AlipayStandinOptions) {
     const fields: Record<string, string> = {}
     for (const [name, value] of params) fields[name] = value
     if (fields.app_id !== options.appId || fields.sign_type !== 'RSA2') return false
+    // The gateway's clock is Beijing time; a request more than ten minutes off is refused.
+    const sent = Date.parse(`${(fields.timestamp ?? '').replace(' ', 'T')}+08:00`)
+    if (!(Math.abs(sent - Date.now()) <= 10 * 60_000)) return false
     const content = Object.keys(fields)
       .filter((name) => name !== 'sign')
       .sort()

@@ -112,6 +112,21 @@ describe('starting a payment', () => {
     expect(standin.trades.get('P3START001')?.totalAmount).toBe('4600.00')
   })
 
+  it('is dated in Beijing time on a machine in another zone, as the gateway reads it', async () => {
+    const zone = process.env.TZ
+    process.env.TZ = 'America/New_York'
+    try {
+      const { url } = start('P3START003')
+      const sent = new URL(url).searchParams.get('timestamp') ?? ''
+      expect(Math.abs(Date.parse(`${sent.replace(' ', 'T')}+08:00`) - Date.now())).toBeLessThan(60_000)
+      expect((await fetch(url)).status).toBe(200)
+      await expect(provider.query('P3START003')).resolves.toMatchObject({ paid: false })
+    } finally {
+      if (zone === undefined) delete process.env.TZ
+      else process.env.TZ = zone
+    }
+  })
+
   it('with its amount changed on the way is refused by the stand-in', async () => {
     const { url } = start('P3START002')
     const changed = new URL(url)

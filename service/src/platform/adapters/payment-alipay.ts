@@ -117,6 +117,14 @@ export interface AlipayRefundNotice {
   state: 'succeeded'
 }
 
+/**
+ * The request's time as Alipay's gateway reads it, Beijing time, whatever this machine's zone (the SDK
+ * would write the local time).
+ */
+export function beijingTime(now = Date.now()): string {
+  return new Date(now + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')
+}
+
 const PAID = new Set(['TRADE_SUCCESS', 'TRADE_FINISHED'])
 const TIMEOUT_MS = 10_000
 
@@ -146,7 +154,7 @@ export function createAlipay(config: AlipayConfig) {
   /** A call whose answer's signature verifies; its fields. */
   async function call(method: string, bizContent: Record<string, unknown>): Promise<AlipaySdkCommonResult> {
     try {
-      return await client().exec(method, { bizContent }, { validateSign: true })
+      return await client().exec(method, { bizContent, timestamp: beijingTime() }, { validateSign: true })
     } catch (error) {
       if (error instanceof AlipayError) throw error
       // The SDK's message may quote the whole answer; ours names the call and the kind of failure.
@@ -224,6 +232,7 @@ export function createAlipay(config: AlipayConfig) {
         },
         returnUrl: payment.returnUrl,
         notifyUrl: payment.notifyUrl,
+        timestamp: beijingTime(),
       })
       return { kind: 'redirect', url }
     },
