@@ -12,6 +12,7 @@ import { MAX_UPLOAD_BYTES } from '@pavena/contract'
 import { defaultAdapters, type Adapters } from './platform/adapters/index.ts'
 import { isDatabaseUnavailable, openDatabase, OutageLog, type DatabaseHandle } from './platform/db/index.ts'
 import { startLimitSweeps, type LimitSweeper } from './features/accounts/index.ts'
+import { paymentsOf, paymentUrls, startPaymentSweeps, type PaymentSweeper } from './features/money/index.ts'
 import { startUploadSweeps, type UploadSweeper } from './platform/uploads/rules/upload-sweep.ts'
 import { installAuth } from './platform/http/auth.ts'
 import { clientErrorHandler, frameworkErrors } from './platform/http/client-errors.ts'
@@ -114,14 +115,22 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   // Unreferenced uploads are removed while the app runs, and no longer once it closes.
   let sweeper: UploadSweeper | undefined
   let limitSweeper: LimitSweeper | undefined
+  let paymentSweeper: PaymentSweeper | undefined
   if (deps.sweeps ?? true) {
     app.addHook('onReady', async () => {
       sweeper = startUploadSweeps(app.db, adapters.files, sweepFailed('upload'))
       limitSweeper = startLimitSweeps(app.db, sweepFailed('limit'))
+      paymentSweeper = startPaymentSweeps(
+        app.db,
+        paymentsOf(app),
+        paymentUrls(settings.publicUrl),
+        app.log,
+        sweepFailed('payment'),
+      )
     })
   }
   app.addHook('preClose', async () => {
-    await Promise.all([sweeper?.stop(), limitSweeper?.stop()])
+    await Promise.all([sweeper?.stop(), limitSweeper?.stop(), paymentSweeper?.stop()])
   })
   return app
 }

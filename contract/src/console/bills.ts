@@ -9,11 +9,18 @@ import { defineConsoleCall } from './call.ts'
 /** How a payment made outside the app came. */
 export const OFFLINE_PAY_METHODS = ['现金', '转账', '其他'] as const
 export const ORDER_STATUS_TEXTS: Readonly<Record<number, string>> = { 0: '待支付', 1: '已支付', 2: '已撤销' }
-export const REFUND_STATES = ['pending', 'failed', 'accepted'] as const
+/** pending: recorded, or taken by the provider and not yet settled; then succeeded or failed. */
+export const REFUND_STATES = ['pending', 'succeeded', 'failed'] as const
 export const REFUND_STATE_TEXTS: Readonly<Record<(typeof REFUND_STATES)[number], string>> = {
-  pending: '待退款',
+  pending: '退款中',
+  succeeded: '已退款',
   failed: '退款失败',
-  accepted: '已退款',
+}
+/** Why money was given back: a payment that came for a bill paid already, or a manager's refund. */
+export const REFUND_KINDS = ['duplicate', 'operator'] as const
+export const REFUND_KIND_TEXTS: Readonly<Record<(typeof REFUND_KINDS)[number], string>> = {
+  duplicate: '重复支付退回',
+  operator: '账单退款',
 }
 export const BILLS_PAGE_SIZE = 50
 
@@ -62,7 +69,7 @@ export const ConsoleBillPayment = Type.Object({
 })
 export type ConsoleBillPayment = Static<typeof ConsoleBillPayment>
 
-/** Money that came for a bill paid already, given back through its provider. */
+/** Money of a payment given back through its provider, in full or in part. */
 export const ConsoleRefund = Type.Object({
   id: Type.Integer(),
   order_id: Type.Integer(),
@@ -70,13 +77,20 @@ export const ConsoleRefund = Type.Object({
   issue_no: Type.Integer(),
   out_trade_no: Type.String(),
   out_refund_no: Type.String(),
+  /** the provider that took the payment and gives the money back */
+  provider: Type.String(),
+  kind: Type.Union(REFUND_KINDS.map((kind) => Type.Literal(kind))),
   amount: Type.Number(),
+  /** what the payer reads of it */
+  reason: Type.String(),
   state: Type.Union(REFUND_STATES.map((state) => Type.Literal(state))),
   /** the provider's refund id, once it took it */
   refund_id: Type.String(),
   /** why the provider's last answer was a failure */
   last_error: Type.String(),
   attempts: Type.Integer(),
+  /** when it succeeded or failed for good; null while pending */
+  settled_at: Type.Union([Type.Number(), Type.Null()]),
   created_at: Type.Number(),
   updated_at: Type.Number(),
 })
@@ -135,6 +149,22 @@ export const billCalls = {
       state: Type.Optional(Type.Union(REFUND_STATES.map((state) => Type.Literal(state)))),
     }),
     data: Type.Array(ConsoleRefund),
+  }),
+  /**
+   * Gives money of a bill paid online back through the provider that took it: all that is left to
+   * refund or a part of it (yuan, two decimals at most), with the reason the payer reads.
+   */
+  'console/refund/ask': defineConsoleCall({
+    path: 'console/refund/ask',
+    method: 'POST',
+    role: 'manager',
+    fields: Type.Object({
+      order_id: IdField,
+      /** yuan; absent: all that is left to refund */
+      amount: Type.Optional(Type.Number({ exclusiveMinimum: 0, maximum: 1_000_000 })),
+      reason: Type.String({ minLength: 1, maxLength: 80 }),
+    }),
+    data: ConsoleRefund,
   }),
   /** Asks the provider again for a refund it refused or did not answer. */
   'console/refund/retry': defineConsoleCall({

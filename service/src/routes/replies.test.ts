@@ -356,8 +356,18 @@ const samples: Record<CallPath, () => Promise<Fields[]>> = {
     return [
       { token, openid: '', order_id: unpaid[0].id, pay_type: 1 },
       { token, order_id: unpaid[1].id },
+      // the sandbox's cashier page, outside WeChat's browser
+      { token, order_id: unpaid[2].id, pay_type: 1, scene: 'h5' },
     ]
   },
+  'Pay/pay_state': async () => {
+    const token = await login(app.settings.demoTenantMobile)
+    const orders = await tenantOrders()
+    const paid = orders.find((row) => row.status === 1)
+    const unpaid = orders.find((row) => row.status === 0)
+    return [paid, unpaid].map((row) => ({ token, order_id: row?.id ?? 0 }))
+  },
+  'Index/pay_config': async () => [{}],
   'Pay/sandbox_settle': async () => {
     const token = await login(app.settings.demoTenantMobile)
     const unpaid = (await tenantOrders()).filter((row) => row.status === 0)

@@ -12,7 +12,7 @@ import { createS3Storage } from './file-storage-s3.ts'
 import type { Geocoder } from './geocoder.ts'
 import { createAmapGeocoder, withFallback } from './geocoder-amap.ts'
 import { createBoundaryGeocoder } from './geocoder-boundaries.ts'
-import { createPaymentProvider, type PaymentProvider } from './payment.ts'
+import { createAlipayProvider, createPaymentProvider, type PaymentProvider } from './payment.ts'
 import { createOutbox, type SmsSender } from './sms.ts'
 import { createAliyunSms } from './sms-aliyun.ts'
 import { createWechatClient, type WechatClient } from './wechat.ts'
@@ -24,7 +24,10 @@ export interface Adapters {
   geocoder: Geocoder
   identity: IdentityVerifier
   locks: LockGateway
+  /** the WeChat side of payments (PAYMENT_PROVIDER) */
   payment: PaymentProvider
+  /** Alipay, beside it, when configured */
+  alipay: PaymentProvider | null
 }
 
 export function createLockGateway(
@@ -91,5 +94,6 @@ export function defaultAdapters(settings: Settings, onGeocoderFailure?: (error: 
     identity: createIdentityVerifier(settings),
     locks: createLockGateway(settings),
     payment: createPaymentProvider(settings),
+    alipay: createAlipayProvider(settings),
   }
 }

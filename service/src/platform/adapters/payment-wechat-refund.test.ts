@@ -22,7 +22,9 @@ const refund = {
   transactionId: '4200000123202401010000000001',
   outRefundNo: 'R7T00ff',
   amountFen: 460000,
+  totalFen: 460000,
   reason: '重复支付退款',
+  notifyUrl: '',
 }
 
 /** A WeChat that answers each path with its fields, signed, and keeps what it was sent. */
@@ -63,7 +65,10 @@ describe('the refund', () => {
       '/secapi/pay/refund': { result_code: 'SUCCESS', refund_id: '50000000382019052709732678859' },
     })
     const provider = createWechatPay(config, wechat.fetchImpl, wechat.post)
-    expect(await provider.refund(refund)).toEqual({ refundId: '50000000382019052709732678859' })
+    expect(await provider.refund(refund)).toEqual({
+      refundId: '50000000382019052709732678859',
+      state: 'pending',
+    })
     const [request] = wechat.sent
     expect(request.url).toBe('https://pay.test/secapi/pay/refund')
     expect(request.fields).toMatchObject({
@@ -108,9 +113,20 @@ describe('the refund', () => {
 })
 
 describe('a payment handed out again', () => {
-  it('carries the same prepay id, signed afresh for the page', () => {
+  it('carries the same prepay id, signed afresh for the page', async () => {
     const provider = createWechatPay(config)
-    const params = provider.reissue('prepay_id=wx2014')
+    const launch = await provider.resume('prepay_id=wx2014', {
+      outTradeNo: 'P7T00ff',
+      amountFen: 460000,
+      description: '房租第2期',
+      openid: 'o',
+      clientIp: '10.0.0.8',
+      notifyUrl: 'https://rent.example.com/api/Pay/notify',
+      scene: 'jsapi',
+      returnUrl: '',
+    })
+    if (launch.kind !== 'jsapi') throw new Error('no JSAPI parameters')
+    const { params } = launch
     expect(params.package).toBe('prepay_id=wx2014')
     const fields = {
       appId: config.appId,
@@ -202,7 +218,10 @@ describe.skipIf(!hasOpenssl())('the certified transport, against a loopback stan
     )
 
   it('refunds with the merchant’s certificate', async () => {
-    expect(await providerWith('merchant').refund(refund)).toEqual({ refundId: 'refund-of-R7T00ff' })
+    expect(await providerWith('merchant').refund(refund)).toEqual({
+      refundId: 'refund-of-R7T00ff',
+      state: 'pending',
+    })
   })
 
   it('is turned away with another certificate', async () => {

@@ -106,14 +106,18 @@ describe('the WeChat provider', () => {
         trade_type: 'JSAPI',
       },
     })
-    const params = await provider.start({
+    const launch = await provider.start({
       outTradeNo: 'P7T00ff',
       amountFen: 460000,
       description: '房租第2期',
       openid: 'oUpF8uMuAJO_M2pxb1Q9zNjWeS6o',
       clientIp: '10.0.0.8',
       notifyUrl: 'https://rent.example.com/api/Pay/notify',
+      scene: 'jsapi',
+      returnUrl: 'https://rent.example.com/#/pages/center/order_info?order_id=7',
     })
+    if (launch.kind !== 'jsapi') throw new Error('no JSAPI parameters')
+    const { params } = launch
 
     const [request] = sent
     expect(request.url).toBe('https://pay.test/pay/unifiedorder')
@@ -155,6 +159,8 @@ describe('the WeChat provider', () => {
       openid: 'o',
       clientIp: '1.1.1.1',
       notifyUrl: 'https://x/n',
+      scene: 'jsapi' as const,
+      returnUrl: '',
     }
     await expect(provider.start(start)).rejects.toThrow()
   })
@@ -172,6 +178,8 @@ describe('the WeChat provider', () => {
       openid: 'o',
       clientIp: '1.1.1.1',
       notifyUrl: 'https://x/n',
+      scene: 'jsapi' as const,
+      returnUrl: '',
     }
     await expect(provider.start(start)).rejects.toThrow(/signature/)
   })
@@ -190,14 +198,19 @@ describe('the WeChat provider', () => {
         transaction_id: '42',
       },
     })
-    expect(await provider.query('P1')).toEqual({ paid, amountFen: 300, transactionId: '42' })
+    expect(await provider.query('P1')).toEqual({
+      paid,
+      amountFen: 300,
+      transactionId: '42',
+      ended: tradeState === 'CLOSED',
+    })
     expect(sent[0].fields).toMatchObject({ out_trade_no: 'P1' })
   })
 
   it('is refused while unconfigured', async () => {
     const provider = createWechatPay({ ...config, mchId: '', apiKey: '' })
     expect(provider.configured).toBe(false)
-    expect(provider.readNotification(signedXml(notification, ''))).toBeNull()
+    expect(await provider.readNotification({ body: signedXml(notification, ''), headers: {} })).toBeNull()
     await expect(provider.query('P1')).rejects.toThrow(/not configured/)
   })
 })

@@ -1,17 +1,18 @@
 // WeChat Pay (API v2) for JSAPI payments in the mini program: a unified order with the payer's openid
 // gives a prepay id, the page is given the MD5-signed parameters, WeChat's notification is verified
 // with the API key, an order query tells what WeChat holds of a payment, an order nobody paid is closed,
-// and a payment is given back through the refund call, which WeChat takes only over TLS with the
-// merchant's certificate.
+// and a payment is given back, in full or in part, through the refund call, which WeChat takes only
+// over TLS with the merchant's certificate. A refund is taken first and settled later: by WeChat's
+// refund notification (its details sealed with AES-256-ECB under the MD5 of the API key) or by a query.
 
+import { createDecipheriv, createHash } from 'node:crypto'
 import fs from 'node:fs'
 import https from 'node:https'
 
-import type { PaymentProvider } from './payment.ts'
+import { v2Answer, type PaymentProvider, type RefundNotice, type RefundQuery } from './payment.ts'
 import {
   hasValidSign,
   jsapiParams,
-  noticeAnswer,
   nonce,
   parseXml,
   readNotice,
@@ -129,11 +130,25 @@ export function createWechatPay(
   const failure = (path: string, reply: Fields) =>
     new WechatPayError(`${path}: ${reply.err_code ?? ''} ${reply.err_code_des ?? ''}`.trim())
 
+  /** The sealed part of a refund notification (`req_info`), opened with the MD5 of the API key. */
+  function openRefundInfo(sealed: string): Fields | null {
+    try {
+      const key = createHash('md5').update(config.apiKey, 'utf8').digest('hex').toLowerCase()
+      const decipher = createDecipheriv('aes-256-ecb', Buffer.from(key, 'utf8'), null)
+      const text = Buffer.concat([decipher.update(Buffer.from(sealed, 'base64')), decipher.final()])
+      return parseXml(text.toString('utf8'), 'root')
+    } catch {
+      return null
+    }
+  }
+
   return {
     name: 'wechat',
     configured,
+    scenes: ['jsapi'],
     needsOpenid: true,
     async start(payment) {
+      if (payment.scene !== 'jsapi') throw new WechatPayError(`API v2 takes no ${payment.scene} payment`)
       const reply = await call('/pay/unifiedorder', {
         body: payment.description,
         out_trade_no: payment.outTradeNo,
@@ -144,9 +159,15 @@ export function createWechatPay(
         openid: payment.openid,
       })
       if (reply.result_code !== 'SUCCESS' || !reply.prepay_id) throw failure('unifiedorder', reply)
-      return jsapiParams(config.appId, reply.prepay_id, config.apiKey)
+      const params = jsapiParams(config.appId, reply.prepay_id, config.apiKey)
+      return { kind: 'jsapi', params, prepay: params.package }
     },
-    readNotification: (body) => (configured ? readNotice(body, config.apiKey) : null),
+    // A prepay id holds for two hours; the page only needs it signed again with a fresh time and nonce.
+    async resume(prepay) {
+      const params = jsapiParams(config.appId, prepay.replace(/^prepay_id=/, ''), config.apiKey)
+      return { kind: 'jsapi', params, prepay: params.package }
+    },
+    readNotification: async ({ body }) => (configured ? readNotice(body, config.apiKey) : null),
     async query(outTradeNo) {
       const reply = await call('/pay/orderquery', { out_trade_no: outTradeNo })
       if (reply.result_code !== 'SUCCESS') return null
@@ -154,11 +175,10 @@ export function createWechatPay(
         paid: reply.trade_state === 'SUCCESS',
         amountFen: Number(reply.total_fee ?? 0),
         transactionId: reply.transaction_id ?? '',
+        ended: ['CLOSED', 'REVOKED', 'PAYERROR'].includes(reply.trade_state ?? ''),
       }
     },
-    answer: (accepted) => noticeAnswer(accepted),
-    // A prepay id holds for two hours; the page only needs it signed again with a fresh time and nonce.
-    reissue: (prepay) => jsapiParams(config.appId, prepay.replace(/^prepay_id=/, ''), config.apiKey),
+    answer: v2Answer,
     async close(outTradeNo) {
       const reply = await call('/pay/closeorder', { out_trade_no: outTradeNo })
       // Closed before, or never placed (its unified order failed): either way nobody can pay it.
@@ -176,12 +196,53 @@ export function createWechatPay(
           ? { transaction_id: refund.transactionId }
           : { out_trade_no: refund.outTradeNo }),
         out_refund_no: refund.outRefundNo,
-        total_fee: String(refund.amountFen),
+        total_fee: String(refund.totalFen),
         refund_fee: String(refund.amountFen),
         refund_desc: refund.reason,
+        ...(refund.notifyUrl ? { notify_url: refund.notifyUrl } : {}),
       })
       if (reply.result_code !== 'SUCCESS' || !reply.refund_id) throw failure('refund', reply)
-      return { refundId: reply.refund_id }
+      // Taken: WeChat moves the money afterwards and tells by its notification, or a query.
+      return { refundId: reply.refund_id, state: 'pending' }
+    },
+    async queryRefund(refund) {
+      const reply = await call('/pay/refundquery', { out_refund_no: refund.outRefundNo })
+      if (reply.result_code !== 'SUCCESS') {
+        if (reply.err_code === 'REFUNDNOTEXIST') return null
+        throw failure('refundquery', reply)
+      }
+      // Asked by our refund number, WeChat lists that one refund first.
+      if (reply.out_refund_no_0 !== refund.outRefundNo) return null
+      return {
+        state: refundState(reply.refund_status_0),
+        refundId: reply.refund_id_0 ?? '',
+        amountFen: Number(reply.refund_fee_0 ?? Number.NaN),
+      }
+    },
+    async readRefundNotification({ body }) {
+      if (!configured) return null
+      const outer = parseXml(body)
+      if (!outer || outer.return_code !== 'SUCCESS' || !outer.req_info) return null
+      if (outer.mch_id !== config.mchId) return null
+      // Sealed with the API key, the inner part is the proof: nobody without the key can write one.
+      const info = openRefundInfo(outer.req_info)
+      if (!info?.out_refund_no) return null
+      const state = refundState(info.refund_status)
+      const amount = Number(info.refund_fee)
+      if (state === 'pending' || !Number.isSafeInteger(amount)) return null
+      return {
+        outRefundNo: info.out_refund_no,
+        refundId: info.refund_id ?? '',
+        amountFen: amount,
+        state,
+      } satisfies RefundNotice
     },
   }
+}
+
+/** WeChat's refund states: SUCCESS done; PROCESSING under way; REFUNDCLOSE and CHANGE (failed) not done. */
+function refundState(status: string | undefined): RefundQuery['state'] {
+  if (status === 'SUCCESS') return 'succeeded'
+  if (status === 'REFUNDCLOSE' || status === 'CHANGE') return 'failed'
+  return 'pending'
 }

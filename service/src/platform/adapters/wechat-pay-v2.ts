@@ -6,6 +6,8 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 
 import { XMLParser, XMLValidator } from 'fast-xml-parser'
 
+import type { PaymentNotice } from './payment.ts'
+
 export type Fields = Record<string, string>
 
 export function signFields(fields: Fields, key: string): string {
@@ -115,11 +117,12 @@ function fieldValue(children: XmlNode[]): string | null {
 }
 
 /**
- * Reads a flat `<xml>` message; null for anything else. No DTD is read and no entity but the five
+ * Reads a flat `<xml>` message (or one under another root, as the refund notification's sealed part has
+ * `<root>`); null for anything else. No DTD is read and no entity but the five
  * predefined ones is expanded, so a message cannot reach files or grow itself. A field given twice, an
  * attribute, a nested element, a comment or a processing instruction makes it no message.
  */
-export function parseXml(body: string): Fields | null {
+export function parseXml(body: string, rootName = 'xml'): Fields | null {
   if (hasDeclaration(body) || XMLValidator.validate(body) !== true) return null
   let nodes: XmlNode[]
   try {
@@ -130,9 +133,9 @@ export function parseXml(body: string): Fields | null {
   const [declaration, ...rest] = nodes.filter((node) => !isBlank(node))
   const top = declaration && nameOf(declaration) === '?xml' ? rest : [declaration, ...rest]
   const root = top[0]
-  if (top.length !== 1 || !root || nameOf(root) !== 'xml' || ATTRIBUTES in root) return null
+  if (top.length !== 1 || !root || nameOf(root) !== rootName || ATTRIBUTES in root) return null
   const fields = new Map<string, string>()
-  for (const node of root.xml as XmlNode[]) {
+  for (const node of root[rootName] as XmlNode[]) {
     if (isBlank(node)) continue
     const name = nameOf(node)
     if (!FIELD_NAME.test(name) || ATTRIBUTES in node || fields.has(name)) return null
@@ -143,14 +146,7 @@ export function parseXml(body: string): Fields | null {
   return Object.fromEntries(fields)
 }
 
-/** What a payment notification says, once its signature is verified. */
-export interface PaymentNotice {
-  outTradeNo: string
-  amountFen: number
-  transactionId: string
-  /** false: the provider reports a failed payment */
-  paid: boolean
-}
+export type { PaymentNotice }
 
 /** A notification's fields as a notice; null when it is not signed with `key` or lacks its fields. */
 export function readNotice(body: string, key: string): PaymentNotice | null {
@@ -181,6 +177,7 @@ export function jsapiParams(appId: string, prepayId: string, key: string, now = 
     signType: 'MD5',
   }
   return {
+    appId,
     timeStamp: fields.timeStamp,
     nonceStr: fields.nonceStr,
     package: fields.package,

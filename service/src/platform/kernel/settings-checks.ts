@@ -5,7 +5,7 @@ import path from 'node:path'
 
 import { DEVELOPMENT_AUTHORIZATION } from '@pavena/contract'
 
-import type { AliyunSmsSettings, IdentitySettings, S3Settings, Settings } from './settings.ts'
+import type { AlipaySettings, AliyunSmsSettings, IdentitySettings, S3Settings, Settings } from './settings.ts'
 
 // A production run takes no development value: demo data and the development Authorization never, a
 // development provider only by its own switch (a staging run), the public origin always, since a Host
@@ -129,5 +129,41 @@ export function lockVendorProblems(vendor: { url: string; key: string }): string
     problems.push('LOCK_PROVIDER=vendor needs LOCK_VENDOR_URL, the https address of the lock gateway')
   }
   if (vendor.key === '') problems.push('LOCK_PROVIDER=vendor needs LOCK_VENDOR_KEY, the gateway key')
+  return problems
+}
+
+/** Names of the settings missing from a list of `[name, value]`. */
+const missingOf = (required: [string, string][]) =>
+  required.filter(([, value]) => value === '').map(([name]) => name)
+
+/** WeChat Pay API v3 needs the merchant, its key and certificate serial, the v3 key and WeChat's key. */
+export function wechatPayV3Problems(settings: Pick<Settings, 'wechatAppid' | 'wechatPay' | 'wechatPayV3'>) {
+  const v3 = settings.wechatPayV3
+  const missing = missingOf([
+    ['WECHAT_APP_ID', settings.wechatAppid],
+    ['WECHAT_PAY_MCH_ID', settings.wechatPay.mchId],
+    ['WECHAT_PAY_SERIAL_NO', v3.serialNo],
+    ['WECHAT_PAY_PRIVATE_KEY_FILE', v3.privateKeyFile],
+    ['WECHAT_PAY_API_V3_KEY_FILE', v3.apiV3KeyFile],
+  ])
+  if (v3.platformPublicKeyFile === '' && v3.platformCertFile === '') {
+    missing.push('WECHAT_PAY_PLATFORM_PUBLIC_KEY_FILE (or WECHAT_PAY_PLATFORM_CERT_FILE)')
+  }
+  if (v3.platformPublicKeyFile !== '' && v3.platformPublicKeyId === '') {
+    missing.push('WECHAT_PAY_PLATFORM_PUBLIC_KEY_ID')
+  }
+  return missing.length > 0 ? [`PAYMENT_PROVIDER=wechat-v3 needs ${missing.join(', ')}`] : []
+}
+
+/** Alipay, once ALIPAY_APP_ID names it, needs its private key and Alipay's public key. */
+export function alipayProblems(alipay: AlipaySettings): string[] {
+  const missing = missingOf([
+    ['ALIPAY_PRIVATE_KEY_FILE', alipay.privateKeyFile],
+    ['ALIPAY_PUBLIC_KEY_FILE', alipay.publicKeyFile],
+  ])
+  const problems = missing.length > 0 ? [`ALIPAY_APP_ID is set: Alipay needs ${missing.join(', ')}`] : []
+  if (!/^https?:\/\/[^?#]+$/.test(alipay.endpoint)) {
+    problems.push('ALIPAY_ENDPOINT must be an http(s) address, such as https://openapi.alipay.com/gateway.do')
+  }
   return problems
 }

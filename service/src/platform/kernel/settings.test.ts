@@ -54,7 +54,14 @@ describe('loadSettings', () => {
     [{ SMS_PROVIDER: 'aliyun' }, 'ALIYUN_SMS_ACCESS_KEY_ID, ALIYUN_SMS_ACCESS_KEY_SECRET'],
     [{ GEOCODER_PROVIDER: 'baidu' }, 'GEOCODER_PROVIDER must be one of boundaries, amap'],
     [{ GEOCODER_PROVIDER: 'amap' }, 'GEOCODER_PROVIDER=amap needs AMAP_WEB_KEY'],
-    [{ PAYMENT_PROVIDER: 'alipay' }, 'PAYMENT_PROVIDER must be one of sandbox, wechat, none'],
+    [{ PAYMENT_PROVIDER: 'alipay' }, 'PAYMENT_PROVIDER must be one of sandbox, wechat, wechat-v3, none'],
+    [
+      { PAYMENT_PROVIDER: 'wechat-v3', WECHAT_APP_ID: 'wx1', WECHAT_SECRET: 's' },
+      'PAYMENT_PROVIDER=wechat-v3 needs WECHAT_PAY_MCH_ID, WECHAT_PAY_SERIAL_NO, WECHAT_PAY_PRIVATE_KEY_FILE, ' +
+        'WECHAT_PAY_API_V3_KEY_FILE, WECHAT_PAY_PLATFORM_PUBLIC_KEY_FILE (or WECHAT_PAY_PLATFORM_CERT_FILE)',
+    ],
+    [{ ALIPAY_APP_ID: '2021000000000000' }, 'Alipay needs ALIPAY_PRIVATE_KEY_FILE, ALIPAY_PUBLIC_KEY_FILE'],
+    [{ WECHAT_APP_ID: 'wx1' }, 'WECHAT_APP_ID and WECHAT_SECRET'],
     [{ PAYMENT_PROVIDER: 'wechat' }, 'PAYMENT_PROVIDER=wechat needs WECHAT_PAY_MCH_ID'],
     [
       {

@@ -8,17 +8,19 @@ import { fileURLToPath } from 'node:url'
 import { DEVELOPMENT_AUTHORIZATION, MOBILE_PATTERN } from '@pavena/contract'
 
 import {
+  alipayProblems,
   aliyunSmsProblems,
   identityProblems,
   keyFileProblems,
   lockVendorProblems,
   productionProblems,
   s3Problems,
+  wechatPayV3Problems,
 } from './settings-checks.ts'
 
 export type SeedMode = 'demo' | 'none'
 export type SmsProvider = 'outbox' | 'aliyun'
-export type PaymentProvider = 'sandbox' | 'wechat' | 'none'
+export type PaymentProvider = 'sandbox' | 'wechat' | 'wechat-v3' | 'none'
 export type IdentityProvider = 'offline' | 'http'
 export type LockProvider = 'development' | 'vendor'
 export type StorageKind = 'local' | 's3'
@@ -61,12 +63,19 @@ export interface Settings {
   /** Amap's web service key, for GEOCODER_PROVIDER=amap; never logged */
   amapWebKey: string
   amapEndpoint: string
-  /** `sandbox` plays WeChat Pay on this machine; `wechat` is WeChat Pay (v2, JSAPI); `none` takes no payment */
+  /**
+   * WeChat's side: `sandbox` plays WeChat Pay on this machine; `wechat` is WeChat Pay API v2 (JSAPI);
+   * `wechat-v3` API v3 (JSAPI and H5); `none` takes no WeChat payment
+   */
   paymentProvider: PaymentProvider
   /** the sandbox's signing key; empty: generated once in DATA_DIR */
   paymentSandboxKey: string
-  /** WeChat Pay, for PAYMENT_PROVIDER=wechat (the app id is WECHAT_APPID) */
+  /** WeChat Pay, for PAYMENT_PROVIDER=wechat and wechat-v3 (the app id is WECHAT_APP_ID) */
   wechatPay: WechatPaySettings
+  /** what API v3 needs besides, for PAYMENT_PROVIDER=wechat-v3 */
+  wechatPayV3: WechatPayV3Settings
+  /** Alipay, offered beside WeChat's side when ALIPAY_APP_ID is set */
+  alipay: AlipaySettings
   /** real-name checks: `offline` (development only) or the operator's verification service */
   identityProvider: IdentityProvider
   /** for IDENTITY_PROVIDER=http */
@@ -86,6 +95,7 @@ export interface Settings {
   consoleDist: string
   /** uploads allowed in any 24 hours, per account (Index/upload) and per address (both uploads) */
   uploadQuota: UploadQuota
+  /** WECHAT_APP_ID (or its older name WECHAT_APPID): the WeChat app, for login, the JS-SDK and payments */
   wechatAppid: string
   wechatSecret: string
   /** the demo accounts the seed creates; the README lists them */
@@ -107,6 +117,37 @@ export interface WechatPaySettings {
   /** the merchant certificate and its key (PEM files), which WeChat's refund call needs; empty: none */
   certFile: string
   certKeyFile: string
+}
+
+/**
+ * WeChat Pay API v3 (the merchant number and the API origin are WechatPaySettings'). Keys are read from
+ * files by the adapter and never logged. WeChat's answers and notifications are verified with its
+ * platform public key (with its id) or, for merchants still on them, its platform certificate.
+ */
+export interface WechatPayV3Settings {
+  /** the serial number of the merchant's API certificate, named in each request's signature */
+  serialNo: string
+  /** the merchant's API private key (`apiclient_key.pem`), which signs requests */
+  privateKeyFile: string
+  /** the file holding the 32-character API v3 key, which seals notifications and certificates */
+  apiV3KeyFile: string
+  /** WeChat Pay's public key (PEM) and its id (`PUB_KEY_ID_…`) */
+  platformPublicKeyFile: string
+  platformPublicKeyId: string
+  /** WeChat Pay's platform certificate (PEM), instead of the public key */
+  platformCertFile: string
+}
+
+/** Alipay's open API; keys are read from files by the adapter and never logged. */
+export interface AlipaySettings {
+  /** empty: no Alipay */
+  appId: string
+  /** the application's private key (PEM, RSA2), which signs requests */
+  privateKeyFile: string
+  /** Alipay's public key (PEM), which verifies its answers and notifications */
+  publicKeyFile: string
+  /** the gateway, https://openapi.alipay.com/gateway.do */
+  endpoint: string
 }
 
 export interface AliyunSmsSettings {
@@ -153,6 +194,9 @@ export class SettingsError extends Error {
 const serviceRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..')
 
 const MB = 1024 * 1024
+
+/** A file setting as an absolute path; empty stays empty. */
+const filePath = (value: string) => (value === '' ? '' : path.resolve(value))
 
 const logLevels: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 
@@ -242,7 +286,7 @@ export function loadSettings(env: Env = process.env): Settings {
     geocoderProvider: oneOf('GEOCODER_PROVIDER', ['boundaries', 'amap'], 'boundaries'),
     amapWebKey: text('AMAP_WEB_KEY', ''),
     amapEndpoint: text('AMAP_ENDPOINT', 'https://restapi.amap.com').replace(/\/+$/, ''),
-    paymentProvider: oneOf('PAYMENT_PROVIDER', ['sandbox', 'wechat', 'none'], 'sandbox'),
+    paymentProvider: oneOf('PAYMENT_PROVIDER', ['sandbox', 'wechat', 'wechat-v3', 'none'], 'sandbox'),
     paymentSandboxKey: text('PAYMENT_SANDBOX_KEY', ''),
     wechatPay: {
       mchId: text('WECHAT_PAY_MCH_ID', ''),
@@ -250,6 +294,20 @@ export function loadSettings(env: Env = process.env): Settings {
       endpoint: text('WECHAT_PAY_ENDPOINT', 'https://api.mch.weixin.qq.com').replace(/\/+$/, ''),
       certFile: text('WECHAT_PAY_CERT_FILE', ''),
       certKeyFile: text('WECHAT_PAY_CERT_KEY_FILE', ''),
+    },
+    wechatPayV3: {
+      serialNo: text('WECHAT_PAY_SERIAL_NO', ''),
+      privateKeyFile: filePath(text('WECHAT_PAY_PRIVATE_KEY_FILE', '')),
+      apiV3KeyFile: filePath(text('WECHAT_PAY_API_V3_KEY_FILE', '')),
+      platformPublicKeyFile: filePath(text('WECHAT_PAY_PLATFORM_PUBLIC_KEY_FILE', '')),
+      platformPublicKeyId: text('WECHAT_PAY_PLATFORM_PUBLIC_KEY_ID', ''),
+      platformCertFile: filePath(text('WECHAT_PAY_PLATFORM_CERT_FILE', '')),
+    },
+    alipay: {
+      appId: text('ALIPAY_APP_ID', ''),
+      privateKeyFile: filePath(text('ALIPAY_PRIVATE_KEY_FILE', '')),
+      publicKeyFile: filePath(text('ALIPAY_PUBLIC_KEY_FILE', '')),
+      endpoint: text('ALIPAY_ENDPOINT', 'https://openapi.alipay.com/gateway.do'),
     },
     identityProvider: oneOf('IDENTITY_PROVIDER', ['offline', 'http'], 'offline'),
     identity: { endpoint: text('IDENTITY_ENDPOINT', ''), apiKey: text('IDENTITY_API_KEY', '') },
@@ -268,7 +326,7 @@ export function loadSettings(env: Env = process.env): Settings {
       picturesPerAddress: positive('UPLOAD_PICTURES_PER_ADDRESS', 600),
       bytesPerAddress: positive('UPLOAD_MB_PER_ADDRESS', 1200) * MB,
     },
-    wechatAppid: text('WECHAT_APPID', ''),
+    wechatAppid: text('WECHAT_APP_ID', text('WECHAT_APPID', '')),
     wechatSecret: text('WECHAT_SECRET', ''),
     demoTenantMobile: text('DEMO_TENANT_MOBILE', '13800000001'),
     demoStaffMobile: text('DEMO_STAFF_MOBILE', '13800000002'),
@@ -293,8 +351,11 @@ export function loadSettings(env: Env = process.env): Settings {
   }
   problems.push(...keyFileProblems(settings))
 
+  // Named as the deployment names it: the older WECHAT_APPID still counts.
+  const appIdName =
+    text('WECHAT_APP_ID', '') === '' && text('WECHAT_APPID', '') !== '' ? 'WECHAT_APPID' : 'WECHAT_APP_ID'
   if ((settings.wechatAppid === '') !== (settings.wechatSecret === '')) {
-    problems.push('WECHAT_APPID and WECHAT_SECRET are set together or not at all')
+    problems.push(`${appIdName} and WECHAT_SECRET are set together or not at all`)
   }
 
   if (settings.smsProvider === 'aliyun') problems.push(...aliyunSmsProblems(settings.aliyunSms))
@@ -303,12 +364,14 @@ export function loadSettings(env: Env = process.env): Settings {
   }
   if (settings.paymentProvider === 'wechat') {
     if (settings.wechatAppid === '')
-      problems.push('PAYMENT_PROVIDER=wechat needs WECHAT_APPID and WECHAT_SECRET')
+      problems.push('PAYMENT_PROVIDER=wechat needs WECHAT_APP_ID and WECHAT_SECRET')
     if (settings.wechatPay.mchId === '') problems.push('PAYMENT_PROVIDER=wechat needs WECHAT_PAY_MCH_ID')
     if (!/^[0-9A-Za-z]{32}$/.test(settings.wechatPay.apiKey)) {
       problems.push('PAYMENT_PROVIDER=wechat needs WECHAT_PAY_API_KEY, the 32-character v2 API key')
     }
   }
+  if (settings.paymentProvider === 'wechat-v3') problems.push(...wechatPayV3Problems(settings))
+  if (settings.alipay.appId !== '') problems.push(...alipayProblems(settings.alipay))
   if ((settings.wechatPay.certFile === '') !== (settings.wechatPay.certKeyFile === '')) {
     problems.push('WECHAT_PAY_CERT_FILE and WECHAT_PAY_CERT_KEY_FILE are set together or not at all')
   }

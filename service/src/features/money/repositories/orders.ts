@@ -1,6 +1,6 @@
 // Rent orders and their payments.
 
-import { OrderStatus } from '@pavena/contract'
+import { OrderStatus, type PaymentScene } from '@pavena/contract'
 
 import type { Executor } from '../../../platform/db/index.ts'
 import { PaymentState, type NewLasseOrder, type PaidBy } from '../tables/money.ts'
@@ -104,6 +104,7 @@ export async function insertOpenPayment(
     provider: string
     amount_fen: number
     openid: string
+    scene: PaymentScene
     now: number
   },
 ): Promise<boolean> {
@@ -115,6 +116,7 @@ export async function insertOpenPayment(
       provider: values.provider,
       amount_fen: values.amount_fen,
       openid: values.openid,
+      scene: values.scene,
       created_at: values.now,
       updated_at: values.now,
     })
@@ -124,14 +126,45 @@ export async function insertOpenPayment(
   return inserted.length === 1
 }
 
-/** The open payments of an order started with one provider (one, unless two calls met). */
-export async function listOpenPayments(db: Executor, orderId: number, provider: string) {
+/** The open payments of an order (one at most, as the database holds it). */
+export async function listOpenPayments(db: Executor, orderId: number) {
   return db
     .selectFrom('payment')
-    .select('out_trade_no')
+    .select(['out_trade_no', 'provider'])
     .where('order_id', '=', orderId)
     .where('state', '=', PaymentState.open)
-    .where('provider', '=', provider)
+    .execute()
+}
+
+/**
+ * Takes the turn to ask the provider about an open payment last asked before `askedBefore`: true for
+ * the one caller, of all processes, whose update moved its time.
+ */
+export async function claimPaymentQuery(
+  db: Executor,
+  outTradeNo: string,
+  askedBefore: number,
+  now: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('payment')
+    .set({ queried_at: now })
+    .where('out_trade_no', '=', outTradeNo)
+    .where('state', '=', PaymentState.open)
+    .where('queried_at', '<=', askedBefore)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+/** Open payments started at `before` or earlier, the oldest first. */
+export async function listStalePayments(db: Executor, before: number, limit: number) {
+  return db
+    .selectFrom('payment')
+    .select(['out_trade_no', 'provider', 'created_at'])
+    .where('state', '=', PaymentState.open)
+    .where('created_at', '<=', before)
+    .orderBy('created_at')
+    .limit(limit)
     .execute()
 }
 

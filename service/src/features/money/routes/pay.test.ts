@@ -202,7 +202,7 @@ describe('a payment notification', () => {
     [
       'for a payment nobody started',
       async (_no: string, amount: number) => notify(paidNotice('P999T00', amount)),
-      'SUCCESS',
+      'FAIL',
       0,
       'unknown payment',
     ],
@@ -376,15 +376,18 @@ describe('a payment for an order paid already', () => {
         transactionId: `t-${late.out_trade_no}`,
         outRefundNo: `R${late.out_trade_no.slice(1)}`,
         amountFen: late.amount_fen,
+        totalFen: late.amount_fen,
         reason: expect.any(String),
+        notifyUrl: expect.stringMatching(/\/api\/Pay\/refund_notify$/),
       },
     ])
     const recorded = {
       payment_id: late.id,
       order_id: order().id,
       amount_fen: late.amount_fen,
-      state: 'accepted',
-      refund_id: `sandbox-refund-R${late.out_trade_no.slice(1)}`,
+      kind: 'duplicate',
+      state: 'succeeded',
+      refund_id: `sandbox-refund-R${late.out_trade_no.slice(1)}-${late.amount_fen}`,
       attempts: 1,
     }
     expect(await refunds()).toMatchObject([recorded])
@@ -407,7 +410,7 @@ describe('a payment for an order paid already', () => {
     await paid(open)
     expect(await orderRow()).toMatchObject({ status: 1, paid_by: 'offline' })
     expect(provider.refunds.map((refund) => refund.outTradeNo)).toEqual([open.out_trade_no])
-    expect(await refunds()).toMatchObject([{ payment_id: open.id, state: 'accepted' }])
+    expect(await refunds()).toMatchObject([{ payment_id: open.id, state: 'succeeded' }])
   })
 
   it('stays recorded as failed when the provider refuses it, for the operator to retry once', async () => {
@@ -442,16 +445,16 @@ describe('a payment for an order paid already', () => {
     await ops('refund:retry', String(failed.id))
     await ops('refund:retry', String(failed.id))
     expect(provider.refunds).toHaveLength(2)
-    expect(await refunds()).toMatchObject([{ state: 'accepted', attempts: 2, last_error: '' }])
+    expect(await refunds()).toMatchObject([{ state: 'succeeded', attempts: 2, last_error: '' }])
     expect(lines.slice(1)).toEqual([
-      `refund #${failed.id} is accepted by the provider`,
-      `refund #${failed.id} is accepted by the provider`,
+      `refund #${failed.id} is given back`,
+      `refund #${failed.id} is given back`,
     ])
     // the lease's orders show it under the order it belongs to
     lines.length = 0
     await ops('orders', String(tenant.leaseId))
     const at = lines.findIndex((line) => line.startsWith(`#${order().id} `))
-    expect(lines[at + 1]).toMatch(new RegExp(`^  退款 #${failed.id} .*accepted`))
+    expect(lines[at + 1]).toMatch(new RegExp(`^  退款 #${failed.id} .*succeeded`))
   })
 })
 

@@ -3,9 +3,11 @@
 
 import type { ColumnType, Generated, Insertable, Selectable } from 'kysely'
 
+import type { PaymentScene } from '@pavena/contract'
+
 type Defaulted<T> = ColumnType<T, T | undefined, T>
 
-export type PaidBy = '' | 'wechat' | 'sandbox' | 'offline'
+export type PaidBy = '' | 'wechat' | 'alipay' | 'sandbox' | 'offline'
 
 export interface LasseOrderTable {
   id: Generated<number>
@@ -41,30 +43,54 @@ export interface PaymentTable {
   transaction_id: Defaulted<string>
   /** the payer it was started for; empty when the provider needs none */
   openid: Defaulted<string>
-  /** the provider's `package` (prepay id), empty until the provider has given it */
+  /**
+   * what the provider gave to hand the payment out again (JSAPI's `package`), empty until it has
+   * given it
+   */
   prepay: Defaulted<string>
+  /** `jsapi` inside WeChat, `h5` on the provider's page (WeChat's H5 cashier, Alipay's page) */
+  scene: Defaulted<PaymentScene>
+  /** when the service last asked the provider about it; 0 never */
+  queried_at: Defaulted<number>
   created_at: number
   updated_at: number
 }
 
 export const PaymentState = { open: 0, paid: 1, failed: 2, closed: 3 } as const
 
-export type RefundState = 'pending' | 'failed' | 'accepted'
+/** pending: recorded, or taken by the provider and not yet settled; then succeeded or failed. */
+export type RefundState = 'pending' | 'succeeded' | 'failed'
 
-/** A payment that came for an order paid already, to be given back through its provider. */
+/**
+ * Why money is given back: `duplicate`, a payment that came for a bill paid already (one such refund a
+ * payment, whatever repeats its notification); `operator`, a refund a manager asked in the console.
+ */
+export type RefundKind = 'duplicate' | 'operator'
+
+/** Money of a payment given back through the provider that took it, in full or in part. */
 export interface RefundTable {
   id: Generated<number>
-  /** one refund per payment, whatever repeats its notification */
   payment_id: number
   order_id: number
+  /** the provider the payment was made through, which gives the money back */
+  provider: string
+  kind: RefundKind
   out_refund_no: string
   amount_fen: number
+  /** what the payer reads of it */
+  reason: Defaulted<string>
+  /** the staff account that asked it; null for the service's own */
+  staff_id: Defaulted<number | null>
   state: Defaulted<RefundState>
   /** the provider's id of the refund, once it took it */
   refund_id: Defaulted<string>
   attempts: Defaulted<number>
   /** why the last attempt failed */
   last_error: Defaulted<string>
+  /** when the service last asked the provider about it; 0 never */
+  queried_at: Defaulted<number>
+  /** when it succeeded or failed for good */
+  settled_at: Defaulted<number | null>
   created_at: number
   updated_at: number
 }

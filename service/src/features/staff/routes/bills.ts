@@ -5,14 +5,21 @@ import type { FastifyPluginAsync } from 'fastify'
 
 import { consoleCalls } from '@pavena/contract'
 
+import { yuan } from '../../../platform/kernel/money.ts'
 import { refuse } from '../../../platform/kernel/refusal.ts'
 import {
   askRefund,
+  checkRefundStillFits,
   findRefund,
   listRefunds,
   markPaidOffline,
+  paymentsOf,
+  paymentUrlsOf,
+  recordOperatorRefund,
   recordRefundOutcome,
+  refundFen,
   REFUND_NOT_FOUND_MSG,
+  sendRefund,
 } from '../../money/index.ts'
 import { changed } from '../rules/audit.ts'
 import {
@@ -25,6 +32,7 @@ import {
 import { registerConsoleCall } from './console-call.ts'
 
 export const REFUND_DONE_MSG = '该退款已退回，无需重试'
+export const REFUND_UNDER_WAY_MSG = '该退款正在处理中，请等待支付机构的结果'
 
 export const consoleBillRoutes: FastifyPluginAsync = async (app) => {
   registerConsoleCall(app, consoleCalls['console/bills'], ({ fields }) => consoleBills(app.db, fields))
@@ -58,12 +66,55 @@ export const consoleBillRoutes: FastifyPluginAsync = async (app) => {
     (await listRefunds(app.db, { state: fields.state })).map(toConsoleRefund),
   )
 
+  registerConsoleCall(
+    app,
+    consoleCalls['console/refund/ask'],
+    async ({ fields, staff, request, audited }) => {
+      const amountFen = refundFen(fields.amount)
+      // Recorded with its audit entry first; the provider is asked once both have committed, and its
+      // answer recorded on the refund.
+      const { id, leftFen } = await audited(async (trx) => {
+        const asked = await recordOperatorRefund(trx, {
+          orderId: fields.order_id,
+          amountFen,
+          reason: fields.reason,
+          staffId: staff.user_id,
+        })
+        const refund = await findRefund(trx, asked.id)
+        if (!refund) refuse(REFUND_NOT_FOUND_MSG)
+        return {
+          record: `refund:${asked.id}`,
+          changes: {
+            order_id: fields.order_id,
+            amount: yuan(refund.amount_fen),
+            left_before: yuan(asked.leftFen),
+            reason: refund.reason,
+          },
+          result: asked,
+        }
+      })
+      await sendRefund(app.db, paymentsOf(app), id, paymentUrlsOf(request), request.log)
+      const refund = await findRefund(app.db, id)
+      if (!refund) refuse(REFUND_NOT_FOUND_MSG)
+      request.log.info({ refundId: id, leftFen, state: refund.state }, 'a manager refunded money of a bill')
+      return toConsoleRefund(refund)
+    },
+  )
+
   registerConsoleCall(app, consoleCalls['console/refund/retry'], async ({ fields, request, audited }) => {
     const was = await findRefund(app.db, fields.refund_id)
     if (!was) refuse(REFUND_NOT_FOUND_MSG)
-    if (was.state === 'accepted') refuse(REFUND_DONE_MSG)
+    if (was.state === 'succeeded') refuse(REFUND_DONE_MSG)
+    if (was.state === 'pending') refuse(REFUND_UNDER_WAY_MSG)
+    await checkRefundStillFits(app.db, fields.refund_id)
     // The provider is asked outside the transaction, which then records its answer with the entry.
-    const outcome = await askRefund(app.db, app.adapters.payment, fields.refund_id, request.log)
+    const outcome = await askRefund(
+      app.db,
+      paymentsOf(app),
+      fields.refund_id,
+      paymentUrlsOf(request),
+      request.log,
+    )
     if (!outcome) refuse(REFUND_DONE_MSG)
     return audited(async (trx) => {
       await recordRefundOutcome(trx, fields.refund_id, outcome)
@@ -74,9 +125,7 @@ export const consoleBillRoutes: FastifyPluginAsync = async (app) => {
         changes: {
           state: changed(was.state, now.state),
           attempts: changed(was.attempts, now.attempts),
-          ...(outcome.state === 'accepted'
-            ? { refund_id: outcome.refundId }
-            : { last_error: now.last_error }),
+          ...(outcome.state === 'failed' ? { last_error: now.last_error } : { refund_id: outcome.refundId }),
         },
         result: toConsoleRefund(now),
       }

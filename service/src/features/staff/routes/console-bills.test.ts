@@ -258,6 +258,8 @@ describe('the payments and refunds of a bill', () => {
       .values({
         payment_id: payment.id,
         order_id: order.id,
+        provider: 'sandbox',
+        kind: 'duplicate',
         out_refund_no: `R${order.id}Tlate`,
         amount_fen: order.totol_money_fen,
         state: 'failed',
@@ -285,10 +287,10 @@ describe('the payments and refunds of a bill', () => {
     expect(other.body.data).toMatchObject({ payments: [], refunds: [] })
     const failed = await as('console/refunds', { state: 'failed' })
     expect((failed.body.data as { id: number }[]).map((row) => row.id)).toEqual([refundId])
-    expect((await as('console/refunds', { state: 'accepted' })).body.data).toEqual([])
+    expect((await as('console/refunds', { state: 'succeeded' })).body.data).toEqual([])
   })
 
-  it('asks the provider again: a refusal stays failed with its answer, an acceptance is final', async () => {
+  it('asks the provider again: a refusal stays failed with its answer, a refund given back is final', async () => {
     const { refundId } = await refusedRefund()
     const retry = () => as('console/refund/retry', { refund_id: refundId })
 
@@ -300,10 +302,10 @@ describe('the payments and refunds of a bill', () => {
     expect((await retry()).body).toMatchObject({
       code: 200,
       data: {
-        state: 'accepted',
+        state: 'succeeded',
         attempts: 3,
         last_error: '',
-        refund_id: `sandbox-refund-R${first.orders[0].id}Tlate`,
+        refund_id: `sandbox-refund-R${first.orders[0].id}Tlate-${first.orders[0].totol_money_fen}`,
       },
     })
     expect((await retry()).body).toMatchObject({ code: 1, msg: REFUND_DONE_MSG })
@@ -321,7 +323,7 @@ describe('the payments and refunds of a bill', () => {
       ],
       [
         `refund:${refundId}`,
-        { state: ['failed', 'accepted'], attempts: [2, 3], refund_id: expect.any(String) },
+        { state: ['failed', 'succeeded'], attempts: [2, 3], refund_id: expect.any(String) },
       ],
     ])
   })

@@ -75,11 +75,15 @@ export function toConsoleRefund(row: RefundWithPayment): ConsoleRefund {
     issue_no: row.issue_no,
     out_trade_no: row.out_trade_no,
     out_refund_no: row.out_refund_no,
+    provider: row.provider,
+    kind: row.kind,
     amount: yuan(row.amount_fen),
+    reason: row.reason,
     state: row.state,
     refund_id: row.refund_id,
     last_error: row.last_error,
     attempts: row.attempts,
+    settled_at: row.settled_at === null ? null : Number(row.settled_at),
     created_at: Number(row.created_at),
     updated_at: Number(row.updated_at),
   }
@@ -128,9 +132,7 @@ export async function consoleBillDetail(db: Executor, orderId: number, now = Dat
     created_at: Number(row.created_at),
     updated_at: Number(row.updated_at),
   }))
-  const refunds = (await listRefunds(db, { lasseId: bill.lasse_id }))
-    .filter((refund) => refund.order_id === orderId)
-    .map(toConsoleRefund)
+  const refunds = (await listRefunds(db, { orderId })).map(toConsoleRefund)
   return { bill, payments, refunds }
 }
 

@@ -23,6 +23,7 @@ import * as m019 from './019_settlement.ts'
 import * as m020 from './020_patrol_worksheet_point.ts'
 import * as m021 from './021_published_facts.ts'
 import * as m022 from './022_staff.ts'
+import * as m028 from './028_payment_settling.ts'
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -46,4 +47,5 @@ export const migrations: Record<string, Migration> = {
   '020_patrol_worksheet_point': m020,
   '021_published_facts': m021,
   '022_staff': m022,
+  '028_payment_settling': m028,
 }
