@@ -256,9 +256,9 @@ export async function startWechatPayV3Standin(options: WechatPayV3StandinOptions
       success_time: new Date(now).toISOString(),
       user_received_account: '支付用户零钱',
       amount: {
-        total: refund.amountFen,
+        total: orders.get(refund.outTradeNo)?.amountFen ?? refund.amountFen,
         refund: refund.amountFen,
-        payer_total: refund.amountFen,
+        payer_total: orders.get(refund.outTradeNo)?.amountFen ?? refund.amountFen,
         payer_refund: refund.amountFen,
       },
     }
@@ -471,18 +471,31 @@ export function writeWechatPayV3Files(
     fs.writeFileSync(where, content, { mode: 0o600 })
     return where
   }
-  return {
+  const files = {
+    serialNo: merchant.serialNo,
     privateKeyFile: file(
       'apiclient_key.pem',
       merchant.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
     ),
     apiV3KeyFile: file('apiv3.key', merchant.apiV3Key),
-    platformKeyFile: file(
+    platformPublicKeyFile: file(
       'wechatpay_pub.pem',
       standin.platformPublicKey.export({ type: 'spki', format: 'pem' }).toString(),
     ),
-    serialNo: merchant.serialNo,
-    platformSerial: standin.platformSerial,
+    platformPublicKeyId: standin.platformSerial,
+    platformCertFile: '',
     endpoint: standin.url,
+  }
+  return {
+    ...files,
+    /** the service's settings for them */
+    env: {
+      WECHAT_PAY_ENDPOINT: files.endpoint,
+      WECHAT_PAY_SERIAL_NO: files.serialNo,
+      WECHAT_PAY_PRIVATE_KEY_FILE: files.privateKeyFile,
+      WECHAT_PAY_API_V3_KEY_FILE: files.apiV3KeyFile,
+      WECHAT_PAY_PLATFORM_PUBLIC_KEY_FILE: files.platformPublicKeyFile,
+      WECHAT_PAY_PLATFORM_PUBLIC_KEY_ID: files.platformPublicKeyId,
+    },
   }
 }

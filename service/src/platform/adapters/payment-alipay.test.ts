@@ -16,34 +16,36 @@ import {
   testAlipayApp,
   type AlipayStandin,
 } from '../../../../e2e/support/standins/alipay.ts'
-import {
-  createAlipay,
-  fenOfYuan,
-  formFields,
-  readAlipayFiles,
-  yuanText,
-  type AlipayProvider,
-} from './payment-alipay.ts'
+import { createAlipay, fenOfYuan, formFields, readAlipayFiles, yuanText } from './payment-alipay.ts'
+import type { PaymentProvider, PaymentRefund } from './payment.ts'
 
 const app = testAlipayApp()
 const other = generateKeyPairSync('rsa', { modulusLength: 2048 })
 let standin: AlipayStandin
-let provider: AlipayProvider
+let provider: PaymentProvider
 const pemOf = (key: { export(options: object): string | Buffer }, type: string) =>
   key.export({ type, format: 'pem' }).toString()
 
-const start = (outTradeNo: string, amountFen = 460_000) =>
-  provider.start({
-    outTradeNo,
-    amountFen,
-    description: '房租 2027年1月',
-    notifyUrl: 'http://127.0.0.1:9/api/Pay/notify/alipay',
-    returnUrl: 'http://127.0.0.1:9/pages/center/order_info?order_id=7',
-  })
+const payment = (outTradeNo: string, amountFen = 460_000) => ({
+  outTradeNo,
+  amountFen,
+  description: '房租 2027年1月',
+  openid: '',
+  clientIp: '203.0.113.9',
+  notifyUrl: 'http://127.0.0.1:9/api/Pay/notify/alipay',
+  scene: 'h5' as const,
+  returnUrl: 'http://127.0.0.1:9/#/pages/center/order_info?order_id=7',
+})
+
+async function start(outTradeNo: string, amountFen = 460_000) {
+  const launch = await provider.start(payment(outTradeNo, amountFen))
+  if (launch.kind !== 'redirect') throw new Error('Alipay sends the payer to its cashier')
+  return launch
+}
 
 /** Opens the cashier address as the payer's browser does, so the stand-in knows the trade. */
 async function opened(outTradeNo: string, amountFen = 460_000) {
-  const { url } = start(outTradeNo, amountFen)
+  const { url } = await start(outTradeNo, amountFen)
   const page = await fetch(url)
   expect(page.status).toBe(200)
   return { url, page: await page.text() }
@@ -101,7 +103,7 @@ describe('starting a payment', () => {
     const params = new URL(url).searchParams
     expect(params.get('method')).toBe('alipay.trade.wap.pay')
     expect(params.get('sign_type')).toBe('RSA2')
-    expect(params.get('return_url')).toBe('http://127.0.0.1:9/pages/center/order_info?order_id=7')
+    expect(params.get('return_url')).toBe('http://127.0.0.1:9/#/pages/center/order_info?order_id=7')
     expect(params.get('notify_url')).toBe('http://127.0.0.1:9/api/Pay/notify/alipay')
     expect(JSON.parse(params.get('biz_content') ?? '{}')).toMatchObject({
       out_trade_no: 'P3START001',
@@ -116,7 +118,7 @@ describe('starting a payment', () => {
     const zone = process.env.TZ
     process.env.TZ = 'America/New_York'
     try {
-      const { url } = start('P3START003')
+      const { url } = await start('P3START003')
       const sent = new URL(url).searchParams.get('timestamp') ?? ''
       expect(Math.abs(Date.parse(`${sent.replace(' ', 'T')}+08:00`) - Date.now())).toBeLessThan(60_000)
       expect((await fetch(url)).status).toBe(200)
@@ -128,7 +130,7 @@ describe('starting a payment', () => {
   })
 
   it('with its amount changed on the way is refused by the stand-in', async () => {
-    const { url } = start('P3START002')
+    const { url } = await start('P3START002')
     const changed = new URL(url)
     changed.searchParams.set(
       'biz_content',
@@ -140,10 +142,13 @@ describe('starting a payment', () => {
 })
 
 describe('the asynchronous notification', () => {
+  const read = (body: string) =>
+    provider.readNotification({ body, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+
   it('signed by Alipay is read, its amount to the fen', async () => {
     await opened('P3NOTE0001', 460_050)
     standin.markPaid('P3NOTE0001')
-    expect(provider.readNotification({ body: standin.notification('P3NOTE0001') })).toEqual({
+    expect(await read(standin.notification('P3NOTE0001'))).toEqual({
       outTradeNo: 'P3NOTE0001',
       amountFen: 460_050,
       transactionId: standin.trades.get('P3NOTE0001')?.tradeNo,
@@ -152,7 +157,7 @@ describe('the asynchronous notification', () => {
     // Alipay leaves empty fields out of what it signs.
     const withEmpty = standin.notification('P3NOTE0001', { passback_params: '' })
     expect(withEmpty).toContain('passback_params=&')
-    expect(provider.readNotification({ body: withEmpty })?.outTradeNo).toBe('P3NOTE0001')
+    expect((await read(withEmpty))?.outTradeNo).toBe('P3NOTE0001')
   })
 
   it.each([
@@ -163,7 +168,7 @@ describe('the asynchronous notification', () => {
   ])('with trade_status %s says paid %s', async (status, paid) => {
     await opened('P3NOTE0002')
     const body = standin.notification('P3NOTE0002', { trade_status: status })
-    expect(provider.readNotification({ body })?.paid).toBe(paid)
+    expect((await read(body))?.paid).toBe(paid)
   })
 
   const tampered: [string, (body: string) => string][] = [
@@ -212,17 +217,8 @@ describe('the asynchronous notification', () => {
     await opened('P3NOTE0003')
     standin.markPaid('P3NOTE0003')
     const sound = standin.notification('P3NOTE0003')
-    expect(provider.readNotification({ body: sound })).not.toBeNull()
-    expect(provider.readNotification({ body: spoil(sound) })).toBeNull()
-  })
-
-  it('is read from a form a parser has read already, and not from anything else', async () => {
-    await opened('P3NOTE0005')
-    const body = standin.notification('P3NOTE0005')
-    expect(provider.readNotification({ body: Object.fromEntries(new URLSearchParams(body)) })).not.toBeNull()
-    for (const shape of [null, 12, ['a'], { total_amount: ['1.00'] }]) {
-      expect(provider.readNotification({ body: shape })).toBeNull()
-    }
+    expect(await read(sound)).not.toBeNull()
+    expect(await read(spoil(sound))).toBeNull()
   })
 
   it('a form is read as plain fields: entities and markup stay text', () => {
@@ -245,10 +241,10 @@ describe('the calls', () => {
     expect(await provider.query('P3QUERY001')).toMatchObject({ paid: false, amountFen: 99 })
     standin.markPaid('P3QUERY001')
     expect(await provider.query('P3QUERY001')).toEqual({
-      outTradeNo: 'P3QUERY001',
       amountFen: 99,
       transactionId: standin.trades.get('P3QUERY001')?.tradeNo,
       paid: true,
+      ended: false,
     })
     expect(await provider.query('P3NEVERSEEN')).toBeNull()
   })
@@ -285,6 +281,7 @@ describe('the calls', () => {
     await opened('P3CLOSE001')
     await provider.close('P3CLOSE001')
     expect(standin.trades.get('P3CLOSE001')?.status).toBe('TRADE_CLOSED')
+    expect(await provider.query('P3CLOSE001')).toMatchObject({ paid: false, ended: true })
     await expect(provider.close('P3CLOSE001')).resolves.toBeUndefined()
     await expect(provider.close('P3NEVERSEEN')).resolves.toBeUndefined()
     await opened('P3CLOSE002')
@@ -292,74 +289,50 @@ describe('the calls', () => {
     await expect(provider.close('P3CLOSE002')).rejects.toMatchObject({ code: 'ACQ.TRADE_STATUS_ERROR' })
   })
 
-  it.each([
-    ['Y', 'succeeded'],
-    ['N', 'pending'],
-  ] as const)('a refund with fund_change %s is %s, as its query says', async (change, state) => {
-    const no = `P3REFUND${change}`
-    await opened(no, 460_050)
-    standin.markPaid(no)
-    standin.setRefundFundChange(change)
-    const refund = await provider.refund({
-      outTradeNo: no,
-      outRefundNo: `R${no}`,
-      amountFen: 460_050,
-      reason: '重复支付退款',
-    })
-    expect(refund).toEqual({ refundId: `${standin.trades.get(no)?.tradeNo}/R${no}`, state })
-    expect(standin.trades.get(no)?.refunds.get(`R${no}`)?.amount).toBe('4600.50')
-    expect(await provider.queryRefund({ outTradeNo: no, outRefundNo: `R${no}` })).toEqual(
-      change === 'Y' ? { refundId: refund.refundId, state } : null,
-    )
+  const refundOf = (no: string, amountFen = 460_000): PaymentRefund => ({
+    outTradeNo: no,
+    transactionId: standin.trades.get(no)?.tradeNo ?? '',
+    outRefundNo: `R${no}`,
+    amountFen,
+    totalFen: 460_000,
+    reason: '重复支付退款',
+    notifyUrl: '',
   })
+
+  it.each([
+    ['Y', 'succeeded', 460_000],
+    ['N', 'pending', 460_000],
+    ['Y', 'succeeded', 100_050],
+  ] as const)(
+    'a refund with fund_change %s is %s, as its query says (%i fen)',
+    async (change, state, amountFen) => {
+      const no = `P3REFUND${change}${amountFen}`
+      await opened(no)
+      standin.markPaid(no)
+      standin.setRefundFundChange(change)
+      const refund = await provider.refund(refundOf(no, amountFen))
+      expect(refund).toEqual({ refundId: `${standin.trades.get(no)?.tradeNo}/R${no}`, state })
+      expect(standin.trades.get(no)?.refunds.get(`R${no}`)?.amount).toBe(yuanText(amountFen))
+      const lookup = { outTradeNo: no, transactionId: '', outRefundNo: `R${no}`, refundId: refund.refundId }
+      expect(await provider.queryRefund(lookup)).toEqual(
+        change === 'Y' ? { refundId: refund.refundId, state, amountFen } : null,
+      )
+    },
+  )
 
   it('a refund asked again gives back nothing more and stands as the first', async () => {
     await opened('P3REFUND2')
     standin.markPaid('P3REFUND2')
-    const ask = () =>
-      provider.refund({
-        outTradeNo: 'P3REFUND2',
-        outRefundNo: 'RP3REFUND2',
-        amountFen: 460_000,
-        reason: '重复支付退款',
-      })
-    const first = await ask()
-    expect(await ask()).toEqual(first)
+    const first = await provider.refund(refundOf('P3REFUND2'))
+    expect(await provider.refund(refundOf('P3REFUND2'))).toEqual(first)
     expect(standin.trades.get('P3REFUND2')?.refunds.size).toBe(1)
   })
 
   it('a refund of a trade nobody paid is refused', async () => {
     await opened('P3REFUND3')
-    await expect(
-      provider.refund({
-        outTradeNo: 'P3REFUND3',
-        outRefundNo: 'RP3REFUND3',
-        amountFen: 460_000,
-        reason: '重复支付退款',
-      }),
-    ).rejects.toMatchObject({ code: 'ACQ.TRADE_STATUS_ERROR' })
-  })
-
-  it('reads the refund on the trade notification, naming our request number', async () => {
-    await opened('P3REFUND4')
-    standin.markPaid('P3REFUND4')
-    const body = standin.notification('P3REFUND4', {
-      out_biz_no: 'RP3REFUND4',
-      refund_fee: '4600.00',
-      gmt_refund: '2027-01-03 20:00:00.000',
+    await expect(provider.refund(refundOf('P3REFUND3'))).rejects.toMatchObject({
+      code: 'ACQ.TRADE_STATUS_ERROR',
     })
-    expect(provider.readRefundNotification({ body })).toEqual({
-      outRefundNo: 'RP3REFUND4',
-      refundId: `${standin.trades.get('P3REFUND4')?.tradeNo}/RP3REFUND4`,
-      outTradeNo: 'P3REFUND4',
-      state: 'succeeded',
-    })
-    expect(
-      provider.readRefundNotification({
-        body: body.replace('out_biz_no=RP3REFUND4', 'out_biz_no=RP3REFUND5'),
-      }),
-    ).toBeNull()
-    expect(provider.readRefundNotification({ body: standin.notification('P3REFUND4') })).toBeNull()
   })
 })
 
@@ -388,8 +361,8 @@ describe('the keys read from their files', () => {
     const config = readAlipayFiles({
       appId: app.appId,
       privateKeyFile: write('app_private.key', privateKey),
-      alipayPublicKeyFile: write('alipay_public.key', publicKey),
-      gateway: standin.gateway,
+      publicKeyFile: write('alipay_public.key', publicKey),
+      endpoint: standin.gateway,
     })
     await opened('P3FILES001')
     expect(await createAlipay(config).query('P3FILES001')).toMatchObject({ paid: false })
@@ -399,8 +372,8 @@ describe('the keys read from their files', () => {
     const files = {
       appId: app.appId,
       privateKeyFile: write('app_private.key', 'SECRETSECRETSECRET'),
-      alipayPublicKeyFile: write('alipay_public.key', pemOf(standin.alipayPublicKey, 'spki')),
-      gateway: standin.gateway,
+      publicKeyFile: write('alipay_public.key', pemOf(standin.alipayPublicKey, 'spki')),
+      endpoint: standin.gateway,
     }
     expect(() => readAlipayFiles(files)).toThrow(/holds no Alipay app private key$/)
     expect(() => readAlipayFiles(files)).not.toThrow(/SECRET/)

@@ -9,6 +9,16 @@ import fs from 'node:fs'
 
 import { AlipaySdk, type AlipaySdkCommonResult } from 'alipay-sdk'
 
+import type {
+  PaymentLaunch,
+  PaymentProvider,
+  PaymentQuery,
+  PaymentRefund,
+  PaymentStart,
+  RefundLookup,
+  RefundQuery,
+} from './payment.ts'
+
 export interface AlipayConfig {
   appId: string
   /** the app's private key (PEM, PKCS#8 or PKCS#1, or the bare base64 Alipay's key tool gives) */
@@ -73,48 +83,17 @@ function pem(text: string, kind: 'private' | 'public'): string {
 const MAX_FORM_BYTES = 16 * 1024
 
 /**
- * A notification's form fields: a URL-encoded body (or one a parser read already) of plain fields, each
- * once; null for anything else. A form has no entities or references to expand.
+ * A notification's form fields: a URL-encoded body of plain fields, each once; null for anything else.
+ * A form has no entities or references to expand.
  */
-export function formFields(body: unknown): Record<string, string> | null {
+export function formFields(body: string): Record<string, string> | null {
+  if (Buffer.byteLength(body, 'utf8') > MAX_FORM_BYTES) return null
   const fields = new Map<string, string>()
-  if (typeof body === 'string') {
-    if (Buffer.byteLength(body, 'utf8') > MAX_FORM_BYTES) return null
-    for (const [name, value] of new URLSearchParams(body)) {
-      if (fields.has(name)) return null
-      fields.set(name, value)
-    }
-  } else if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
-    for (const [name, value] of Object.entries(body)) {
-      if (typeof value !== 'string') return null
-      fields.set(name, value)
-    }
-  } else return null
+  for (const [name, value] of new URLSearchParams(body)) {
+    if (fields.has(name)) return null
+    fields.set(name, value)
+  }
   return Object.fromEntries(fields)
-}
-
-export interface AlipayStart {
-  outTradeNo: string
-  amountFen: number
-  description: string
-  notifyUrl: string
-  returnUrl: string
-}
-
-export interface AlipayNotice {
-  outTradeNo: string
-  amountFen: number
-  transactionId: string
-  paid: boolean
-}
-
-export type AlipayRefundState = 'pending' | 'succeeded'
-
-export interface AlipayRefundNotice {
-  outRefundNo: string
-  refundId: string
-  outTradeNo: string
-  state: 'succeeded'
 }
 
 /**
@@ -127,11 +106,13 @@ export function beijingTime(now = Date.now()): string {
 
 const PAID = new Set(['TRADE_SUCCESS', 'TRADE_FINISHED'])
 const TIMEOUT_MS = 10_000
+/** What the service keeps of an Alipay payment: nothing of Alipay's, as the cashier address is signed anew. */
+const ALIPAY_PREPAY = 'alipay'
 
 /** The refund's id at Alipay, which names none of its own: the trade's number and our request number. */
 const refundIdOf = (tradeNo: string, outRefundNo: string) => `${tradeNo}/${outRefundNo}`
 
-export function createAlipay(config: AlipayConfig) {
+export function createAlipay(config: AlipayConfig): PaymentProvider {
   const configured = config.appId !== '' && config.privateKey !== '' && config.alipayPublicKey !== ''
   const sdk = configured
     ? new AlipaySdk({
@@ -170,7 +151,7 @@ export function createAlipay(config: AlipayConfig) {
     )
 
   /** The fields of a notification whose signature verifies and that is for this app; null otherwise. */
-  function verified(body: unknown): Record<string, string> | null {
+  function verified(body: string): Record<string, string> | null {
     if (!sdk) return null
     const fields = formFields(body)
     if (!fields || !fields.sign || (fields.sign_type ?? 'RSA2') !== 'RSA2') return null
@@ -180,7 +161,7 @@ export function createAlipay(config: AlipayConfig) {
     return fields.app_id === config.appId ? fields : null
   }
 
-  async function query(outTradeNo: string): Promise<AlipayNotice | null> {
+  async function query(outTradeNo: string): Promise<PaymentQuery | null> {
     const reply = await call('alipay.trade.query', { out_trade_no: outTradeNo })
     if (reply.code !== '10000') {
       if (reply.sub_code === 'ACQ.TRADE_NOT_EXIST') return null
@@ -191,14 +172,14 @@ export function createAlipay(config: AlipayConfig) {
       throw new AlipayError(`alipay.trade.query: an answer about another trade`)
     }
     return {
-      outTradeNo,
       amountFen,
       transactionId: String(reply.trade_no ?? ''),
       paid: PAID.has(String(reply.trade_status)),
+      ended: reply.trade_status === 'TRADE_CLOSED',
     }
   }
 
-  async function queryRefund(refund: { outTradeNo: string; outRefundNo: string }) {
+  async function queryRefund(refund: RefundLookup): Promise<RefundQuery | null> {
     const method = 'alipay.trade.fastpay.refund.query'
     const reply = await call(method, {
       out_trade_no: refund.outTradeNo,
@@ -209,34 +190,40 @@ export function createAlipay(config: AlipayConfig) {
       throw refusal(method, reply)
     }
     // An answer without refund_status: Alipay has not taken this refund (yet).
-    if (!reply.refund_status) return null
+    const amountFen = fenOfYuan(String(reply.refund_amount ?? ''))
+    if (!reply.refund_status || amountFen === null) return null
     return {
       refundId: refundIdOf(String(reply.trade_no ?? ''), refund.outRefundNo),
-      state: reply.refund_status === 'REFUND_SUCCESS' ? ('succeeded' as const) : ('pending' as const),
+      state: reply.refund_status === 'REFUND_SUCCESS' ? 'succeeded' : 'pending',
+      amountFen,
     }
   }
 
+  async function start(payment: PaymentStart): Promise<PaymentLaunch> {
+    const url = client().pageExecute('alipay.trade.wap.pay', 'GET', {
+      bizContent: {
+        out_trade_no: payment.outTradeNo,
+        total_amount: yuanText(payment.amountFen),
+        subject: payment.description,
+        product_code: 'QUICK_WAP_WAY',
+        quit_url: payment.returnUrl,
+      },
+      returnUrl: payment.returnUrl,
+      notifyUrl: payment.notifyUrl,
+      timestamp: beijingTime(),
+    })
+    return { kind: 'redirect', url, prepay: ALIPAY_PREPAY }
+  }
+
   return {
-    name: 'alipay' as const,
+    name: 'alipay',
     configured,
-    scenes: ['h5'] as const,
-    /** The signed address of Alipay's cashier page for this payment. */
-    start(payment: AlipayStart): { kind: 'redirect'; url: string } {
-      const url = client().pageExecute('alipay.trade.wap.pay', 'GET', {
-        bizContent: {
-          out_trade_no: payment.outTradeNo,
-          total_amount: yuanText(payment.amountFen),
-          subject: payment.description,
-          product_code: 'QUICK_WAP_WAY',
-          quit_url: payment.returnUrl,
-        },
-        returnUrl: payment.returnUrl,
-        notifyUrl: payment.notifyUrl,
-        timestamp: beijingTime(),
-      })
-      return { kind: 'redirect', url }
-    },
-    readNotification({ body }: { body: unknown }): AlipayNotice | null {
+    scenes: ['h5'],
+    needsOpenid: false,
+    start,
+    // The cashier's address is signed with its time: a fresh one for the same trade number.
+    resume: async (_prepay, payment) => start(payment),
+    async readNotification({ body }) {
       const fields = verified(body)
       const amountFen = fenOfYuan(fields?.total_amount ?? '')
       if (!fields?.out_trade_no || amountFen === null) return null
@@ -248,13 +235,13 @@ export function createAlipay(config: AlipayConfig) {
       }
     },
     /** Alipay stops sending a notification once it reads "success". */
-    answer: (accepted: boolean) => ({
+    answer: (accepted) => ({
       status: 200,
       contentType: 'text/plain; charset=utf-8',
       body: accepted ? 'success' : 'fail',
     }),
     query,
-    async close(outTradeNo: string): Promise<void> {
+    async close(outTradeNo) {
       const reply = await call('alipay.trade.close', { out_trade_no: outTradeNo })
       if (reply.code === '10000') return
       // Alipay knows a trade only once its payer opened the cashier: one it never saw nobody can pay.
@@ -265,12 +252,7 @@ export function createAlipay(config: AlipayConfig) {
       }
       throw refusal('alipay.trade.close', reply)
     },
-    async refund(refund: {
-      outTradeNo: string
-      outRefundNo: string
-      amountFen: number
-      reason: string
-    }): Promise<{ refundId: string; state: AlipayRefundState }> {
+    async refund(refund: PaymentRefund) {
       const method = 'alipay.trade.refund'
       const reply = await call(method, {
         out_trade_no: refund.outTradeNo,
@@ -282,34 +264,23 @@ export function createAlipay(config: AlipayConfig) {
       const refundId = refundIdOf(String(reply.trade_no ?? ''), refund.outRefundNo)
       if (reply.fund_change === 'Y') return { refundId, state: 'succeeded' }
       // Asked before, or still under way: the refund's own query says which.
-      const held = await queryRefund(refund)
-      return { refundId, state: held?.state ?? 'pending' }
+      const held = await queryRefund({ ...refund, refundId })
+      return { refundId, state: held?.state === 'succeeded' ? 'succeeded' : 'pending' }
     },
     queryRefund,
-    /** Alipay tells of a refund on the payment's notification address, naming our request number. */
-    readRefundNotification({ body }: { body: unknown }): AlipayRefundNotice | null {
-      const fields = verified(body)
-      if (!fields?.out_biz_no || !fields.out_trade_no || fenOfYuan(fields.refund_fee ?? '') === null)
-        return null
-      return {
-        outRefundNo: fields.out_biz_no,
-        refundId: refundIdOf(fields.trade_no ?? '', fields.out_biz_no),
-        outTradeNo: fields.out_trade_no,
-        state: 'succeeded',
-      }
-    },
+    // Alipay sends no notification of a refund of its own: its answer and its query tell.
+    readRefundNotification: async () => null,
   }
 }
-
-export type AlipayProvider = ReturnType<typeof createAlipay>
 
 export interface AlipayFiles {
   appId: string
   /** the app's private key */
   privateKeyFile: string
   /** Alipay's public key */
-  alipayPublicKeyFile: string
-  gateway: string
+  publicKeyFile: string
+  /** the gateway */
+  endpoint: string
 }
 
 /**
@@ -335,7 +306,7 @@ export function readAlipayFiles(files: AlipayFiles): AlipayConfig {
   return {
     appId: files.appId,
     privateKey: read(files.privateKeyFile, 'Alipay app private key', 'private'),
-    alipayPublicKey: read(files.alipayPublicKeyFile, 'Alipay public key', 'public'),
-    gateway: files.gateway,
+    alipayPublicKey: read(files.publicKeyFile, 'Alipay public key', 'public'),
+    gateway: files.endpoint,
   }
 }

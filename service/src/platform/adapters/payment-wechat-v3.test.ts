@@ -1,6 +1,7 @@
 // WeChat Pay v3 against its loopback stand-in (which shares no code with the adapter), with keys made
 // for the test: signed requests, replies and notifications verified, tampered ones refused.
 
+import { execFileSync } from 'node:child_process'
 import { generateKeyPairSync } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -15,22 +16,17 @@ import {
   type WechatPayV3Standin,
   writeWechatPayV3Files,
 } from '../../../../e2e/support/standins/wechat-pay-v3.ts'
-import {
-  createWechatPayV3,
-  readWechatPayV3Files,
-  withRedirect,
-  type V3PaymentStart,
-  type WechatPayV3,
-} from './payment-wechat-v3.ts'
+import type { PaymentProvider, PaymentRefund, PaymentStart } from './payment.ts'
+import { createWechatPayV3, readWechatPayV3Files, withRedirect } from './payment-wechat-v3.ts'
 import { apiV3Key, requestMessage, rsaVerify } from './wechat-pay-v3.ts'
 
 const APP_ID = 'wx8888888888888888'
 const MCH_ID = '1900000109'
 const merchant = testMerchant()
 let standin: WechatPayV3Standin
-let provider: WechatPayV3
+let provider: PaymentProvider
 
-const payment = (outTradeNo: string, scene: 'jsapi' | 'h5' = 'h5'): V3PaymentStart => ({
+const payment = (outTradeNo: string, scene: 'jsapi' | 'h5' = 'h5'): PaymentStart => ({
   outTradeNo,
   amountFen: 460_000,
   description: '房租 2027年1月',
@@ -128,6 +124,24 @@ describe('starting a payment', () => {
     })
   })
 
+  it('handed out again: JSAPI signed afresh without asking, H5 asked again for the same order', async () => {
+    const first = await provider.start(payment('P1RESUME01', 'jsapi'))
+    const asked = standin.received.length
+    const again = await provider.resume(first.prepay, payment('P1RESUME01', 'jsapi'))
+    expect(standin.received.length).toBe(asked)
+    if (again.kind !== 'jsapi' || first.kind !== 'jsapi') throw new Error('expected JSAPI parameters')
+    expect(again.params.package).toBe(first.params.package)
+    expect(again.prepay).toBe(first.prepay)
+
+    const h5 = await provider.start(payment('P1RESUME02'))
+    const h5Again = await provider.resume(h5.prepay, payment('P1RESUME02'))
+    expect(h5Again.kind).toBe('redirect')
+    expect(standin.received.filter((r) => r.url === '/v3/pay/transactions/h5').at(-1)?.body).toContain(
+      '"out_trade_no":"P1RESUME02"',
+    )
+    expect(standin.orders.get('P1RESUME02')?.state).toBe('NOTPAY')
+  })
+
   it('inside WeChat without the payer openid is not sent', async () => {
     const count = standin.received.length
     await expect(provider.start({ ...payment('P1NOOPENID', 'jsapi'), openid: '' })).rejects.toThrow(/openid/)
@@ -164,10 +178,10 @@ describe('a reply of WeChat Pay', () => {
     expect(await provider.query('P1QUERY002')).toMatchObject({ paid: false, amountFen: 460_000 })
     standin.markPaid('P1QUERY002')
     expect(await provider.query('P1QUERY002')).toEqual({
-      outTradeNo: 'P1QUERY002',
       paid: true,
       amountFen: 460_000,
       transactionId: standin.orders.get('P1QUERY002')?.transactionId,
+      ended: false,
     })
     expect(await provider.query('P1NEVERSEEN')).toBeNull()
   })
@@ -312,82 +326,94 @@ describe('closing and refunding', () => {
     await provider.start(payment('P1CLOSE001'))
     await provider.close('P1CLOSE001')
     expect(standin.orders.get('P1CLOSE001')?.state).toBe('CLOSED')
+    expect(await provider.query('P1CLOSE001')).toMatchObject({ paid: false, ended: true })
     await expect(provider.close('P1NEVERPLACED')).resolves.toBeUndefined()
     await provider.start(payment('P1CLOSE002'))
     standin.markPaid('P1CLOSE002')
     await expect(provider.close('P1CLOSE002')).rejects.toMatchObject({ code: 'ORDERPAID' })
   })
 
-  it.each([
-    ['SUCCESS', 'succeeded'],
-    ['PROCESSING', 'pending'],
-  ] as const)('a refund WeChat Pay answers %s is %s, and its query says the same', async (status, state) => {
-    const no = `P1REF${status.slice(0, 4)}`
-    await provider.start(payment(no))
-    standin.markPaid(no)
-    standin.setRefundStatus(status)
-    const order = standin.orders.get(no)!
-    const refund = await provider.refund({
-      outTradeNo: no,
-      transactionId: order.transactionId,
-      outRefundNo: `R${no}`,
-      amountFen: 460_000,
-      reason: '重复支付退款',
-      notifyUrl: 'http://127.0.0.1:9/api/Pay/refund_notify/wechat-v3',
-    })
-    expect(refund.state).toBe(state)
-    expect(refund.refundId).toBe(standin.refunds.get(`R${no}`)?.refundId)
-    expect(await provider.queryRefund(`R${no}`)).toEqual({ refundId: refund.refundId, state })
-    expect(
-      JSON.parse(standin.received.find((r) => r.url === '/v3/refund/domestic/refunds')?.body ?? '{}'),
-    ).toMatchObject({
-      amount: { refund: 460_000, total: 460_000, currency: 'CNY' },
-    })
+  const refundOf = (no: string, amountFen = 460_000): PaymentRefund => ({
+    outTradeNo: no,
+    transactionId: standin.orders.get(no)?.transactionId ?? '',
+    outRefundNo: `R${no}`,
+    amountFen,
+    totalFen: 460_000,
+    reason: '重复支付退款',
+    notifyUrl: 'http://127.0.0.1:9/api/Pay/refund_notify/wechat-v3',
+  })
+  const lookup = (no: string, refundId = '') => ({
+    outTradeNo: no,
+    transactionId: '',
+    outRefundNo: `R${no}`,
+    refundId,
   })
 
-  it('a refund WeChat Pay closes fails, and an unknown one is none', async () => {
+  it.each([
+    ['SUCCESS', 'succeeded', 460_000],
+    ['PROCESSING', 'pending', 460_000],
+    ['SUCCESS', 'succeeded', 100_050],
+  ] as const)(
+    'a refund WeChat Pay answers %s is %s, and its query says the same (%i fen)',
+    async (status, state, amountFen) => {
+      const no = `P1REF${status.slice(0, 4)}${amountFen}`
+      await provider.start(payment(no))
+      standin.markPaid(no)
+      standin.setRefundStatus(status)
+      const refund = await provider.refund(refundOf(no, amountFen))
+      expect(refund.state).toBe(state)
+      expect(refund.refundId).toBe(standin.refunds.get(`R${no}`)?.refundId)
+      expect(await provider.queryRefund(lookup(no, refund.refundId))).toEqual({
+        refundId: refund.refundId,
+        state,
+        amountFen,
+      })
+      const sent = standin.received.filter((r) => r.url === '/v3/refund/domestic/refunds').at(-1)
+      expect(JSON.parse(sent?.body ?? '{}')).toMatchObject({
+        transaction_id: standin.orders.get(no)?.transactionId,
+        out_refund_no: `R${no}`,
+        notify_url: 'http://127.0.0.1:9/api/Pay/refund_notify/wechat-v3',
+        amount: { refund: amountFen, total: 460_000, currency: 'CNY' },
+      })
+    },
+  )
+
+  it('a refund WeChat Pay finds abnormal fails, and an unknown one is none', async () => {
     await provider.start(payment('P1REFABN01'))
     standin.markPaid('P1REFABN01')
     standin.setRefundStatus('ABNORMAL')
-    await expect(
-      provider.refund({
-        outTradeNo: 'P1REFABN01',
-        transactionId: '',
-        outRefundNo: 'RP1REFABN01',
-        amountFen: 460_000,
-        reason: '重复支付退款',
-      }),
-    ).rejects.toThrow(/ABNORMAL/)
-    expect(await provider.queryRefund('RNEVERASKED')).toBeNull()
+    await expect(provider.refund(refundOf('P1REFABN01'))).rejects.toThrow(/ABNORMAL/)
+    expect(await provider.queryRefund(lookup('NEVERASKED'))).toBeNull()
   })
 
-  it('reads a signed refund notification, and refuses one with another serial', async () => {
-    await provider.start(payment('P1REFNOTE1'))
-    standin.markPaid('P1REFNOTE1')
+  it.each([
+    ['SUCCESS', 'succeeded'],
+    ['ABNORMAL', 'failed'],
+    ['CLOSED', 'failed'],
+  ] as const)('reads a signed refund notification of %s as %s', async (status, state) => {
+    const no = `P1REFNOTE${status.slice(0, 2)}`
+    await provider.start(payment(no))
+    standin.markPaid(no)
     standin.setRefundStatus('PROCESSING')
-    await provider.refund({
-      outTradeNo: 'P1REFNOTE1',
-      transactionId: '',
-      outRefundNo: 'RP1REFNOTE1',
-      amountFen: 460_000,
-      reason: '重复支付退款',
-    })
-    standin.refunds.get('RP1REFNOTE1')!.status = 'SUCCESS'
-    const notice = standin.refundNotification('RP1REFNOTE1')
+    const { refundId } = await provider.refund(refundOf(no, 200_000))
+    standin.refunds.get(`R${no}`)!.status = status
+    const notice = standin.refundNotification(`R${no}`)
     expect(await provider.readRefundNotification(notice)).toEqual({
-      outRefundNo: 'RP1REFNOTE1',
-      refundId: standin.refunds.get('RP1REFNOTE1')?.refundId,
-      outTradeNo: 'P1REFNOTE1',
-      state: 'succeeded',
+      outRefundNo: `R${no}`,
+      refundId,
+      amountFen: 200_000,
+      state,
     })
-    // A payment notification is no refund notification, nor the other way round.
+    // A refund notification is no payment notification, and one under another serial is nobody's.
     expect(await provider.readNotification(notice)).toBeNull()
-    expect(
-      await provider.readRefundNotification({
-        ...notice,
-        headers: { ...notice.headers, 'wechatpay-serial': 'X' },
-      }),
-    ).toBeNull()
+    const otherSerial = { ...notice, headers: { ...notice.headers, 'wechatpay-serial': 'X' } }
+    expect(await provider.readRefundNotification(otherSerial)).toBeNull()
+  })
+
+  it('a payment notification is no refund notification', async () => {
+    await provider.start(payment('P1REFNOTE9'))
+    standin.markPaid('P1REFNOTE9')
+    expect(await provider.readRefundNotification(standin.paymentNotification('P1REFNOTE9'))).toBeNull()
   })
 })
 
@@ -403,10 +429,54 @@ describe('the keys read from their files', () => {
     expect(await fromFiles.query('P1FILES001')).toMatchObject({ paid: true })
   })
 
+  it('take WeChat Pay platform certificate by its serial', async () => {
+    const files = writeWechatPayV3Files(dir, merchant, standin)
+    const keyFile = path.join(dir, 'platform_key.pem')
+    fs.writeFileSync(keyFile, standin.platformPrivateKey.export({ type: 'pkcs8', format: 'pem' }), {
+      mode: 0o600,
+    })
+    const certFile = path.join(dir, 'wechatpay_cert.pem')
+    const serial = '5157F09EFDC096DE15EBE81A47057A7232F1B8E1'
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-new',
+        '-key',
+        keyFile,
+        '-out',
+        certFile,
+        '-days',
+        '2',
+        '-subj',
+        '/CN=Tenpay.com Root CA',
+        '-set_serial',
+        `0x${serial}`,
+      ],
+      { stdio: 'ignore' },
+    )
+    const config = readWechatPayV3Files({
+      appId: APP_ID,
+      mchId: MCH_ID,
+      ...files,
+      platformPublicKeyFile: '',
+      platformPublicKeyId: '',
+      platformCertFile: certFile,
+    })
+    expect([...config.platformKeys.keys()]).toEqual([serial])
+    const fromCert = createWechatPayV3({
+      ...config,
+      platformKeys: new Map([[standin.platformSerial, config.platformKeys.get(serial)!]]),
+    })
+    await fromCert.start(payment('P1FILES002'))
+    expect(await fromCert.query('P1FILES002')).toMatchObject({ paid: false })
+  })
+
   it.each([
     ['privateKeyFile', 'merchant private key'],
     ['apiV3KeyFile', 'API v3 key'],
-    ['platformKeyFile', 'WeChat Pay public key'],
+    ['platformPublicKeyFile', 'WeChat Pay public key'],
   ] as const)('a %s that holds no key says so without quoting it', (setting, what) => {
     const files = writeWechatPayV3Files(dir, merchant, standin)
     const secret = `SECRET${'x'.repeat(40)}`

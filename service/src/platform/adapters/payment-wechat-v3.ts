@@ -4,8 +4,19 @@
 // of it counts, the notification's content opened with the API v3 key; order query and close, refunds,
 // their query and their notification.
 
-import type { KeyObject } from 'node:crypto'
+import { X509Certificate, type KeyObject } from 'node:crypto'
 import fs from 'node:fs'
+
+import type {
+  PaymentLaunch,
+  PaymentProvider,
+  PaymentQuery,
+  PaymentRefund,
+  PaymentStart,
+  ProviderRefundState,
+  RefundLookup,
+  RefundQuery,
+} from './payment.ts'
 
 import {
   apiV3Key,
@@ -44,6 +55,9 @@ export interface WechatPayV3Config {
 type Fetch = typeof fetch
 
 const TIMEOUT_MS = 10_000
+const PREPAY_PREFIX = 'prepay_id='
+/** What the service keeps of an H5 payment: nothing of WeChat Pay's, as its cashier address lasts minutes. */
+const H5_PREPAY = 'h5'
 
 /** WeChat Pay refused a request, or answered with something unsigned or unreadable. */
 export class WechatPayV3Error extends Error {
@@ -58,49 +72,8 @@ export class WechatPayV3Error extends Error {
   }
 }
 
-export interface V3PaymentStart {
-  outTradeNo: string
-  amountFen: number
-  description: string
-  openid: string
-  clientIp: string
-  notifyUrl: string
-  scene: 'jsapi' | 'h5'
-  returnUrl: string
-}
-
-export type V3Started =
-  { kind: 'jsapi'; params: ReturnType<typeof jsapiPageParams> } | { kind: 'redirect'; url: string }
-
-export interface V3Notice {
-  outTradeNo: string
-  amountFen: number
-  transactionId: string
-  paid: boolean
-}
-
-export interface V3Refund {
-  outTradeNo: string
-  transactionId: string
-  outRefundNo: string
-  amountFen: number
-  /** the payment's whole amount: the refund gives back this much or less */
-  totalFen?: number
-  reason: string
-  notifyUrl?: string
-}
-
-export type V3RefundState = 'pending' | 'succeeded' | 'failed'
-
-export interface V3RefundNotice {
-  outRefundNo: string
-  refundId: string
-  outTradeNo: string
-  state: V3RefundState
-}
-
 /** WeChat Pay's refund status as ours: SUCCESS given back, PROCESSING under way, CLOSED and ABNORMAL failed. */
-function refundState(status: string): V3RefundState | null {
+function refundState(status: string): ProviderRefundState | null {
   switch (status) {
     case 'SUCCESS':
       return 'succeeded'
@@ -120,7 +93,11 @@ export function withRedirect(h5Url: string, returnUrl: string): string {
   return `${h5Url}${separator}redirect_url=${encodeURIComponent(returnUrl)}`
 }
 
-export function createWechatPayV3(config: WechatPayV3Config, fetchImpl: Fetch = fetch, clock = Date.now) {
+export function createWechatPayV3(
+  config: WechatPayV3Config,
+  fetchImpl: Fetch = fetch,
+  clock = Date.now,
+): PaymentProvider {
   const merchant: MerchantKey = {
     mchId: config.mchId,
     serialNo: config.serialNo,
@@ -128,7 +105,7 @@ export function createWechatPayV3(config: WechatPayV3Config, fetchImpl: Fetch = 
   }
   const configured = config.appId !== '' && config.mchId !== '' && config.serialNo !== ''
 
-  /** A signed call; the reply's status and JSON, once its signature verifies. */
+  /** A signed call; the reply's JSON, once its signature verifies. */
   async function call(method: 'GET' | 'POST', pathAndQuery: string, payload?: object) {
     if (!configured) throw new WechatPayV3Error('WeChat Pay v3 is not configured')
     const body = payload === undefined ? '' : JSON.stringify(payload)
@@ -162,9 +139,10 @@ export function createWechatPayV3(config: WechatPayV3Config, fetchImpl: Fetch = 
   }
 
   const order = (no: string) => `/v3/pay/transactions/out-trade-no/${encodeURIComponent(no)}`
+  const notFound = (error: unknown, code: string) => error instanceof WechatPayV3Error && error.code === code
 
   /** A notification's sealed content, once the notification's signature verifies; null otherwise. */
-  function opened(body: string, headers: Headers) {
+  function opened(body: string, headers: Headers): JsonObject | null {
     if (!configured || signatureProblem(headers, body, config.platformKeys, clock()) !== null) return null
     const notice = parseJsonObject(body)
     if (!notice) return null
@@ -182,67 +160,90 @@ export function createWechatPayV3(config: WechatPayV3Config, fetchImpl: Fetch = 
     return content
   }
 
-  function transactionNotice(content: JsonObject): V3Notice | null {
+  /** What a transaction (a query's answer or a notification's content) says of the payment. */
+  function held(content: JsonObject): (PaymentQuery & { outTradeNo: string }) | null {
     const amount = fen(object(content.amount).total)
     const outTradeNo = text(content.out_trade_no)
     if (amount === null || outTradeNo === '') return null
+    const state = text(content.trade_state)
     return {
       outTradeNo,
       amountFen: amount,
       transactionId: text(content.transaction_id),
-      paid: text(content.trade_state) === 'SUCCESS',
+      paid: state === 'SUCCESS',
+      ended: ['CLOSED', 'REVOKED', 'PAYERROR'].includes(state),
     }
   }
 
-  function refundReply(reply: JsonObject, outRefundNo: string) {
+  function refundReply(reply: JsonObject, outRefundNo: string): RefundQuery {
     const state = refundState(text(reply.status ?? reply.refund_status))
-    if (!state || text(reply.out_refund_no) !== outRefundNo) {
+    const amountFen = fen(object(reply.amount).refund)
+    if (!state || amountFen === null || text(reply.out_refund_no) !== outRefundNo) {
       throw new WechatPayV3Error(`refund ${outRefundNo}: an answer of no refund state`)
     }
-    return { refundId: text(reply.refund_id), state }
+    return { refundId: text(reply.refund_id), state, amountFen }
+  }
+
+  const jsapi = (prepayId: string): PaymentLaunch => {
+    const params = jsapiPageParams(config.appId, prepayId, config.privateKey, clock())
+    return { kind: 'jsapi', params, prepay: params.package }
+  }
+
+  async function start(payment: PaymentStart): Promise<PaymentLaunch> {
+    const common = {
+      appid: config.appId,
+      mchid: config.mchId,
+      description: payment.description,
+      out_trade_no: payment.outTradeNo,
+      notify_url: payment.notifyUrl,
+      amount: { total: payment.amountFen, currency: 'CNY' },
+    }
+    if (payment.scene === 'h5') {
+      const reply = await call('POST', '/v3/pay/transactions/h5', {
+        ...common,
+        scene_info: { payer_client_ip: payment.clientIp, h5_info: { type: 'Wap' } },
+      })
+      const h5Url = text(reply.h5_url)
+      if (!/^https?:\/\//.test(h5Url)) throw new WechatPayV3Error('h5: an answer without h5_url')
+      return { kind: 'redirect', url: withRedirect(h5Url, payment.returnUrl), prepay: H5_PREPAY }
+    }
+    if (payment.openid === '') throw new WechatPayV3Error('jsapi: the payer has no openid')
+    const reply = await call('POST', '/v3/pay/transactions/jsapi', {
+      ...common,
+      payer: { openid: payment.openid },
+    })
+    const prepayId = text(reply.prepay_id)
+    if (prepayId === '') throw new WechatPayV3Error('jsapi: an answer without prepay_id')
+    return jsapi(prepayId)
   }
 
   return {
-    name: 'wechat-v3' as const,
+    name: 'wechat-v3',
     configured,
-    scenes: ['jsapi', 'h5'] as const,
-    async start(payment: V3PaymentStart): Promise<V3Started> {
-      const common = {
-        appid: config.appId,
-        mchid: config.mchId,
-        description: payment.description,
-        out_trade_no: payment.outTradeNo,
-        notify_url: payment.notifyUrl,
-        amount: { total: payment.amountFen, currency: 'CNY' },
-      }
-      if (payment.scene === 'h5') {
-        const reply = await call('POST', '/v3/pay/transactions/h5', {
-          ...common,
-          scene_info: { payer_client_ip: payment.clientIp, h5_info: { type: 'Wap' } },
-        })
-        const h5Url = text(reply.h5_url)
-        if (!/^https?:\/\//.test(h5Url)) throw new WechatPayV3Error('h5: an answer without h5_url')
-        return { kind: 'redirect', url: withRedirect(h5Url, payment.returnUrl) }
-      }
-      if (payment.openid === '') throw new WechatPayV3Error('jsapi: the payer has no openid')
-      const reply = await call('POST', '/v3/pay/transactions/jsapi', {
-        ...common,
-        payer: { openid: payment.openid },
-      })
-      const prepayId = text(reply.prepay_id)
-      if (prepayId === '') throw new WechatPayV3Error('jsapi: an answer without prepay_id')
-      return { kind: 'jsapi', params: jsapiPageParams(config.appId, prepayId, config.privateKey, clock()) }
-    },
-    /** The page's parameters for a `package` (prepay id) given before, signed afresh. */
-    reissue: (prepay: string) =>
-      jsapiPageParams(config.appId, prepay.replace(/^prepay_id=/, ''), config.privateKey, clock()),
-    async readNotification({ body, headers }: { body: string; headers: Headers }): Promise<V3Notice | null> {
+    scenes: ['jsapi', 'h5'],
+    needsOpenid: true,
+    start,
+    // A prepay id holds for two hours and only needs signing afresh; the H5 cashier's address lasts
+    // minutes, so WeChat Pay is asked again for the same order number (it gives a new one).
+    resume: async (prepay, payment) =>
+      payment.scene === 'jsapi' && prepay.startsWith(PREPAY_PREFIX)
+        ? jsapi(prepay.slice(PREPAY_PREFIX.length))
+        : start(payment),
+    async readNotification({ body, headers }) {
       const content = opened(body, headers)
       if (!content || text(content.appid) !== config.appId) return null
-      return transactionNotice(content)
+      const notice = held(content)
+      return (
+        notice && {
+          outTradeNo: notice.outTradeNo,
+          amountFen: notice.amountFen,
+          transactionId: notice.transactionId,
+          paid: notice.paid,
+        }
+      )
     },
     /** WeChat Pay takes a 204 as received; anything else with a FAIL code makes it send again later. */
-    answer: (accepted: boolean) =>
+    answer: (accepted) =>
       accepted
         ? { status: 204, contentType: 'application/json; charset=utf-8', body: '' }
         : {
@@ -250,28 +251,35 @@ export function createWechatPayV3(config: WechatPayV3Config, fetchImpl: Fetch = 
             contentType: 'application/json; charset=utf-8',
             body: JSON.stringify({ code: 'FAIL', message: '签名或金额有误' }),
           },
-    async query(outTradeNo: string): Promise<V3Notice | null> {
+    async query(outTradeNo) {
+      let reply
       try {
-        const reply = await call('GET', `${order(outTradeNo)}?mchid=${encodeURIComponent(config.mchId)}`)
-        if (text(reply.out_trade_no) !== outTradeNo || text(reply.mchid) !== config.mchId) {
-          throw new WechatPayV3Error(`query ${outTradeNo}: an answer about another order`)
-        }
-        return transactionNotice(reply)
+        reply = await call('GET', `${order(outTradeNo)}?mchid=${encodeURIComponent(config.mchId)}`)
       } catch (error) {
-        if (error instanceof WechatPayV3Error && error.code === 'ORDER_NOT_EXIST') return null
+        if (notFound(error, 'ORDER_NOT_EXIST')) return null
         throw error
       }
+      const answer = held(reply)
+      if (!answer || answer.outTradeNo !== outTradeNo || text(reply.mchid) !== config.mchId) {
+        throw new WechatPayV3Error(`query ${outTradeNo}: an answer about another order`)
+      }
+      return {
+        paid: answer.paid,
+        amountFen: answer.amountFen,
+        transactionId: answer.transactionId,
+        ended: answer.ended,
+      }
     },
-    async close(outTradeNo: string): Promise<void> {
+    async close(outTradeNo) {
       try {
         await call('POST', `${order(outTradeNo)}/close`, { mchid: config.mchId })
       } catch (error) {
         // Never placed (its order call failed): nobody can pay it either.
-        if (error instanceof WechatPayV3Error && error.code === 'ORDER_NOT_EXIST') return
+        if (notFound(error, 'ORDER_NOT_EXIST')) return
         throw error
       }
     },
-    async refund(refund: V3Refund): Promise<{ refundId: string; state: 'pending' | 'succeeded' }> {
+    async refund(refund: PaymentRefund) {
       const reply = await call('POST', '/v3/refund/domestic/refunds', {
         ...(refund.transactionId
           ? { transaction_id: refund.transactionId }
@@ -279,7 +287,7 @@ export function createWechatPayV3(config: WechatPayV3Config, fetchImpl: Fetch = 
         out_refund_no: refund.outRefundNo,
         reason: refund.reason,
         ...(refund.notifyUrl ? { notify_url: refund.notifyUrl } : {}),
-        amount: { refund: refund.amountFen, total: refund.totalFen ?? refund.amountFen, currency: 'CNY' },
+        amount: { refund: refund.amountFen, total: refund.totalFen, currency: 'CNY' },
       })
       const answer = refundReply(reply, refund.outRefundNo)
       if (answer.state === 'failed') {
@@ -287,52 +295,58 @@ export function createWechatPayV3(config: WechatPayV3Config, fetchImpl: Fetch = 
       }
       return { refundId: answer.refundId, state: answer.state }
     },
-    async queryRefund(outRefundNo: string): Promise<{ refundId: string; state: V3RefundState } | null> {
+    async queryRefund(refund: RefundLookup) {
       try {
-        const reply = await call('GET', `/v3/refund/domestic/refunds/${encodeURIComponent(outRefundNo)}`)
-        return refundReply(reply, outRefundNo)
+        const path = `/v3/refund/domestic/refunds/${encodeURIComponent(refund.outRefundNo)}`
+        return refundReply(await call('GET', path), refund.outRefundNo)
       } catch (error) {
-        if (error instanceof WechatPayV3Error && error.code === 'RESOURCE_NOT_EXISTS') return null
+        if (notFound(error, 'RESOURCE_NOT_EXISTS')) return null
         throw error
       }
     },
-    async readRefundNotification({
-      body,
-      headers,
-    }: {
-      body: string
-      headers: Headers
-    }): Promise<V3RefundNotice | null> {
+    async readRefundNotification({ body, headers }) {
       const content = opened(body, headers)
       if (!content) return null
       const state = refundState(text(content.refund_status))
       const outRefundNo = text(content.out_refund_no)
-      if (!state || outRefundNo === '') return null
-      return {
-        outRefundNo,
-        refundId: text(content.refund_id),
-        outTradeNo: text(content.out_trade_no),
-        state,
-      }
+      const amountFen = fen(object(content.amount).refund)
+      // Only the end of a refund is notified: given back, or closed or abnormal.
+      if (state === null || state === 'pending' || outRefundNo === '' || amountFen === null) return null
+      return { outRefundNo, refundId: text(content.refund_id), amountFen, state }
     },
   }
 }
 
-export type WechatPayV3 = ReturnType<typeof createWechatPayV3>
-
 export interface WechatPayV3Files {
   appId: string
   mchId: string
+  endpoint: string
   serialNo: string
   /** the merchant's private key (apiclient_key.pem) */
   privateKeyFile: string
   /** a file holding the 32-character API v3 key */
   apiV3KeyFile: string
-  /** WeChat Pay's public key, or its platform certificate (PEM) */
-  platformKeyFile: string
-  /** that key's id (PUB_KEY_ID_…) or the certificate's serial */
-  platformSerial: string
-  endpoint: string
+  /** WeChat Pay's public key (PEM) and its id (PUB_KEY_ID_…) */
+  platformPublicKeyFile: string
+  platformPublicKeyId: string
+  /** WeChat Pay's platform certificate (PEM), named by its serial; beside or instead of the public key */
+  platformCertFile: string
+}
+
+function readFile<T>(file: string, what: string, parse: (text: string) => T): T {
+  let content: string
+  try {
+    content = fs.readFileSync(file, 'utf8')
+  } catch (error) {
+    throw new Error(
+      `the ${what} file ${file} cannot be read (${(error as NodeJS.ErrnoException).code ?? 'error'})`,
+    )
+  }
+  try {
+    return parse(content)
+  } catch {
+    throw new Error(`${file} holds no ${what}`)
+  }
 }
 
 /**
@@ -340,30 +354,28 @@ export interface WechatPayV3Files {
  * fails with the file's name only: no key's content reaches a message or a log.
  */
 export function readWechatPayV3Files(files: WechatPayV3Files): WechatPayV3Config {
-  const read = <T>(file: string, what: string, parse: (text: string) => T): T => {
-    let content: string
-    try {
-      content = fs.readFileSync(file, 'utf8')
-    } catch (error) {
-      throw new Error(
-        `the ${what} file ${file} cannot be read (${(error as NodeJS.ErrnoException).code ?? 'error'})`,
-      )
-    }
-    try {
-      return parse(content)
-    } catch {
-      throw new Error(`${file} holds no ${what}`)
-    }
+  const platformKeys = new Map<string, KeyObject>()
+  if (files.platformPublicKeyFile !== '') {
+    platformKeys.set(
+      files.platformPublicKeyId,
+      readFile(files.platformPublicKeyFile, 'WeChat Pay public key', readPublicKey),
+    )
+  }
+  if (files.platformCertFile !== '') {
+    const certificate = readFile(
+      files.platformCertFile,
+      'WeChat Pay platform certificate',
+      (pem) => new X509Certificate(pem),
+    )
+    platformKeys.set(certificate.serialNumber.toUpperCase(), certificate.publicKey)
   }
   return {
     appId: files.appId,
     mchId: files.mchId,
     serialNo: files.serialNo,
-    privateKey: read(files.privateKeyFile, 'merchant private key', readPrivateKey),
-    apiV3Key: read(files.apiV3KeyFile, 'API v3 key of 32 characters', apiV3Key),
-    platformKeys: new Map([
-      [files.platformSerial, read(files.platformKeyFile, 'WeChat Pay public key', readPublicKey)],
-    ]),
+    privateKey: readFile(files.privateKeyFile, 'merchant private key', readPrivateKey),
+    apiV3Key: readFile(files.apiV3KeyFile, 'API v3 key of 32 characters', apiV3Key),
+    platformKeys,
     endpoint: files.endpoint.replace(/\/+$/, ''),
   }
 }
