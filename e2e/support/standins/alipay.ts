@@ -5,6 +5,8 @@
 // and its query, each answer signed with a key of its own. It shares no code with the service's adapter.
 
 import { createSign, createVerify, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
 
 import { cashierPage, loopbackOnly, serve, type Received, type Reply } from './http.ts'
 
@@ -340,3 +342,29 @@ export async function startAlipayStandin(options: AlipayStandinOptions) {
 }
 
 export type AlipayStandin = Awaited<ReturnType<typeof startAlipayStandin>>
+
+/** Writes a test app's key files as the service reads them into `dir`; the settings that name them. */
+export function writeAlipayFiles(
+  dir: string,
+  app: ReturnType<typeof testAlipayApp>,
+  standin: Pick<AlipayStandin, 'alipayPublicKey' | 'gateway'>,
+) {
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 })
+  const file = (name: string, content: string) => {
+    const where = path.join(dir, name)
+    fs.writeFileSync(where, content, { mode: 0o600 })
+    return where
+  }
+  return {
+    ALIPAY_APP_ID: app.appId,
+    ALIPAY_PRIVATE_KEY_FILE: file(
+      'alipay_app_private.pem',
+      app.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+    ),
+    ALIPAY_PUBLIC_KEY_FILE: file(
+      'alipay_public.pem',
+      standin.alipayPublicKey.export({ type: 'spki', format: 'pem' }).toString(),
+    ),
+    ALIPAY_ENDPOINT: standin.gateway,
+  }
+}
