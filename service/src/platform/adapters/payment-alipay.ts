@@ -295,6 +295,7 @@ export function readAlipayFiles(files: AlipayFiles): AlipayConfig {
     } catch (error) {
       throw new Error(
         `the ${what} file ${file} cannot be read (${(error as NodeJS.ErrnoException).code ?? 'error'})`,
+        { cause: error },
       )
     }
     try {

@@ -340,6 +340,7 @@ function readFile<T>(file: string, what: string, parse: (text: string) => T): T 
   } catch (error) {
     throw new Error(
       `the ${what} file ${file} cannot be read (${(error as NodeJS.ErrnoException).code ?? 'error'})`,
+      { cause: error },
     )
   }
   try {
