@@ -17,3 +17,10 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+declare module 'virtual:jweixin' {
+  /** the address of the build's copy of WeChat's JS-SDK */
+  export const src: string
+  /** its sha384, for the script's `integrity` */
+  export const integrity: string
+}

@@ -9,6 +9,7 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import type { Plugin } from 'vite'
 
+import { jweixin } from './vite/jweixin.ts'
 import { precompress } from './vite/precompress.ts'
 import { serviceWorker } from './vite/serviceWorker.ts'
 
@@ -52,6 +53,7 @@ export default defineConfig({
     vantIconFontAsFile(),
     // Vant components used in templates are imported on demand with their styles.
     Components({ resolvers: [VantResolver()], dts: false }),
+    jweixin(),
     serviceWorker(),
     precompress(),
   ],

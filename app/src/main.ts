@@ -11,12 +11,15 @@ import { createPageStack, pageStackKey } from '@/kit/pageStack'
 import { entryRoute, findPage, pages } from '@/pages'
 import { installPageHelpers, installStoreProperties } from '@/shell/globals'
 import { loadStore } from '@/store'
+import { installWeChatPlatform } from '@/wechat/install'
 
 import App from './App.vue'
 import './theme.css'
 
 // 1. The store the pages read; Vant components are imported on demand by the build, nothing to install.
 loadStore()
+// Inside WeChat's browser, WeChat's payment, scan and position.
+installWeChatPlatform()
 // 2. The app, with the store fields on every component.
 const app = createApp(App)
 installStoreProperties(app)

@@ -12,7 +12,7 @@ import type { Location } from '@/kit/location'
 import { useScan } from '@/kit/scan'
 import type { Scan } from '@/kit/scan'
 import { useWeChat } from '@/wechat'
-import type { WeChat } from '@/wechat'
+import type { WeChat, WeChatEnvironment } from '@/wechat'
 import { usePayment } from '@/wechat/payment'
 import type { Payment } from '@/wechat/payment'
 
@@ -73,6 +73,7 @@ export function createFakeWeChat(available = false) {
   const unavailable = () => Promise.reject(new Error('not supported'))
   return {
     available,
+    environment: (available ? 'mini-program' : 'none') as WeChatEnvironment,
     login: vi.fn(() => (available ? Promise.resolve({ code: 'wx-login-code' }) : unavailable())),
     phoneNumberCode: vi.fn(() => (available ? Promise.resolve({ code: 'wx-phone-code' }) : unavailable())),
     navigateToMiniProgram: vi.fn(() => (available ? Promise.resolve() : unavailable())),
@@ -81,7 +82,12 @@ export function createFakeWeChat(available = false) {
 }
 
 export function createFakePayment() {
-  return { provider: 'sandbox' as const, requestPayment: vi.fn(async () => {}) } satisfies Payment
+  return {
+    provider: 'sandbox' as const,
+    scene: 'jsapi' as 'jsapi' | 'h5',
+    requestPayment: vi.fn(async () => {}),
+    openPaymentPage: vi.fn(async (_url: string) => {}),
+  } satisfies Payment
 }
 
 export function installPlatformFakes() {

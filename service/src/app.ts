@@ -89,7 +89,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.decorate('db', database.db)
   app.decorate('dialect', database.dialect)
   const adapters = {
-    ...defaultAdapters(settings, (err) =>
+    ...defaultAdapters(settings, database.db, (err) =>
       app.log.warn({ err }, 'online geocoder failed: the packaged outlines answered'),
     ),
     ...deps.adapters,

@@ -1,11 +1,14 @@
 import { swappable } from '@/kit/swappable'
 
+import type { WeChatEnvironment } from './environment'
 import { WeChatUnavailable } from './unavailable'
 
 export { WeChatUnavailable } from './unavailable'
+export type { WeChatEnvironment } from './environment'
 
-// WeChat's login code, phone-number authorisation and mini programs. The web build runs outside
-// WeChat, where each of them fails; a mini-program build installs an implementation that works.
+// WeChat's login code, phone-number authorisation and mini programs. The web build runs outside a mini
+// program, where each of them fails (inside WeChat's browser too: its openid comes from the web
+// authorisation, see shell/launch.ts); a mini-program build installs an implementation that works.
 
 export interface MiniProgramTarget {
   appId: string
@@ -20,7 +23,10 @@ export interface EnterOptions {
 }
 
 export interface WeChat {
+  /** the mini program's capabilities below work */
   readonly available: boolean
+  /** inside WeChat's browser, a mini program, or neither */
+  readonly environment: WeChatEnvironment
   /** a login code for `Index/get_openid` */
   login(): Promise<{ code: string }>
   /** the code of the phone-number authorisation button's result, for `Index/applet_login` */
@@ -29,9 +35,10 @@ export interface WeChat {
   getEnterOptions(): EnterOptions
 }
 
-export function createWebWeChat(): WeChat {
+export function createWebWeChat(environment: WeChatEnvironment = 'none'): WeChat {
   return {
     available: false,
+    environment,
     login: async () => Promise.reject(new WeChatUnavailable('login')),
     phoneNumberCode: async () => Promise.reject(new WeChatUnavailable('getPhoneNumber')),
     navigateToMiniProgram: async () => Promise.reject(new WeChatUnavailable('navigateToMiniProgram')),
@@ -42,6 +49,7 @@ export function createWebWeChat(): WeChat {
 const slot = swappable(() => createWebWeChat())
 export const useWeChat = slot.use
 export const weChatAvailable = () => slot.current().available
+export const weChatEnvironment = () => slot.current().environment
 export const weChatLogin = () => slot.current().login()
 export const phoneNumberCode = (result: unknown) => slot.current().phoneNumberCode(result)
 export const navigateToMiniProgram = (target: MiniProgramTarget) =>

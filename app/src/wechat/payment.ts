@@ -3,11 +3,15 @@ import { showModal } from '@/kit/feedback'
 import { swappable } from '@/kit/swappable'
 import { store } from '@/store'
 
+import { weixinBridge, type BridgePlace } from './bridge'
 import { WeChatUnavailable } from './unavailable'
 
-// WeChat payment with the parameters of `Pay/to_pay`.
+// WeChat payment with the parameters of `Pay/to_pay`: inside WeChat's browser through its bridge (JSAPI),
+// in the development sandbox through its own cashier dialog; anywhere else the bill pays on a provider's
+// page (`scene` h5) and there is nothing for this module to do.
 
 export interface PaymentParams {
+  appId?: string
   timeStamp?: string
   nonceStr?: string
   package?: string
@@ -16,13 +20,29 @@ export interface PaymentParams {
   [field: string]: unknown
 }
 
+/** `jsapi`: the app pays here with `requestPayment`; `h5`: the app goes to the provider's page to pay */
+export type PaymentScene = 'jsapi' | 'h5'
+
 export interface Payment {
   readonly provider: PaymentProvider
+  readonly scene: PaymentScene
   /** resolves when paid; rejects when the payment fails or the user cancels it */
   requestPayment(params: PaymentParams): Promise<void>
+  /** leaves the app for a provider's payment page (`pay_url`), which sends the payer back to the bill */
+  openPaymentPage(url: string): Promise<void>
 }
 
-export type PaymentProvider = 'wechat' | 'sandbox'
+/** Goes to the provider's page in this window; only a web page, never a script address. */
+export async function goToPaymentPage(
+  url: string,
+  location: Pick<Location, 'assign' | 'href'> = globalThis.location,
+): Promise<void> {
+  const target = new URL(url, location.href)
+  if (!/^https?:$/.test(target.protocol)) throw new Error('not a web address')
+  location.assign(target.href)
+}
+
+export type PaymentProvider = 'wechat' | 'sandbox' | 'wechat-browser'
 
 /**
  * `VITE_PAYMENT_PROVIDER=sandbox` simulates WeChat payment for development and local runs (the
@@ -42,6 +62,11 @@ const SANDBOX_PACKAGE = 'prepay_id=sb_'
 
 export class PaymentCancelled extends Error {
   override name = 'PaymentCancelled'
+}
+
+/** WeChat refused or failed the payment: its own words, for whoever logs them. */
+export class PaymentFailed extends Error {
+  override name = 'PaymentFailed'
 }
 
 export interface SandboxCashier {
@@ -79,14 +104,38 @@ export function createSandboxPayment(sandbox: SandboxCashier = cashier): Payment
   }
 }
 
+/**
+ * WeChat's cashier inside its browser: `getBrandWCPayRequest` with the parameters of `Pay/to_pay`, as
+ * they came. WeChat answers `get_brand_wcpay_request:ok` once the payer paid (the order becomes paid when
+ * the service hears it from WeChat Pay), `:cancel` when the payer closed it, `:fail` otherwise.
+ */
+export function createBridgePayment(place?: BridgePlace): Payment['requestPayment'] {
+  return async (params) => {
+    const bridge = await weixinBridge(place)
+    const { appId, timeStamp, nonceStr, signType, paySign } = params
+    const request = { appId, timeStamp, nonceStr, package: params.package, signType, paySign }
+    const errMsg = await new Promise<string>((resolve) =>
+      bridge.invoke('getBrandWCPayRequest', request, (result) => resolve(String(result.err_msg ?? ''))),
+    )
+    if (errMsg === 'get_brand_wcpay_request:ok') return
+    if (errMsg === 'get_brand_wcpay_request:cancel') throw new PaymentCancelled('the payer cancelled')
+    throw new PaymentFailed(errMsg || 'getBrandWCPayRequest failed')
+  }
+}
+
 export function createPayment(
   provider: PaymentProvider = paymentProvider(),
   sandbox: SandboxCashier = cashier,
 ): Payment {
   const paySandbox = createSandboxPayment(sandbox)
-  if (provider === 'sandbox') return { provider, requestPayment: paySandbox }
+  const openPaymentPage = (url: string) => goToPaymentPage(url)
+  if (provider === 'sandbox') return { provider, scene: 'jsapi', requestPayment: paySandbox, openPaymentPage }
+  if (provider === 'wechat-browser')
+    return { provider, scene: 'jsapi', requestPayment: createBridgePayment(), openPaymentPage }
   return {
     provider,
+    scene: 'h5',
+    openPaymentPage,
     // Outside WeChat the one payment there can be is the service's sandbox (a development service).
     requestPayment: async (params) =>
       String(params.package ?? '').startsWith(SANDBOX_PACKAGE)
@@ -98,3 +147,5 @@ export function createPayment(
 const slot = swappable(() => createPayment())
 export const usePayment = slot.use
 export const requestPayment = (params: PaymentParams) => slot.current().requestPayment(params)
+export const openPaymentPage = (url: string) => slot.current().openPaymentPage(url)
+export const paymentScene = () => slot.current().scene

@@ -76,5 +76,7 @@ export const PayConfigRecord = Type.Object({
   alipay: Type.Boolean(),
   /** whether WeChat Pay H5 is offered outside WeChat's browser (`scene` "h5") */
   wechat_h5: Type.Boolean(),
+  /** the origin of WeChat's web authorisation page, where the app inside WeChat's browser gets its openid */
+  wechat_oauth_origin: Type.String(),
 })
 export type PayConfigRecord = Static<typeof PayConfigRecord>

@@ -36,7 +36,10 @@ const keepComposedReply: FastifyPluginAsync = Object.assign(
 
 const wechat = {
   configured: true,
+  appId: 'wx-demo',
   code2session: async () => ({ openid: 'o-demo', unionid: 'u-demo' }),
+  webOpenid: async () => 'o-demo',
+  jsapiTicket: async () => 'ticket-demo',
   phoneNumber: async () => ({ purePhoneNumber: '13800000001', countryCode: '86' }),
 }
 
@@ -106,7 +109,8 @@ type Fields = Record<string, unknown>
 
 /** Requests that succeed, for every call: the fields of each, in the order they are sent. */
 const samples: Record<CallPath, () => Promise<Fields[]>> = {
-  'Index/get_openid': async () => [{ code: 'wx-login-code' }],
+  'Index/get_openid': async () => [{ code: 'wx-login-code' }, { code: 'wx-web-code', source: 'web' }],
+  'Index/jssdk_config': async () => [{ url: 'http://localhost/?from=share#/pages/center/order_info' }],
   'Index/index': async () => [{}, { cityname: '天津', page: 2, limit: 5 }, { cityname: '北京市' }],
   'Index/login': async () => [
     { username: app.settings.demoTenantMobile, password: app.settings.demoPassword },

@@ -28,15 +28,30 @@ afterEach(() => {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20)).then(flushPromises)
 
-async function open(order: unknown) {
+const payConfig = { wechat_app_id: 'wx-app', alipay: false, wechat_h5: false, wechat_oauth_origin: '' }
+
+interface Where {
+  scene?: 'jsapi' | 'h5'
+  environment?: 'browser' | 'none'
+}
+
+async function open(
+  order: unknown,
+  config = payConfig,
+  query: Record<string, string> = {},
+  where: Where = {},
+) {
   service.answer('LasseOrders/lasse_orders_info', order)
   service.answer('Pay/to_pay', params)
+  service.answer('Index/pay_config', config)
   const storage = createMemoryStorage({
     lifeData: JSON.stringify({ vuex_token: 'tok-5' }),
     openid: 'o-phone',
   })
   page = await mountPage(OrderInfo, { route: 'pages/center/order_info', storage })
-  await page.load({ order_id: '12' })
+  if (where.scene) page.platform.payment.scene = where.scene
+  if (where.environment) page.platform.wechat.environment = where.environment
+  await page.load({ order_id: '12', ...query })
   await vi.waitFor(() => expect(service.sent('LasseOrders/lasse_orders_info')).toHaveLength(1))
   await settle()
   return page
@@ -120,7 +135,7 @@ describe('the bill detail', () => {
     const p = await open(orderRecord(12, 0))
     await pay(p)
     expect(service.sent('Pay/to_pay')).toEqual([
-      { token: 'tok-5', openid: 'o-phone', order_id: 12, pay_type: 1 },
+      { token: 'tok-5', openid: 'o-phone', order_id: 12, pay_type: 1, scene: 'jsapi' },
     ])
     expect(p.platform.payment.requestPayment).toHaveBeenCalledWith({ ...params, signType: 'MD5' })
     expect(p.feedback.showModal).toHaveBeenCalledWith({ content: '付款成功', showCancel: false })
@@ -144,5 +159,147 @@ describe('the bill detail', () => {
     service.refuse('Pay/to_pay', 1, '该账单已支付')
     await pay(p)
     expect(p.platform.payment.requestPayment).not.toHaveBeenCalled()
+  })
+})
+
+describe('the ways of paying', () => {
+  const withAlipay = { ...payConfig, alipay: true }
+  const names = (p: Page) =>
+    p.wrapper
+      .findAll('.bill-detail__way')
+      .map((way) => [
+        way.find('.bill-detail__way-name').text(),
+        way.find('.van-radio--disabled').exists() ? 'off' : 'on',
+      ])
+
+  it.each([
+    ['WeChat’s browser, Alipay configured', 'jsapi', 'browser', withAlipay, ['on', 'off'], 2],
+    [
+      'another browser, Alipay and WeChat H5',
+      'h5',
+      'none',
+      { ...withAlipay, wechat_h5: true },
+      ['on', 'on'],
+      2,
+    ],
+    ['another browser, Alipay only', 'h5', 'none', withAlipay, ['off', 'on'], 3],
+    ['another browser, neither', 'h5', 'none', payConfig, ['off', 'off'], 2],
+    ['the sandbox, Alipay configured', 'jsapi', 'none', withAlipay, ['on', 'on'], 2],
+  ] as const)('in %s', async (_label, scene, environment, config, offered, chosen) => {
+    const p = await mountWith({ scene, environment, config })
+    expect(names(p)).toEqual([
+      [offered[0] === 'on' ? '微信支付' : '微信支付暂不支持', offered[0]],
+      [offered[1] === 'on' ? '支付宝支付' : '支付宝支付暂不支持', offered[1]],
+    ])
+    const checked = p.wrapper
+      .findAll('.bill-detail__way')
+      .map((way) => way.find('.van-radio__icon--checked').exists())
+    expect(checked).toEqual([chosen === 2, chosen === 3])
+  })
+
+  const mountWith = ({ scene, environment, config }: Where & { config: typeof payConfig }) =>
+    open(orderRecord(12, 0), config, {}, { scene, environment })
+
+  it.each([
+    ['Alipay', 3, withAlipay, 'h5', { pay_type: 3 }, 'https://openapi.alipay.example/gateway.do?x=1'],
+    [
+      'WeChat H5',
+      2,
+      { ...payConfig, wechat_h5: true },
+      'h5',
+      { pay_type: 1, scene: 'h5' },
+      'https://wx.tenpay.example/h5pay',
+    ],
+  ] as const)('pays by %s on the provider’s page', async (_label, way, config, scene, fields, url) => {
+    const p = await mountWith({ scene, environment: 'none', config })
+    service.answer('Pay/to_pay', { pay_url: url })
+    await p.wrapper.findAll('.bill-detail__way [role=radio]')[way - 2].trigger('click')
+    await pay(p)
+    expect(service.sent('Pay/to_pay')).toEqual([
+      { token: 'tok-5', openid: 'o-phone', order_id: 12, ...fields },
+    ])
+    expect(p.platform.payment.openPaymentPage).toHaveBeenCalledWith(url)
+    expect(p.platform.payment.requestPayment).not.toHaveBeenCalled()
+    expect(p.feedback.showModal).not.toHaveBeenCalled()
+  })
+})
+
+describe('back from a provider’s page', () => {
+  afterEach(() => vi.useRealTimers())
+
+  /** Opens the bill as the provider's page sends the payer back, with `answers` to Pay/pay_state in turn. */
+  async function back(from: 'wechat' | 'alipay', answers: { status: 0 | 1; settling: boolean }[]) {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    let asked = 0
+    service.on('Pay/pay_state', () => ({
+      code: 200,
+      msg: '',
+      data: answers[Math.min(asked++, answers.length - 1)],
+    }))
+    let opened: Page | undefined
+    void open(orderRecord(12, 0), payConfig, { pay_return: from }).then((p) => (opened = p))
+    // the page's own waits run on the fake clock too
+    while (!opened) await vi.advanceTimersByTimeAsync(10)
+    return opened
+  }
+  const outcome = (p: Page) => p.wrapper.find('.bill-detail__outcome')
+  const waiting = { status: 0, settling: true } as const
+  /** lets `seconds` pass, a request's time at a time */
+  async function pass(seconds: number) {
+    for (let ms = 0; ms < seconds * 1000; ms += 100) await vi.advanceTimersByTimeAsync(100)
+  }
+
+  it('says 支付结果确认中 and asks every 2 s until WeChat’s payment is settled, then 付款成功', async () => {
+    const p = await back('wechat', [waiting, waiting, { status: 1, settling: false }])
+    expect(outcome(p).text()).toBe('支付结果确认中')
+    expect(p.wrapper.find('.bill-detail__pay').exists()).toBe(false)
+    expect(service.sent('Pay/pay_state')).toEqual([{ token: 'tok-5', order_id: 12 }])
+    await pass(2)
+    expect(service.sent('Pay/pay_state')).toHaveLength(2)
+    expect(p.feedback.showModal).not.toHaveBeenCalled()
+    await pass(2)
+    expect(service.sent('Pay/pay_state')).toHaveLength(3)
+    expect(p.feedback.showModal).toHaveBeenCalledWith({ content: '付款成功', showCancel: false })
+    expect(p.nav.last()).toMatchObject({ op: 'reLaunch', route: 'pages/center/center' })
+  })
+
+  it('after Alipay’s page, a paid bill shows the toast 支付成功 and is shown paid', async () => {
+    const p = await back('alipay', [waiting, { status: 1, settling: false }])
+    service.answer('LasseOrders/lasse_orders_info', orderRecord(12, 1))
+    await pass(2)
+    expect(p.feedback.successToast).toHaveBeenCalledWith('支付成功')
+    await pass(3)
+    expect(p.feedback.showModal).not.toHaveBeenCalled()
+    expect(p.wrapper.find('.bill-detail__footer').exists()).toBe(false)
+  })
+
+  it('a bill with no payment under way is unpaid again, its pay button back', async () => {
+    const p = await back('wechat', [waiting, { status: 0, settling: false }])
+    await pass(2)
+    expect(outcome(p).exists()).toBe(false)
+    expect(p.wrapper.find('.bill-detail__pay').exists()).toBe(true)
+    await pass(10)
+    expect(service.sent('Pay/pay_state')).toHaveLength(2)
+    expect(p.feedback.showModal).not.toHaveBeenCalled()
+  })
+
+  it('after about a minute without a word, says so with 刷新, which asks again', async () => {
+    const p = await back('wechat', [waiting])
+    await pass(56)
+    expect(outcome(p).text()).toBe('支付结果确认中')
+    await pass(4)
+    expect(service.sent('Pay/pay_state')).toHaveLength(30)
+    expect(outcome(p).text()).toBe('暂未确认支付结果，请稍后刷新 刷新')
+    await pass(10)
+    expect(service.sent('Pay/pay_state')).toHaveLength(30)
+    await outcome(p).find('button').trigger('click')
+    await pass(1)
+    expect(service.sent('Pay/pay_state')).toHaveLength(31)
+    expect(outcome(p).text()).toBe('支付结果确认中')
+  })
+
+  it('without the return’s mark, asks nothing', async () => {
+    await open(orderRecord(12, 0))
+    expect(service.sent('Pay/pay_state')).toEqual([])
   })
 })

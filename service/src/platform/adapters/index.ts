@@ -15,7 +15,9 @@ import { createBoundaryGeocoder } from './geocoder-boundaries.ts'
 import { createAlipayProvider, createPaymentProvider, type PaymentProvider } from './payment.ts'
 import { createOutbox, type SmsSender } from './sms.ts'
 import { createAliyunSms } from './sms-aliyun.ts'
+import type { Executor } from '../db/index.ts'
 import { createWechatClient, type WechatClient } from './wechat.ts'
+import { databaseCredentials } from './wechat-credentials.ts'
 
 export interface Adapters {
   wechat: WechatClient
@@ -85,9 +87,14 @@ export function createIdentityVerifier(
   }
 }
 
-export function defaultAdapters(settings: Settings, onGeocoderFailure?: (error: unknown) => void): Adapters {
+export function defaultAdapters(
+  settings: Settings,
+  db: Executor,
+  onGeocoderFailure?: (error: unknown) => void,
+): Adapters {
   return {
-    wechat: createWechatClient(settings),
+    // WeChat's access token and JS-SDK ticket are kept in the database, one for every process.
+    wechat: createWechatClient(settings, fetch, Date.now, databaseCredentials(db)),
     sms: createSmsSender(settings),
     files: createFileStorage(settings),
     geocoder: createGeocoder(settings, onGeocoderFailure),

@@ -98,6 +98,10 @@ export interface Settings {
   /** WECHAT_APP_ID (or its older name WECHAT_APPID): the WeChat app, for login, the JS-SDK and payments */
   wechatAppid: string
   wechatSecret: string
+  /** origin of WeChat's API (tokens, code exchanges, the JS-SDK ticket) */
+  wechatApiEndpoint: string
+  /** origin of WeChat's web authorisation page, where the app inside WeChat's browser gets its openid */
+  wechatOauthOrigin: string
   /** the demo accounts the seed creates; the README lists them */
   demoTenantMobile: string
   demoStaffMobile: string
@@ -328,6 +332,8 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     wechatAppid: text('WECHAT_APP_ID', text('WECHAT_APPID', '')),
     wechatSecret: text('WECHAT_SECRET', ''),
+    wechatApiEndpoint: text('WECHAT_API_ENDPOINT', 'https://api.weixin.qq.com').replace(/\/+$/, ''),
+    wechatOauthOrigin: text('WECHAT_OAUTH_ORIGIN', 'https://open.weixin.qq.com').replace(/\/+$/, ''),
     demoTenantMobile: text('DEMO_TENANT_MOBILE', '13800000001'),
     demoStaffMobile: text('DEMO_STAFF_MOBILE', '13800000002'),
     demoPassword: text('DEMO_PASSWORD', 'pavena123'),
@@ -356,6 +362,13 @@ export function loadSettings(env: Env = process.env): Settings {
     text('WECHAT_APP_ID', '') === '' && text('WECHAT_APPID', '') !== '' ? 'WECHAT_APPID' : 'WECHAT_APP_ID'
   if ((settings.wechatAppid === '') !== (settings.wechatSecret === '')) {
     problems.push(`${appIdName} and WECHAT_SECRET are set together or not at all`)
+  }
+
+  for (const [name, value] of [
+    ['WECHAT_API_ENDPOINT', settings.wechatApiEndpoint],
+    ['WECHAT_OAUTH_ORIGIN', settings.wechatOauthOrigin],
+  ]) {
+    if (!isOrigin(value)) problems.push(`${name} must be an http(s) origin (got "${value}")`)
   }
 
   if (settings.smsProvider === 'aliyun') problems.push(...aliyunSmsProblems(settings.aliyunSms))

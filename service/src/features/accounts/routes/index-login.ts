@@ -4,19 +4,28 @@ import type { FastifyPluginAsync } from 'fastify'
 
 import { calls } from '@pavena/contract'
 
+import { jssdkConfig } from '../rules/wechat-jssdk.ts'
 import { loginWithWechatPhone, openidOfCode, WECHAT_LOGIN_FAILED_MSG } from '../rules/wechat-login.ts'
 import { registerCall } from '../../../platform/http/call.ts'
 import { ok } from '../../../platform/http/envelope.ts'
 import { limited } from '../../../platform/http/limits.ts'
-import { publicUrl } from '../../../platform/http/public-url.ts'
+import { originOf, publicUrl } from '../../../platform/http/public-url.ts'
 import { routePictureUpload } from '../../../platform/uploads/routes/uploaded-picture.ts'
 
 export const indexRoutes: FastifyPluginAsync = async (app) => {
   registerCall(
     app,
     calls['Index/get_openid'],
-    async ({ fields }) => ({ openid: await openidOfCode(app.adapters.wechat, fields.code) }),
+    async ({ fields }) => ({ openid: await openidOfCode(app.adapters.wechat, fields.code, fields.source) }),
     { rateLimit: limited(30).rateLimit },
+  )
+
+  registerCall(
+    app,
+    calls['Index/jssdk_config'],
+    async ({ fields, request }) =>
+      jssdkConfig(app.adapters.wechat, { url: fields.url, ownOrigin: originOf(request) }),
+    { rateLimit: limited(120).rateLimit },
   )
 
   registerCall(

@@ -13,10 +13,15 @@ export const WECHAT_NOT_CONFIGURED_MSG = '未配置微信登录'
 export const WECHAT_LOGIN_UNAVAILABLE_MSG = '当前环境不支持微信登录，请使用手机号登录'
 export const WECHAT_LOGIN_FAILED_MSG = '微信登录失败，请重试'
 
-export async function openidOfCode(wechat: WechatClient, code: string): Promise<string> {
+/** The openid of a mini program's login code, or of the code of WeChat's web authorisation (`web`). */
+export async function openidOfCode(
+  wechat: WechatClient,
+  code: string,
+  source: 'mini_program' | 'web' = 'mini_program',
+): Promise<string> {
   if (!wechat.configured) refuse(WECHAT_NOT_CONFIGURED_MSG)
   try {
-    return (await wechat.code2session(code)).openid
+    return source === 'web' ? await wechat.webOpenid(code) : (await wechat.code2session(code)).openid
   } catch (error) {
     if (error instanceof WechatCodeRefused) refuse(WECHAT_LOGIN_FAILED_MSG)
     throw error

@@ -64,6 +64,7 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
     wechat_app_id: app.settings.wechatAppid,
     alipay: payments.alipay?.configured ?? false,
     wechat_h5: payments.wechat.configured && payments.wechat.scenes.includes('h5'),
+    wechat_oauth_origin: app.settings.wechatOauthOrigin,
   }))
 
   if (payments.wechat.name === 'sandbox') sandboxRoutes(app, payments.wechat as SandboxProvider)

@@ -22,9 +22,13 @@ export function refundNotifyPath(provider: PaymentProviderName): string {
     : `${REFUND_NOTIFY_PATH}/${provider}`
 }
 
-/** The bill's page in the app, where a provider's page sends the payer back. */
-export function billAddress(origin: string, orderId: number): string {
-  return `${origin}/#/pages/center/order_info?order_id=${orderId}`
+/**
+ * The bill's page in the app, where a provider's page sends the payer back; `pay_return` tells the page
+ * that it is such a return, and whose page it was (the bill then waits for the payment's outcome).
+ */
+export function billAddress(origin: string, orderId: number, provider: PaymentProviderName): string {
+  const from = provider === 'alipay' ? 'alipay' : 'wechat'
+  return `${origin}/#/pages/center/order_info?order_id=${orderId}&pay_return=${from}`
 }
 
 /** The service's payment addresses under an origin; with none, no provider is told where to notify. */
@@ -33,6 +37,6 @@ export function paymentUrls(origin: string): PaymentUrls {
   return {
     notify: (provider) => at(notifyPath(provider)),
     refundNotify: (provider) => at(refundNotifyPath(provider)),
-    bill: (orderId) => (origin === '' ? '' : billAddress(origin, orderId)),
+    bill: (orderId, provider) => (origin === '' ? '' : billAddress(origin, orderId, provider)),
   }
 }

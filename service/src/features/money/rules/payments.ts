@@ -71,7 +71,8 @@ export interface PaymentLog {
 /** The service's own addresses a payment needs: where each provider notifies, and the bill in the app. */
 export interface PaymentUrls extends RefundUrls {
   notify(provider: PaymentProviderName): string
-  bill(orderId: number): string
+  /** the bill's page, marked as the return from `provider`'s page */
+  bill(orderId: number, provider: PaymentProviderName): string
 }
 
 /** 32 characters at most, as WeChat and Alipay take them: the order id and a random part. */
@@ -155,7 +156,7 @@ export async function startPayment(
     clientIp: request.clientIp,
     notifyUrl: urls.notify(provider.name),
     scene,
-    returnUrl: urls.bill(order.id),
+    returnUrl: urls.bill(order.id, provider.name),
   }
   // A call at the same moment may open the payment between the look and the insert: the second round
   // finds it and hands it out.

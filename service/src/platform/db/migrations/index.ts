@@ -24,6 +24,7 @@ import * as m020 from './020_patrol_worksheet_point.ts'
 import * as m021 from './021_published_facts.ts'
 import * as m022 from './022_staff.ts'
 import * as m028 from './028_payment_settling.ts'
+import * as m030 from './030_wechat_credentials.ts'
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -48,4 +49,5 @@ export const migrations: Record<string, Migration> = {
   '021_published_facts': m021,
   '022_staff': m022,
   '028_payment_settling': m028,
+  '030_wechat_credentials': m030,
 }
