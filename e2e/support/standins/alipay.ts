@@ -158,9 +158,11 @@ export async function startAlipayStandin(options: AlipayStandinOptions) {
     return deliver(trade.notifyUrl, notification(trade))
   }
 
-  /** The address the cashier sends the payer back to, with Alipay's signed synchronous return. */
+  /**
+   * The address the cashier sends the payer back to: the return address as it was given, Alipay's signed
+   * synchronous return appended to its end (inside an app's hash route, where there is one).
+   */
   function returnAddress(trade: AlipayTrade): string {
-    const url = new URL(loopbackOnly(trade.returnUrl))
     const fields = signNotification(
       {
         charset: 'utf-8',
@@ -176,8 +178,8 @@ export async function startAlipayStandin(options: AlipayStandinOptions) {
       },
       alipay.privateKey,
     )
-    for (const [name, value] of Object.entries(fields)) url.searchParams.set(name, value)
-    return url.toString()
+    const back = loopbackOnly(trade.returnUrl)
+    return `${back}${back.includes('?') ? '&' : '?'}${new URLSearchParams(fields).toString()}`
   }
 
   function bizContent(params: URLSearchParams): Record<string, unknown> {

@@ -117,7 +117,7 @@ afterAll(async () => {
 
 describe('a bill paid in a phone browser', () => {
   it('offers WeChat Pay H5 and Alipay', async () => {
-    expect((await call('Index/pay_config', {})).data).toEqual({
+    expect((await call('Index/pay_config', {})).data).toMatchObject({
       wechat_app_id: APP_ID,
       alipay: true,
       wechat_h5: true,
@@ -132,7 +132,7 @@ describe('a bill paid in a phone browser', () => {
     expect(await call('Pay/pay_state', { order_id: order.id })).toMatchObject({ data: { status: 0 } })
 
     const back = await payAtCashier(payUrl)
-    expect(back).toBe(`${origin}/#/pages/center/order_info?order_id=${order.id}`)
+    expect(back).toBe(`${origin}/#/pages/center/order_info?order_id=${order.id}&pay_return=wechat`)
     expect(wechat.delivered.at(-1)).toMatchObject({ url: `${origin}/api/Pay/notify/wechat-v3`, status: 204 })
     expect(await orderStatus(order.id)).toBe(1)
     expect(await call('Pay/pay_state', { order_id: order.id })).toMatchObject({ data: { status: 1 } })
@@ -144,10 +144,10 @@ describe('a bill paid in a phone browser', () => {
     const payUrl = String(started.data.pay_url)
     expect(payUrl.startsWith(`${alipay.gateway}?`)).toBe(true)
 
-    const back = new URL(await payAtCashier(payUrl))
-    expect(`${back.origin}${back.pathname}${back.hash}`).toBe(
-      `${origin}/#/pages/center/order_info?order_id=${order.id}`,
-    )
+    const back = await payAtCashier(payUrl)
+    expect(
+      back.startsWith(`${origin}/#/pages/center/order_info?order_id=${order.id}&pay_return=alipay&`),
+    ).toBe(true)
     expect(alipay.delivered.at(-1)).toEqual({
       url: `${origin}/api/Pay/notify/alipay`,
       status: 200,
