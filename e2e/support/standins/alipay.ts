@@ -8,7 +8,7 @@ import { createSign, createVerify, generateKeyPairSync, randomBytes, type KeyObj
 import fs from 'node:fs'
 import path from 'node:path'
 
-import { cashierPage, loopbackOnly, serve, type Received, type Reply } from './http.ts'
+import { cashierPage, later, loopbackOnly, serve, type Received, type Reply } from './http.ts'
 
 export interface AlipayTrade {
   outTradeNo: string
@@ -64,7 +64,8 @@ export async function startAlipayStandin(options: AlipayStandinOptions) {
   const alipay = generateKeyPairSync('rsa', { modulusLength: 2048 })
   const trades = new Map<string, AlipayTrade>()
   const delivered: { url: string; status: number; body: string }[] = []
-  const state = { spoilAnswers: false, refundFundChange: 'Y' as 'Y' | 'N' }
+  const state = { spoilAnswers: false, refundFundChange: 'Y' as 'Y' | 'N', payDelayMs: 0 }
+  const afterwards = later()
   let sequence = 0
 
   /** Whether the request's parameters carry the app's signature over all of them but sign. */
@@ -290,7 +291,8 @@ export async function startAlipayStandin(options: AlipayStandinOptions) {
     if (url.pathname === '/cashier/pay' && request.method === 'POST') {
       const trade = trades.get(new URLSearchParams(request.body).get('out_trade_no') ?? '')
       if (!trade) return { status: 404, body: '交易不存在' }
-      await pay(trade.outTradeNo)
+      if (state.payDelayMs > 0) afterwards.run(state.payDelayMs, () => pay(trade.outTradeNo))
+      else await pay(trade.outTradeNo)
       return trade.returnUrl
         ? { status: 303, headers: { location: returnAddress(trade) } }
         : { status: 200, body: '支付成功' }
@@ -331,6 +333,10 @@ export async function startAlipayStandin(options: AlipayStandinOptions) {
     setRefundFundChange(value: 'Y' | 'N') {
       state.refundFundChange = value
     },
+    /** the cashier's payments are taken and notified this long after the tap (0: before sending back) */
+    setPayDelay(ms: number) {
+      state.payDelayMs = ms
+    },
     markPaid,
     pay,
     /** the signed notification of a trade as it stands, with fields added or changed (nothing is sent) */
@@ -339,7 +345,10 @@ export async function startAlipayStandin(options: AlipayStandinOptions) {
       if (!trade) throw new Error(`no such trade: ${outTradeNo}`)
       return notification(trade, extra)
     },
-    close: running.close,
+    async close() {
+      await afterwards.settle()
+      await running.close()
+    },
   }
 }
 

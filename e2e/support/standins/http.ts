@@ -107,3 +107,28 @@ button{width:100%;padding:14px;font-size:17px;border:0;border-radius:6px;backgro
 }
 
 export const yuanOf = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
+
+/**
+ * Work the stand-in does a while after it answered (a payment the provider takes some seconds to
+ * confirm); `settle` waits for what is under way, `cancel` drops what has not started.
+ */
+export function later() {
+  const timers = new Set<NodeJS.Timeout>()
+  const running = new Set<Promise<unknown>>()
+  return {
+    run(delayMs: number, work: () => Promise<unknown>) {
+      const timer = setTimeout(() => {
+        timers.delete(timer)
+        const done = work().catch(() => undefined)
+        running.add(done)
+        void done.finally(() => running.delete(done))
+      }, delayMs)
+      timers.add(timer)
+    },
+    async settle() {
+      for (const timer of timers) clearTimeout(timer)
+      timers.clear()
+      await Promise.all(running)
+    },
+  }
+}

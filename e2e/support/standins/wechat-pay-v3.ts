@@ -16,7 +16,7 @@ import {
 import fs from 'node:fs'
 import path from 'node:path'
 
-import { cashierPage, loopbackOnly, serve, yuanOf, type Received, type Reply } from './http.ts'
+import { cashierPage, later, loopbackOnly, serve, yuanOf, type Received, type Reply } from './http.ts'
 
 export interface StandinOrder {
   outTradeNo: string
@@ -128,7 +128,13 @@ export async function startWechatPayV3Standin(options: WechatPayV3StandinOptions
   const orders = new Map<string, StandinOrder>()
   const refunds = new Map<string, StandinRefund>()
   const delivered: DeliveredNotice[] = []
-  const state = { replyFault: null as ReplyFault | null, refundStatus: options.refundStatus ?? 'SUCCESS' }
+  const state = {
+    replyFault: null as ReplyFault | null,
+    refundStatus: options.refundStatus ?? 'SUCCESS',
+    /** how long after the payer's tap the payment is taken and notified; 0: before the payer is sent back */
+    payDelayMs: 0,
+  }
+  const afterwards = later()
   let sequence = 0
 
   function reply(status: number, payload: object | null): Reply {
@@ -343,7 +349,8 @@ export async function startWechatPayV3Standin(options: WechatPayV3StandinOptions
       const form = new URLSearchParams(request.body)
       const order = byPrepay(form.get('prepay_id') ?? '')
       if (!order) return { status: 404, body: 'no such order' }
-      await pay(order.outTradeNo)
+      if (state.payDelayMs > 0) afterwards.run(state.payDelayMs, () => pay(order.outTradeNo))
+      else await pay(order.outTradeNo)
       const back = form.get('redirect_url')
       return back
         ? { status: 303, headers: { location: loopbackOnly(back) } }
@@ -436,6 +443,10 @@ export async function startWechatPayV3Standin(options: WechatPayV3StandinOptions
     spoilReplies(fault: ReplyFault | null) {
       state.replyFault = fault
     },
+    /** the cashier's payments are taken and notified this long after the tap (0: before sending back) */
+    setPayDelay(ms: number) {
+      state.payDelayMs = ms
+    },
     setRefundStatus(status: StandinRefund['status']) {
       state.refundStatus = status
     },
@@ -450,7 +461,10 @@ export async function startWechatPayV3Standin(options: WechatPayV3StandinOptions
     pay,
     paymentNotification,
     refundNotification,
-    close: running.close,
+    async close() {
+      await afterwards.settle()
+      await running.close()
+    },
   }
 }
 
