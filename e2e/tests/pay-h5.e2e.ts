@@ -151,7 +151,7 @@ describe('paying a bill on the provider’s page in a phone browser', () => {
 
   it('pays by Alipay once "支付宝支付" is chosen: back to the bill, 支付结果确认中, then 支付成功', async () => {
     await openUnpaidBill()
-    await top().locator('.bill-detail__way', { hasText: '支付宝支付' }).click()
+    await top().getByRole('radio', { name: '支付宝支付' }).click()
     await expect
       .poll(() => top().getByRole('radio', { name: '支付宝支付' }).getAttribute('aria-checked'))
       .toBe('true')
