@@ -8,7 +8,12 @@ export function yuanText(amount: number): string {
   return `￥${(Math.round(amount * 100) / 100).toFixed(2)}`
 }
 
-const PAID_BY_TEXTS: Record<string, string> = { wechat: '微信支付', sandbox: '模拟支付', offline: '线下收款' }
+const PAID_BY_TEXTS: Record<string, string> = {
+  wechat: '微信支付',
+  alipay: '支付宝',
+  sandbox: '模拟支付',
+  offline: '线下收款',
+}
 
 type BillState = Pick<ConsoleBill, 'status' | 'days_late' | 'paid_by'>
 

@@ -114,7 +114,7 @@ export const billCalls = {
     }),
     data: Type.Object({ bills: Type.Array(ConsoleBill), total: Type.Integer() }),
   }),
-  /** One bill with the payments started for it and the refunds of those that came after it was paid. */
+  /** One bill with the payments started for it, their refunds, and what may still be refunded. */
   'console/bill': defineConsoleCall({
     path: 'console/bill',
     method: 'GET',
@@ -124,6 +124,8 @@ export const billCalls = {
       bill: ConsoleBill,
       payments: Type.Array(ConsoleBillPayment),
       refunds: Type.Array(ConsoleRefund),
+      /** yuan: what may still be given back of the payment that paid it online; 0 when none did */
+      refundable: Type.Number(),
     }),
   }),
   /** Records a payment made outside the app; a lease waiting for its first bill so paid takes effect. */

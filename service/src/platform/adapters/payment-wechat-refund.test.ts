@@ -2,6 +2,7 @@
 // takes only over TLS with the merchant's certificate; here against a loopback stand-in that asks for it.
 
 import { execFileSync } from 'node:child_process'
+import { createCipheriv, createHash } from 'node:crypto'
 import fs from 'node:fs'
 import https from 'node:https'
 import type { AddressInfo } from 'node:net'
@@ -109,6 +110,101 @@ describe('the refund', () => {
     const provider = createWechatPay(config, wechat.fetchImpl)
     await expect(provider.refund(refund)).rejects.toThrow(/WECHAT_PAY_CERT_FILE/)
     expect(wechat.sent).toEqual([])
+  })
+})
+
+describe('a part given back', () => {
+  it('asks for the part of the whole payment, with the address WeChat tells the outcome at', async () => {
+    const wechat = fakeWechat({ '/secapi/pay/refund': { result_code: 'SUCCESS', refund_id: '5' } })
+    const provider = createWechatPay(config, wechat.fetchImpl, wechat.post)
+    const notifyUrl = 'https://rent.example.com/api/Pay/refund_notify'
+    await provider.refund({ ...refund, amountFen: 2500, notifyUrl })
+    expect(wechat.sent[0].fields).toMatchObject({
+      total_fee: '460000',
+      refund_fee: '2500',
+      notify_url: notifyUrl,
+    })
+  })
+})
+
+describe('what WeChat holds of a refund', () => {
+  it.each([
+    ['SUCCESS', 'succeeded'],
+    ['PROCESSING', 'pending'],
+    ['REFUNDCLOSE', 'failed'],
+    ['CHANGE', 'failed'],
+  ])('reads refund_status %s as %s', async (status, state) => {
+    const wechat = fakeWechat({
+      '/pay/refundquery': {
+        result_code: 'SUCCESS',
+        out_refund_no_0: 'R7T00ff',
+        refund_id_0: '50000',
+        refund_fee_0: '2500',
+        refund_status_0: status,
+      },
+    })
+    const provider = createWechatPay(config, wechat.fetchImpl, wechat.post)
+    const lookup = { outTradeNo: 'P7T00ff', transactionId: '', outRefundNo: 'R7T00ff', refundId: '50000' }
+    expect(await provider.queryRefund(lookup)).toEqual({ state, refundId: '50000', amountFen: 2500 })
+    expect(wechat.sent[0].fields).toMatchObject({ out_refund_no: 'R7T00ff' })
+  })
+
+  it('knows no refund WeChat does not', async () => {
+    const wechat = fakeWechat({ '/pay/refundquery': { result_code: 'FAIL', err_code: 'REFUNDNOTEXIST' } })
+    const provider = createWechatPay(config, wechat.fetchImpl, wechat.post)
+    const lookup = { outTradeNo: 'P7T00ff', transactionId: '', outRefundNo: 'R7T00ff', refundId: '' }
+    expect(await provider.queryRefund(lookup)).toBeNull()
+  })
+})
+
+describe('a refund notification', () => {
+  /** WeChat's notification: the refund's details sealed with AES-256-ECB under the MD5 of the API key. */
+  function sealed(inner: Record<string, string>, apiKey = KEY, mchId = config.mchId) {
+    const key = createHash('md5').update(apiKey).digest('hex')
+    const cipher = createCipheriv('aes-256-ecb', Buffer.from(key), null)
+    const root = toXml(inner)
+      .replace(/^<xml>/, '<root>')
+      .replace(/<\/xml>$/, '</root>')
+    const reqInfo = Buffer.concat([cipher.update(root, 'utf8'), cipher.final()]).toString('base64')
+    return toXml({
+      return_code: 'SUCCESS',
+      appid: config.appId,
+      mch_id: mchId,
+      nonce_str: 'n',
+      req_info: reqInfo,
+    })
+  }
+  const details = {
+    out_refund_no: 'R7T00ff',
+    out_trade_no: 'P7T00ff',
+    refund_id: '50000',
+    refund_fee: '2500',
+    refund_status: 'SUCCESS',
+  }
+  const read = (body: string) => createWechatPay(config).readRefundNotification({ body, headers: {} })
+
+  it('is read once its sealed part opens with the API key', async () => {
+    expect(await read(sealed(details))).toEqual({
+      outRefundNo: 'R7T00ff',
+      refundId: '50000',
+      amountFen: 2500,
+      state: 'succeeded',
+    })
+    expect(await read(sealed({ ...details, refund_status: 'REFUNDCLOSE' }))).toMatchObject({
+      state: 'failed',
+    })
+  })
+
+  it.each([
+    ['sealed with another key', () => sealed(details, 'f'.repeat(32))],
+    ['for another merchant', () => sealed(details, KEY, '99999999')],
+    [
+      'with a sealed part that is no XML',
+      () => sealed({}).replace(/<req_info>.*<\/req_info>/, '<req_info><![CDATA[bm90aGluZw==]]></req_info>'),
+    ],
+    ['still under way', () => sealed({ ...details, refund_status: 'PROCESSING' })],
+  ])('is no word when %s', async (_label, body) => {
+    expect(await read(body())).toBeNull()
   })
 })
 

@@ -1,6 +1,8 @@
 // The checks of settings that go together: what a production start refuses, the Alibaba Cloud SMS keys,
 // and where the personal-data key may live.
 
+import { createPrivateKey, createPublicKey, X509Certificate } from 'node:crypto'
+import fs from 'node:fs'
 import path from 'node:path'
 
 import { DEVELOPMENT_AUTHORIZATION } from '@pavena/contract'
@@ -136,6 +138,38 @@ export function lockVendorProblems(vendor: { url: string; key: string }): string
 const missingOf = (required: [string, string][]) =>
   required.filter(([, value]) => value === '').map(([name]) => name)
 
+type KeyFileKind = 'private key' | 'public key' | 'certificate' | 'API v3 key'
+
+/**
+ * What is wrong with a key file a setting names: missing, unreadable, or not the kind of key it should
+ * hold. The message names the setting and the file, never what the file holds.
+ */
+export function keyFileProblem(name: string, file: string, kind: KeyFileKind): string | null {
+  let content: Buffer
+  try {
+    content = fs.readFileSync(file)
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? 'unreadable'
+    return `${name} names ${file}, which cannot be read (${code})`
+  }
+  try {
+    if (kind === 'private key') createPrivateKey(content)
+    else if (kind === 'public key') createPublicKey(content)
+    else if (kind === 'certificate') new X509Certificate(content)
+    else if (!/^[0-9A-Za-z]{32}$/.test(content.toString('utf8').trim())) throw new Error('not 32 characters')
+  } catch {
+    const what = kind === 'API v3 key' ? 'the 32-character API v3 key' : `a PEM ${kind}`
+    return `${name} names ${file}, which does not hold ${what}`
+  }
+  return null
+}
+
+const fileProblems = (files: [name: string, file: string, kind: KeyFileKind][]) =>
+  files
+    .filter(([, file]) => file !== '')
+    .map(([name, file, kind]) => keyFileProblem(name, file, kind))
+    .filter((problem): problem is string => problem !== null)
+
 /** WeChat Pay API v3 needs the merchant, its key and certificate serial, the v3 key and WeChat's key. */
 export function wechatPayV3Problems(settings: Pick<Settings, 'wechatAppid' | 'wechatPay' | 'wechatPayV3'>) {
   const v3 = settings.wechatPayV3
@@ -152,7 +186,13 @@ export function wechatPayV3Problems(settings: Pick<Settings, 'wechatAppid' | 'we
   if (v3.platformPublicKeyFile !== '' && v3.platformPublicKeyId === '') {
     missing.push('WECHAT_PAY_PLATFORM_PUBLIC_KEY_ID')
   }
-  return missing.length > 0 ? [`PAYMENT_PROVIDER=wechat-v3 needs ${missing.join(', ')}`] : []
+  if (missing.length > 0) return [`PAYMENT_PROVIDER=wechat-v3 needs ${missing.join(', ')}`]
+  return fileProblems([
+    ['WECHAT_PAY_PRIVATE_KEY_FILE', v3.privateKeyFile, 'private key'],
+    ['WECHAT_PAY_API_V3_KEY_FILE', v3.apiV3KeyFile, 'API v3 key'],
+    ['WECHAT_PAY_PLATFORM_PUBLIC_KEY_FILE', v3.platformPublicKeyFile, 'public key'],
+    ['WECHAT_PAY_PLATFORM_CERT_FILE', v3.platformCertFile, 'certificate'],
+  ])
 }
 
 /** Alipay, once ALIPAY_APP_ID names it, needs its private key and Alipay's public key. */
@@ -161,7 +201,13 @@ export function alipayProblems(alipay: AlipaySettings): string[] {
     ['ALIPAY_PRIVATE_KEY_FILE', alipay.privateKeyFile],
     ['ALIPAY_PUBLIC_KEY_FILE', alipay.publicKeyFile],
   ])
-  const problems = missing.length > 0 ? [`ALIPAY_APP_ID is set: Alipay needs ${missing.join(', ')}`] : []
+  const problems =
+    missing.length > 0
+      ? [`ALIPAY_APP_ID is set: Alipay needs ${missing.join(', ')}`]
+      : fileProblems([
+          ['ALIPAY_PRIVATE_KEY_FILE', alipay.privateKeyFile, 'private key'],
+          ['ALIPAY_PUBLIC_KEY_FILE', alipay.publicKeyFile, 'public key'],
+        ])
   if (!/^https?:\/\/[^?#]+$/.test(alipay.endpoint)) {
     problems.push('ALIPAY_ENDPOINT must be an http(s) address, such as https://openapi.alipay.com/gateway.do')
   }

@@ -1,6 +1,9 @@
+import { generateKeyPairSync } from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 
-import { describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 
 import { loadSettings } from './settings.ts'
 
@@ -329,5 +332,111 @@ describe('STORAGE', () => {
     const env = { ...s3, S3_REGION: '?', S3_SECRET_ACCESS_KEY: 'very-secret-key-0123' }
     expect(() => loadSettings(env)).toThrow(/S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY/)
     expect(() => loadSettings(env)).not.toThrow(/very-secret-key-0123/)
+  })
+})
+
+describe('the key files of WeChat Pay API v3 and Alipay', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pavena-pay-keys-'))
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
+  const file = (name: string, content: string) => {
+    const at = path.join(dir, name)
+    fs.writeFileSync(at, content)
+    return at
+  }
+  const pair = generateKeyPairSync('rsa', { modulusLength: 2048 })
+  const privatePem = pair.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString()
+  const publicPem = pair.publicKey.export({ type: 'spki', format: 'pem' }).toString()
+  const secret = 'v3key0123456789abcdefghijklmnopq'.slice(0, 32)
+  const files = {
+    privateKey: file('apiclient_key.pem', privatePem),
+    publicKey: file('pub_key.pem', publicPem),
+    v3Key: file('apiv3.key', `${secret}\n`),
+    notAKey: file('garbage.pem', 'SECRET-GARBAGE-CONTENT'),
+    shortKey: file('short.key', 'SECRET-short'),
+  }
+  const v3 = (overrides: Record<string, string> = {}) => ({
+    PAYMENT_PROVIDER: 'wechat-v3',
+    WECHAT_APP_ID: 'wx1',
+    WECHAT_SECRET: 's',
+    WECHAT_PAY_MCH_ID: '1900000109',
+    WECHAT_PAY_SERIAL_NO: '5157F09EFDC096DE15EBE81A47057A7232F1B8E1',
+    WECHAT_PAY_PRIVATE_KEY_FILE: files.privateKey,
+    WECHAT_PAY_API_V3_KEY_FILE: files.v3Key,
+    WECHAT_PAY_PLATFORM_PUBLIC_KEY_FILE: files.publicKey,
+    WECHAT_PAY_PLATFORM_PUBLIC_KEY_ID: 'PUB_KEY_ID_0112345678',
+    ...overrides,
+  })
+  const alipay = (overrides: Record<string, string> = {}) => ({
+    ALIPAY_APP_ID: '2021000000000000',
+    ALIPAY_PRIVATE_KEY_FILE: files.privateKey,
+    ALIPAY_PUBLIC_KEY_FILE: files.publicKey,
+    ...overrides,
+  })
+
+  it('takes complete settings, the paths made absolute', () => {
+    expect(loadSettings(v3()).wechatPayV3).toMatchObject({
+      privateKeyFile: files.privateKey,
+      apiV3KeyFile: files.v3Key,
+    })
+    expect(loadSettings(alipay()).alipay).toMatchObject({
+      appId: '2021000000000000',
+      publicKeyFile: files.publicKey,
+    })
+    // the older name of the app id still counts
+    expect(loadSettings(v3({ WECHAT_APP_ID: '', WECHAT_APPID: 'wx-old' })).wechatAppid).toBe('wx-old')
+  })
+
+  it.each([
+    [
+      v3({ WECHAT_PAY_PRIVATE_KEY_FILE: path.join(dir, 'missing.pem') }),
+      'WECHAT_PAY_PRIVATE_KEY_FILE names',
+      'ENOENT',
+    ],
+    [
+      v3({ WECHAT_PAY_PRIVATE_KEY_FILE: files.notAKey }),
+      'WECHAT_PAY_PRIVATE_KEY_FILE names',
+      'a PEM private key',
+    ],
+    [
+      v3({ WECHAT_PAY_API_V3_KEY_FILE: files.shortKey }),
+      'WECHAT_PAY_API_V3_KEY_FILE names',
+      '32-character API v3 key',
+    ],
+    [
+      v3({ WECHAT_PAY_PLATFORM_PUBLIC_KEY_FILE: files.notAKey }),
+      'WECHAT_PAY_PLATFORM_PUBLIC_KEY_FILE names',
+      'public key',
+    ],
+    [v3({ WECHAT_PAY_PLATFORM_PUBLIC_KEY_ID: '' }), 'needs WECHAT_PAY_PLATFORM_PUBLIC_KEY_ID', ''],
+    [v3({ WECHAT_PAY_SERIAL_NO: '' }), 'PAYMENT_PROVIDER=wechat-v3 needs WECHAT_PAY_SERIAL_NO', ''],
+    [alipay({ ALIPAY_PUBLIC_KEY_FILE: files.notAKey }), 'ALIPAY_PUBLIC_KEY_FILE names', 'public key'],
+    [alipay({ ALIPAY_PRIVATE_KEY_FILE: files.publicKey }), 'ALIPAY_PRIVATE_KEY_FILE names', 'private key'],
+    [alipay({ ALIPAY_PRIVATE_KEY_FILE: '' }), 'Alipay needs ALIPAY_PRIVATE_KEY_FILE', ''],
+  ])('refuses %o naming the setting, never what the file holds', (env, setting, why) => {
+    let message = ''
+    try {
+      loadSettings(env)
+    } catch (error) {
+      message = (error as Error).message
+    }
+    expect(message).toContain(setting)
+    expect(message).toContain(why)
+    for (const content of ['SECRET', secret, 'PRIVATE KEY']) expect(message).not.toContain(content)
+  })
+
+  it('refuses them in production as anywhere', () => {
+    const production = {
+      NODE_ENV: 'production',
+      SEED: 'none',
+      PUBLIC_URL: 'https://rent.example.com',
+      AUTHORIZATION: 'deployment-own-value',
+      PERSONAL_DATA_KEY_FILE: '/etc/pavena/personal-data.key',
+      SMS_PROVIDER: 'aliyun',
+      IDENTITY_PROVIDER: 'http',
+      LOCK_PROVIDER: 'vendor',
+    }
+    expect(() => loadSettings({ ...production, ...v3({ WECHAT_PAY_API_V3_KEY_FILE: '' }) })).toThrow(
+      /PAYMENT_PROVIDER=wechat-v3 needs WECHAT_PAY_API_V3_KEY_FILE/,
+    )
   })
 })

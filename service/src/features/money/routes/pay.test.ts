@@ -515,3 +515,65 @@ describe('the notification address', () => {
     expect(other.body).toContain('<return_code><![CDATA[FAIL]]></return_code>')
   }, 30_000)
 })
+
+describe('the sandbox’s cashier page, outside WeChat’s browser', () => {
+  async function cashier() {
+    const reply = await post(app, 'Pay/to_pay', { token: tenant.token, order_id: order().id, scene: 'h5' })
+    expect(reply).toMatchObject({ code: 200, data: { pay_url: expect.any(String) } })
+    const url = new URL(reply.data.pay_url as string)
+    return { url, ticket: url.searchParams.get('t') ?? '' }
+  }
+  const decide = (ticket: string, confirm: '0' | '1') =>
+    app.inject({
+      method: 'POST',
+      url: '/api/Pay/sandbox_cashier',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ t: ticket, confirm }).toString(),
+    })
+
+  it('is served by the service itself with the amount, and its payment sends the payer back to the bill', async () => {
+    const { url, ticket } = await cashier()
+    expect(url.pathname).toBe('/api/Pay/sandbox_cashier')
+    const page = await app.inject({ method: 'GET', url: `${url.pathname}${url.search}` })
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain(`￥${(order().totol_money_fen / 100).toFixed(2)}`)
+
+    const paid = await decide(ticket, '1')
+    expect(paid.statusCode).toBe(303)
+    const back = new URL(String(paid.headers.location))
+    expect([back.origin, back.hash]).toEqual([url.origin, `#/pages/center/order_info?order_id=${order().id}`])
+    expect(await status()).toBe(1)
+    expect(await orderRow()).toMatchObject({ paid_by: 'sandbox' })
+  })
+
+  it('sends the payer back unpaid on cancel', async () => {
+    const { ticket } = await cashier()
+    const cancelled = await decide(ticket, '0')
+    expect(cancelled.statusCode).toBe(303)
+    expect(await status()).toBe(0)
+  })
+
+  it.each([
+    [
+      'a ticket whose way back was changed',
+      (ticket: string) => {
+        const [body, mac] = ticket.split('.')
+        const [pkg] = JSON.parse(Buffer.from(body, 'base64url').toString()) as string[]
+        const changed = Buffer.from(JSON.stringify([pkg, 'https://evil.example.net/'])).toString('base64url')
+        return `${changed}.${mac}`
+      },
+    ],
+    ['a ticket it did not give', () => 'e30.000000000000000000000000'],
+  ])('refuses %s, paying nothing and sending nobody anywhere', async (_label, spoil) => {
+    const { ticket } = await cashier()
+    const page = await app.inject({
+      method: 'GET',
+      url: `/api/Pay/sandbox_cashier?t=${encodeURIComponent(spoil(ticket))}`,
+    })
+    expect(page.statusCode).toBe(404)
+    const reply = await decide(spoil(ticket), '1')
+    expect(reply.statusCode).toBe(404)
+    expect(reply.headers.location).toBeUndefined()
+    expect(await status()).toBe(0)
+  })
+})

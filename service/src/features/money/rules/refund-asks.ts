@@ -43,6 +43,15 @@ export function refundFen(yuan: number | undefined): number | undefined {
   return fen
 }
 
+/** What may still be given back of the payment that paid a bill online, in fen; 0 when none did. */
+export async function refundableFen(db: Executor, orderId: number): Promise<number> {
+  const order = await findOrder(db, orderId)
+  if (order?.status !== OrderStatus.paid) return 0
+  const payment = await findPayingPayment(db, orderId)
+  if (!payment) return 0
+  return Math.max(0, payment.amount_fen - (await refundedOf(db, payment.id)))
+}
+
 /** Records the manager's refund of a bill, pending; its id and what was left before it. */
 export async function recordOperatorRefund(
   trx: Executor,

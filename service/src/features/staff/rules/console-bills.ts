@@ -19,6 +19,7 @@ import {
   listBillRows,
   listOrderPayments,
   listRefunds,
+  refundableFen,
   ORDER_NOT_FOUND_MSG,
   type BillRow,
   type RefundWithPayment,
@@ -133,7 +134,7 @@ export async function consoleBillDetail(db: Executor, orderId: number, now = Dat
     updated_at: Number(row.updated_at),
   }))
   const refunds = (await listRefunds(db, { orderId })).map(toConsoleRefund)
-  return { bill, payments, refunds }
+  return { bill, payments, refunds, refundable: yuan(await refundableFen(db, orderId)) }
 }
 
 /** What an offline payment's record on the bill says: how, who, and the note. */
