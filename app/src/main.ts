@@ -11,15 +11,16 @@ import { createPageStack, pageStackKey } from '@/kit/pageStack'
 import { entryRoute, findPage, pages } from '@/pages'
 import { installPageHelpers, installStoreProperties } from '@/shell/globals'
 import { loadStore } from '@/store'
-import { installWeChatPlatform } from '@/wechat/install'
+import { currentWeChatEnvironment } from '@/wechat/environment'
 
 import App from './App.vue'
 import './theme.css'
 
 // 1. The store the pages read; Vant components are imported on demand by the build, nothing to install.
 loadStore()
-// Inside WeChat's browser, WeChat's payment, scan and position.
-installWeChatPlatform()
+// Inside WeChat's browser, WeChat's payment, scan and position (brought only there, before any tap).
+if (currentWeChatEnvironment() === 'browser')
+  void import('@/wechat/install').then(({ installWeChatPlatform }) => installWeChatPlatform('browser'))
 // 2. The app, with the store fields on every component.
 const app = createApp(App)
 installStoreProperties(app)

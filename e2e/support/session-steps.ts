@@ -4,6 +4,7 @@ import { execFile } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 
+import type { Page } from 'playwright-core'
 import QRCode from 'qrcode'
 import { expect } from 'vitest'
 
@@ -55,4 +56,14 @@ export async function confirmDialog(session: PhoneSession, text: string): Promis
   const dialog = session.page.locator('.van-dialog')
   await expect.poll(() => dialog.textContent()).toContain(text)
   await dialog.getByRole('button', { name: '确定' }).click()
+}
+
+/**
+ * On the sandbox's cashier page (a provider's H5 page as the development service plays it), pays or
+ * cancels; the page then sends the payer back to the bill.
+ */
+export async function answerSandboxCashier(page: Page, answer: '确认支付' | '取消支付'): Promise<void> {
+  await page.waitForURL(/\/api\/Pay\/sandbox_cashier\?/)
+  await page.getByRole('button', { name: answer }).click()
+  await page.waitForURL(/#\/pages\/center\/order_info\?order_id=\d+&pay_return=wechat$/)
 }

@@ -1,9 +1,10 @@
 // The demo tenant's bills at phone size: 我的 → 账单 lists the unpaid bills of the lease in effect; one
-// opened is paid in the sandbox (the sandbox's signed notification makes it paid) and then shows under
-// 已支付.
+// opened is paid on the sandbox's cashier page, as on a provider's page outside WeChat (the sandbox's
+// signed notification makes it paid, and the bill learns it from the service), and then shows under 已支付.
 import { describe, expect, it } from 'vitest'
 
 import { usePhone } from '../support/browser'
+import { answerSandboxCashier } from '../support/session-steps'
 
 const demoTenant = process.env.DEMO_TENANT_MOBILE ?? '13800000001'
 const demoPassword = process.env.DEMO_PASSWORD ?? 'pavena123'
@@ -55,21 +56,15 @@ describe('bills at phone size', () => {
     await session.screenshot('bill-detail-320')
     await session.page.setViewportSize({ width: 390, height: 844 })
 
-    // the sandbox's cashier first: cancelled, nothing is shown and the bill stays unpaid
+    // the sandbox's cashier first: cancelled, back on the bill nothing is shown and it stays unpaid
     await top().getByRole('button', { name: '立即支付' }).click()
-    await session.page
-      .locator('.van-dialog:visible', { hasText: '模拟微信支付' })
-      .getByRole('button', { name: '取消' })
-      .click()
-    await session.page.waitForTimeout(300)
+    await answerSandboxCashier(session.page, '取消支付')
+    await expect.poll(() => top().getByRole('button', { name: '立即支付' }).isVisible()).toBe(true)
     expect(await session.page.locator('.van-dialog:visible', { hasText: '付款成功' }).count()).toBe(0)
     expect(route()).toBe('pages/center/order_info')
 
     await top().getByRole('button', { name: '立即支付' }).click()
-    await session.page
-      .locator('.van-dialog:visible', { hasText: '模拟微信支付' })
-      .getByRole('button', { name: '确认支付' })
-      .click()
+    await answerSandboxCashier(session.page, '确认支付')
     const done = session.page.locator('.van-dialog:visible', { hasText: '付款成功' })
     await done.waitFor()
     await session.screenshot('bill-paid-dialog')

@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs'
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { lastSmsCode, ops } from '../support/session-steps'
+import { answerSandboxCashier, lastSmsCode, ops } from '../support/session-steps'
 import { artifacts, keepOnThisMachine, settled, usePhone, type LoopbackGuard } from '../support/browser'
 import { serviceUrl } from '../support/service'
 import { deskSweep } from '../support/sweep'
@@ -204,8 +204,8 @@ describe('recording an offline payment in the console, seen in the tenant app', 
       .click()
     await expect.poll(route).toBe('pages/center/order_info')
     await top().getByRole('button', { name: '立即支付' }).click()
-    const cashier = phone.page.locator('.van-dialog:visible', { hasText: '模拟微信支付' })
-    await cashier.waitFor()
+    // the sandbox's cashier page, as a provider's page outside WeChat
+    await phone.page.waitForURL(/\/api\/Pay\/sandbox_cashier\?/)
 
     const detail = page.getByRole('dialog', { name: '账单详情' })
     await detail.getByRole('button', { name: /关闭/ }).click()
@@ -219,7 +219,7 @@ describe('recording an offline payment in the console, seen in the tenant app', 
     await dialog.getByRole('button', { name: '确认收款' }).click()
     await expect.poll(() => row.count()).toBe(0)
 
-    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await answerSandboxCashier(phone.page, '确认支付')
     await phone.page.locator('.van-dialog:visible', { hasText: '付款成功' }).waitFor()
 
     await chooseStatus('已支付')

@@ -9,7 +9,7 @@
 
 import { describe, expect, it } from 'vitest'
 
-import { ops } from '../support/session-steps'
+import { answerSandboxCashier, ops } from '../support/session-steps'
 import { usePhone } from '../support/browser'
 
 const demoTenant = process.env.DEMO_TENANT_MOBILE ?? '13800000001'
@@ -172,10 +172,7 @@ describe('a lease from application to move-out', () => {
       .poll(() => top().locator('.bill-detail__part').allInnerTexts())
       .toEqual(expect.arrayContaining([expect.stringMatching(new RegExp(`押金\\s*￥${rent}`))]))
     await top().getByRole('button', { name: '立即支付' }).click()
-    await session.page
-      .locator('.van-dialog:visible', { hasText: '模拟微信支付' })
-      .getByRole('button', { name: '确认支付' })
-      .click()
+    await answerSandboxCashier(session.page, '确认支付')
     const done = session.page.locator('.van-dialog:visible', { hasText: '付款成功' })
     await done.waitFor()
     await done.getByRole('button', { name: '确定' }).click()

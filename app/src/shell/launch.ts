@@ -5,7 +5,7 @@ import { readLifeData, setStoreField, storageKeys } from '@/store'
 import { weChatLogin } from '@/wechat'
 import { takeAuthorisationReturn, type AuthorisationReturn } from '@/wechat/authorisation'
 import { currentWeChatEnvironment, type WeChatEnvironment } from '@/wechat/environment'
-import { noteEntryAddress } from '@/wechat/jssdk'
+import { noteEntryAddress } from '@/wechat/entryAddress'
 import { authoriseInWeChat } from '@/wechat/webAuthorisation'
 
 export interface LaunchDeps {

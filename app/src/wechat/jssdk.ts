@@ -2,6 +2,8 @@ import { src as jweixinSrc, integrity as jweixinIntegrity } from 'virtual:jweixi
 
 import { http } from '@/common/http.interceptor'
 
+import { signedPageAddress } from './entryAddress'
+
 // WeChat's JS-SDK inside WeChat's browser: the build's pinned copy, loaded once with its integrity, and
 // configured for the page's address with the signature the service gives (Index/jssdk_config).
 
@@ -62,20 +64,6 @@ function loadScript(doc: Document = document): Promise<Wx> {
   })
 }
 
-// WeChat on iOS checks the signature against the address the app was entered at (a history change of
-// the page does not count), elsewhere against the current one.
-let entryAddress = ''
-/** Noted at start, before anything changes the address bar. */
-export function noteEntryAddress(href: string = globalThis.location.href): void {
-  entryAddress ||= href.split('#')[0]
-}
-
-function pageAddress(): string {
-  const here = globalThis.location.href.split('#')[0]
-  const ios = /iphone|ipad|ipod/i.test(globalThis.navigator?.userAgent ?? '')
-  return ios && entryAddress ? entryAddress : here
-}
-
 const defaultDeps: JssdkDeps = {
   loadScript: () => loadScript(),
   sign: (url) =>
@@ -83,7 +71,7 @@ const defaultDeps: JssdkDeps = {
       if (!data) throw new JssdkFailed('no configuration')
       return data
     }),
-  pageAddress,
+  pageAddress: signedPageAddress,
 }
 
 /**

@@ -263,6 +263,22 @@ describe('back from a provider’s page', () => {
     expect(p.nav.last()).toMatchObject({ op: 'reLaunch', route: 'pages/center/center' })
   })
 
+  it('a bill that is paid already by the time it loads still says 支付结果确认中 until the service answers', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    let answer: (value: unknown) => void = () => {}
+    service.on('Pay/pay_state', async () => {
+      await new Promise((resolve) => (answer = resolve))
+      return { code: 200, msg: '', data: { status: 1, settling: false } }
+    })
+    let opened: Page | undefined
+    void open(orderRecord(12, 1), payConfig, { pay_return: 'wechat' }).then((p) => (opened = p))
+    while (!opened) await vi.advanceTimersByTimeAsync(10)
+    expect(outcome(opened).text()).toBe('支付结果确认中')
+    answer(undefined)
+    await pass(1)
+    expect(opened.feedback.showModal).toHaveBeenCalledWith({ content: '付款成功', showCancel: false })
+  })
+
   it('after Alipay’s page, a paid bill shows the toast 支付成功 and is shown paid', async () => {
     const p = await back('alipay', [waiting, { status: 1, settling: false }])
     service.answer('LasseOrders/lasse_orders_info', orderRecord(12, 1))

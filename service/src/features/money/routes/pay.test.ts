@@ -151,6 +151,11 @@ describe('paying through the sandbox', () => {
       confirm: false,
     })
     expect(await status()).toBe(0)
+    // nothing under way: the bill is to be paid again
+    expect(await post(app, 'Pay/pay_state', { token: tenant.token, order_id: order().id })).toMatchObject({
+      code: 200,
+      data: { status: 0, settling: false },
+    })
   })
 
   it.each([

@@ -434,6 +434,8 @@ export async function sandboxSettle(
   ) {
     refuse(UNKNOWN_PAYMENT_MSG)
   }
+  // A payer who cancels at the sandbox's cashier ends its payment: back on the bill, nothing is under way.
+  if (!confirm) await endOpenPayment(db, settled.outTradeNo, PaymentState.failed, Date.now())
   return settled.notification
 }
 
