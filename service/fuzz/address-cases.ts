@@ -1,5 +1,5 @@
 // The malformed requests for every address the service answers outside the contract's calls: the payment
-// notification (XML), the signing page with its code and signing posts and the signed PDF, the account
+// and refund notifications (XML), the sandbox's cashier page, the signing page with its code and signing posts and the signed PDF, the account
 // cancellation page, the operator pages and panorama tours, /vr/ and its scripts, the stored pictures and
 // their thumbnails, the built app's files and the health probes, each with a path traversal try.
 
@@ -56,6 +56,21 @@ function addresses(fixtures: Fixtures): Address[] {
   const ticket = 'x'.repeat(40)
   return [
     { name: 'Pay/notify', kind: 'notify', method: 'POST', path: '/api/Pay/notify' },
+    { name: 'Pay/refund_notify', kind: 'notify', method: 'POST', path: '/api/Pay/refund_notify' },
+    {
+      name: 'Pay/sandbox_cashier',
+      kind: 'page',
+      method: 'GET',
+      path: '/api/Pay/sandbox_cashier',
+      fields: { t: `${'e30'}.${'0'.repeat(24)}` },
+    },
+    {
+      name: 'Pay/sandbox_cashier (post)',
+      kind: 'page',
+      method: 'POST',
+      path: '/api/Pay/sandbox_cashier',
+      fields: { t: `${'e30'}.${'0'.repeat(24)}`, confirm: '1' },
+    },
     {
       name: 'Esign/sign_page',
       kind: 'page',

@@ -34,8 +34,13 @@ const nonCalls = [
   // stored pictures and their thumbnails
   'GET /api/uploads/:name',
   'GET /api/thumbs/:name',
-  // the payment provider's notifications (XML)
+  // the payment providers' notifications of payments and refunds, in their own bodies (v2 and the
+  // sandbox here; Pay/notify/<provider> for the others the service is configured with)
   'POST /api/Pay/notify',
+  'POST /api/Pay/refund_notify',
+  // the sandbox's cashier page for payments outside WeChat's browser, and its buttons
+  'GET /api/Pay/sandbox_cashier',
+  'POST /api/Pay/sandbox_cashier',
   // the probes of orchestrators and load balancers (http/health.ts)
   'GET /healthz',
   'GET /readyz',
