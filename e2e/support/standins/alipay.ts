@@ -339,6 +339,12 @@ export async function startAlipayStandin(options: AlipayStandinOptions) {
     },
     markPaid,
     pay,
+    /** sends the trade's signed notification, with fields added or changed, to the service */
+    async notify(outTradeNo: string, extra: Record<string, string> = {}) {
+      const trade = trades.get(outTradeNo)
+      if (!trade) throw new Error(`no such trade: ${outTradeNo}`)
+      return deliver(trade.notifyUrl, notification(trade, extra))
+    },
     /** the signed notification of a trade as it stands, with fields added or changed (nothing is sent) */
     notification(outTradeNo: string, extra: Record<string, string> = {}) {
       const trade = trades.get(outTradeNo)

@@ -25,6 +25,7 @@ import {
 } from '../../../../../e2e/support/standins/wechat-pay-v3.ts'
 import { buildTestApp, loginAsStaff } from '../../../../test/app.ts'
 import { findRefund, recordOperatorRefund, sendRefund } from '../index.ts'
+import { PaymentState } from '../tables/money.ts'
 import { paymentsOf, paymentUrls } from './pay.ts'
 import { tenantWithOrders } from '../../../../test/orders.ts'
 
@@ -225,5 +226,43 @@ describe('a bill paid by WeChat Pay H5 refunded in part', () => {
     const told = await wechat.finishRefund(asked?.outRefundNo ?? '')
     expect(told?.status).toBe(204)
     expect(await findRefund(app.db, id)).toMatchObject({ state: 'succeeded', refund_id: asked?.refundId })
+  })
+})
+
+describe('a bill paid by Alipay refunded in full', () => {
+  const silent = { warn: () => {}, error: () => {}, info: () => {} }
+
+  it('is given back at once, and the closed trade Alipay then notifies leaves the bill paid', async () => {
+    const order = tenant.orders[1]
+    expect(await orderStatus(order.id)).toBe(1)
+    const staff = await loginAsStaff(app)
+    const { id } = await recordOperatorRefund(app.db, {
+      orderId: order.id,
+      reason: '退租退款',
+      staffId: staff.adminId,
+    })
+    expect(await sendRefund(app.db, paymentsOf(app), id, paymentUrls(origin), silent)).toBe('succeeded')
+    const trade = [...alipay.trades.values()].find((t) => t.refunds.size > 0)
+    if (!trade) throw new Error('Alipay was asked for no refund')
+    expect(trade.refunds.get((await findRefund(app.db, id))?.out_refund_no ?? '')?.amount).toBe(
+      trade.totalAmount,
+    )
+
+    // Alipay tells of a full refund on the payment's address, the trade now closed.
+    trade.status = 'TRADE_CLOSED'
+    const told = await alipay.notify(trade.outTradeNo, {
+      refund_fee: trade.totalAmount,
+      out_biz_no: [...trade.refunds.keys()][0] ?? '',
+      gmt_refund: '2027-01-03 21:00:00.000',
+    })
+    expect(told).toMatchObject({ status: 200, body: 'success' })
+    expect(await orderStatus(order.id)).toBe(1)
+    const payment = await app.db
+      .selectFrom('payment')
+      .select('state')
+      .where('out_trade_no', '=', trade.outTradeNo)
+      .executeTakeFirstOrThrow()
+    expect(payment.state).toBe(PaymentState.paid)
+    expect(await findRefund(app.db, id)).toMatchObject({ state: 'succeeded' })
   })
 })
