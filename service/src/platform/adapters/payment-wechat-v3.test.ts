@@ -18,7 +18,7 @@ import {
 } from '../../../../e2e/support/standins/wechat-pay-v3.ts'
 import type { PaymentProvider, PaymentRefund, PaymentStart } from './payment.ts'
 import { createWechatPayV3, readWechatPayV3Files, withRedirect } from './payment-wechat-v3.ts'
-import { apiV3Key, requestMessage, rsaVerify } from './wechat-pay-v3.ts'
+import { apiV3Key, authorization, requestMessage, rsaVerify } from './wechat-pay-v3.ts'
 
 const APP_ID = 'wx8888888888888888'
 const MCH_ID = '1900000109'
@@ -171,6 +171,31 @@ describe('a reply of WeChat Pay', () => {
     standin.markPaid(no)
     standin.spoilReplies(fault)
     await expect(provider.query(no)).rejects.toThrow(/answer with/)
+  })
+
+  it('signed, but about another order, is refused', async () => {
+    await provider.start(payment('P1QUERY003'))
+    await provider.start(payment('P1QUERY004'))
+    // A WeChat Pay that answers a query with what it holds of another order, signed all the same.
+    const crossed = createWechatPayV3(
+      {
+        appId: APP_ID,
+        mchId: MCH_ID,
+        serialNo: merchant.serialNo,
+        privateKey: merchant.privateKey,
+        apiV3Key: apiV3Key(merchant.apiV3Key),
+        platformKeys: new Map([[standin.platformSerial, standin.platformPublicKey]]),
+        endpoint: standin.url,
+      },
+      async (url) => {
+        const other = String(url).replace('P1QUERY003', 'P1QUERY004')
+        const pathAndQuery = other.slice(standin.url.length)
+        return fetch(other, {
+          headers: { authorization: authorization({ mchId: MCH_ID, ...merchant }, 'GET', pathAndQuery, '') },
+        })
+      },
+    )
+    await expect(crossed.query('P1QUERY003')).rejects.toThrow(/another order/)
   })
 
   it('verified, tells what WeChat Pay holds of the payment', async () => {
@@ -410,10 +435,13 @@ describe('closing and refunding', () => {
     expect(await provider.readRefundNotification(otherSerial)).toBeNull()
   })
 
-  it('a payment notification is no refund notification', async () => {
+  it('a payment notification, or one of a refund still under way, is no end of a refund', async () => {
     await provider.start(payment('P1REFNOTE9'))
     standin.markPaid('P1REFNOTE9')
     expect(await provider.readRefundNotification(standin.paymentNotification('P1REFNOTE9'))).toBeNull()
+    standin.setRefundStatus('PROCESSING')
+    await provider.refund(refundOf('P1REFNOTE9', 100))
+    expect(await provider.readRefundNotification(standin.refundNotification('RP1REFNOTE9'))).toBeNull()
   })
 })
 
