@@ -64,7 +64,13 @@ export async function startAlipayStandin(options: AlipayStandinOptions) {
   const alipay = generateKeyPairSync('rsa', { modulusLength: 2048 })
   const trades = new Map<string, AlipayTrade>()
   const delivered: { url: string; status: number; body: string }[] = []
-  const state = { spoilAnswers: false, refundFundChange: 'Y' as 'Y' | 'N', payDelayMs: 0 }
+  const state = {
+    spoilAnswers: false,
+    refundFundChange: 'Y' as 'Y' | 'N',
+    payDelayMs: 0,
+    /** a trade number whose query is answered with another trade (a gateway that mixes them up) */
+    crossed: new Map<string, string>(),
+  }
   const afterwards = later()
   let sequence = 0
 
@@ -189,7 +195,8 @@ export async function startAlipayStandin(options: AlipayStandinOptions) {
 
   function exec(method: string, params: URLSearchParams): Reply {
     const biz = bizContent(params)
-    const trade = trades.get(String(biz.out_trade_no ?? ''))
+    const asked = String(biz.out_trade_no ?? '')
+    const trade = trades.get(method === 'alipay.trade.query' ? (state.crossed.get(asked) ?? asked) : asked)
     switch (method) {
       case 'alipay.trade.query':
         return answer(
@@ -328,6 +335,10 @@ export async function startAlipayStandin(options: AlipayStandinOptions) {
     /** changes every answer after signing it (false: sound again) */
     spoilAnswers(spoil: boolean) {
       state.spoilAnswers = spoil
+    },
+    /** answers the query of one trade with what it holds of another, signed all the same */
+    crossQuery(asked: string, answered: string) {
+      state.crossed.set(asked, answered)
     },
     /** whether a new refund moves money at once (Y) or is still under way (N) */
     setRefundFundChange(value: 'Y' | 'N') {

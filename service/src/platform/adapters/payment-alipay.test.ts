@@ -249,6 +249,13 @@ describe('the calls', () => {
     expect(await provider.query('P3NEVERSEEN')).toBeNull()
   })
 
+  it('a signed answer about another trade is refused', async () => {
+    await opened('P3QUERY005')
+    await opened('P3QUERY006')
+    standin.crossQuery('P3QUERY005', 'P3QUERY006')
+    await expect(provider.query('P3QUERY005')).rejects.toThrow(/another trade/)
+  })
+
   it('an answer changed after Alipay signed it is refused', async () => {
     await opened('P3QUERY002')
     standin.spoilAnswers(true)
