@@ -187,6 +187,36 @@ describe('paying inside WeChat’s browser', () => {
     await expect.poll(() => top().locator('.bill').count()).toBeGreaterThan(0)
     expect(wechat.authorisations).toHaveLength(1)
   })
+
+  it('shows a refused exchange, keeps no openid, and stays usable without going to WeChat again', async () => {
+    const other = await session.browser.newContext({ ...phoneContext, userAgent: weChatAgent })
+    const otherGuard = await keepOnThisMachine(other)
+    const phone = await other.newPage()
+    wechat.refuseCodes = true
+    const before = wechat.authorisations.length
+    try {
+      await phone.goto(`${service.baseUrl}/`)
+      // the client's refusal, in its dialog
+      const refusal = phone.locator('.van-dialog:visible', { hasText: '微信登录失败，请重试' })
+      await refusal.waitFor()
+      await refusal.getByRole('button', { name: '确定' }).click()
+      expect(wechat.authorisations).toHaveLength(before + 1)
+      expect(await phone.evaluate(() => localStorage.getItem('openid'))).toBeNull()
+      // the home feed is there, and a reload in the same session goes to WeChat no more
+      await expect
+        .poll(() => phone.locator('.page-view:not(.page-view--hidden) .house-card').count())
+        .toBeGreaterThan(0)
+      await phone.reload()
+      await expect
+        .poll(() => phone.locator('.page-view:not(.page-view--hidden) .house-card').count())
+        .toBeGreaterThan(0)
+      expect(wechat.authorisations).toHaveLength(before + 1)
+      otherGuard.check()
+    } finally {
+      wechat.refuseCodes = false
+      await other.close()
+    }
+  })
 })
 
 describe('paying on the cashier page in another phone browser', () => {

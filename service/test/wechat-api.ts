@@ -24,6 +24,8 @@ export interface WechatApiStandIn {
   revokeTokens(): void
   /** the next answers to the path are HTTP 500 */
   failing: Set<string>
+  /** while set, every code is refused as used already (errcode 40163) */
+  refuseCodes: boolean
   close(): Promise<void>
 }
 
@@ -55,6 +57,7 @@ export async function startWechatApi({
       revokedUpTo = standIn.tokens.length
     },
     failing: new Set(),
+    refuseCodes: false,
   }
   const validToken = (token: string) => standIn.tokens.indexOf(token) >= revokedUpTo
 
@@ -99,6 +102,7 @@ export async function startWechatApi({
       }
       case '/sns/oauth2/access_token':
       case '/sns/jscode2session': {
+        if (standIn.refuseCodes) return answer({ errcode: 40163, errmsg: 'code been used' })
         const openid = openids[query.code ?? query.js_code ?? '']
         if (!ourApp || query.grant_type !== 'authorization_code' || !openid)
           return answer({ errcode: 40029, errmsg: 'invalid code' })
@@ -110,13 +114,13 @@ export async function startWechatApi({
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   const { port } = server.address() as AddressInfo
-  return {
-    ...standIn,
+  // the same object the server reads, so that a test's changes to it count
+  return Object.assign(standIn, {
     origin: `http://127.0.0.1:${port}`,
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.closeAllConnections()
         server.close((error) => (error ? reject(error) : resolve()))
       }),
-  }
+  })
 }

@@ -10,8 +10,10 @@ export function noteEntryAddress(href: string = globalThis.location.href): void 
 }
 
 /** The address a page's JS-SDK configuration is signed for. */
-export function signedPageAddress(): string {
-  const here = globalThis.location.href.split('#')[0]
-  const ios = /iphone|ipad|ipod/i.test(globalThis.navigator?.userAgent ?? '')
-  return ios && entryAddress ? entryAddress : here
+export function signedPageAddress(
+  href: string = globalThis.location.href,
+  userAgent: string = globalThis.navigator?.userAgent ?? '',
+): string {
+  const ios = /iphone|ipad|ipod/i.test(userAgent)
+  return ios && entryAddress ? entryAddress : href.split('#')[0]
 }

@@ -71,7 +71,7 @@ const defaultDeps: JssdkDeps = {
       if (!data) throw new JssdkFailed('no configuration')
       return data
     }),
-  pageAddress: signedPageAddress,
+  pageAddress: () => signedPageAddress(),
 }
 
 /**
