@@ -1,4 +1,4 @@
-// A refund asked at the operator's desk: the demo tenant pays a bill in the app (the sandbox's cashier,
+// A refund asked at the operator's desk: the demo tenant pays a bill in the app (the sandbox's cashier page,
 // whose signed notification makes it paid); a 店长/经理 opens the bill in the console (1280 × 800),
 // refunds part of it with a reason, and sees the refund settled in the bill's drawer and on the refunds
 // page, with what is left to refund shown; a part larger than what is left is refused with the reason.
@@ -7,7 +7,15 @@ import { mkdirSync } from 'node:fs'
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { demoPassword, lastSmsCode, logIn, ops, routeOf, topPage } from '../support/session-steps'
+import {
+  answerSandboxCashier,
+  demoPassword,
+  lastSmsCode,
+  logIn,
+  ops,
+  routeOf,
+  topPage,
+} from '../support/session-steps'
 import { artifacts, keepOnThisMachine, usePhone, type LoopbackGuard } from '../support/browser'
 import { serviceUrl } from '../support/service'
 import { deskSweep } from '../support/sweep'
@@ -77,10 +85,7 @@ describe('a manager refunds part of a bill the tenant paid in the app', () => {
     const orderId = Number(new URL(phone.page.url().replace('#/', '')).searchParams.get('order_id'))
     expect(orderId).toBeGreaterThan(0)
     await top().getByRole('button', { name: '立即支付' }).click()
-    await phone.page
-      .locator('.van-dialog:visible', { hasText: '模拟微信支付' })
-      .getByRole('button', { name: '确认支付' })
-      .click()
+    await answerSandboxCashier(phone.page, '确认支付')
     const done = phone.page.locator('.van-dialog:visible', { hasText: '付款成功' })
     await done.waitFor()
     await done.getByRole('button', { name: '确定' }).click()

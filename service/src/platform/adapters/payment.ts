@@ -13,7 +13,9 @@ import type { PaymentParams, PaymentScene } from '@pavena/contract'
 
 import type { Settings } from '../kernel/settings.ts'
 import { jsapiParams, noticeAnswer, nonce, readNotice, signFields, toXml } from './wechat-pay-v2.ts'
+import { createAlipay, readAlipayFiles } from './payment-alipay.ts'
 import { createWechatPay } from './payment-wechat.ts'
+import { createWechatPayV3, readWechatPayV3Files } from './payment-wechat-v3.ts'
 
 export type { PaymentScene }
 
@@ -331,8 +333,14 @@ export function createPaymentProvider(settings: Settings): PaymentProvider {
     case 'wechat':
       return createWechatPay({ appId: settings.wechatAppid, ...settings.wechatPay })
     case 'wechat-v3':
-      // The API v3 adapter answers here once it is built in; until then nothing can be paid through it.
-      return createNoPayment('wechat-v3')
+      return createWechatPayV3(
+        readWechatPayV3Files({
+          appId: settings.wechatAppid,
+          mchId: settings.wechatPay.mchId,
+          endpoint: settings.wechatPay.endpoint,
+          ...settings.wechatPayV3,
+        }),
+      )
     case 'none':
       return createNoPayment()
   }
@@ -341,8 +349,7 @@ export function createPaymentProvider(settings: Settings): PaymentProvider {
 /** Alipay, when its settings are given; null otherwise. */
 export function createAlipayProvider(settings: Settings): PaymentProvider | null {
   if (settings.alipay.appId === '') return null
-  // The Alipay adapter answers here once it is built in.
-  return createNoPayment('alipay')
+  return createAlipay(readAlipayFiles(settings.alipay))
 }
 
 export function createPaymentRegistry(settings: Settings): PaymentRegistry {

@@ -73,7 +73,9 @@ describe('Pay/to_pay', () => {
     expect(started.held.get(payment.out_trade_no)).toMatchObject({
       amountFen: order().totol_money_fen,
       // the way back is the bill in the app, under the service's public origin
-      returnUrl: `https://rent.example.com/#/pages/center/order_info?order_id=${order().id}`,
+      returnUrl: `https://rent.example.com/#/pages/center/order_info?order_id=${order().id}&pay_return=${
+        row.provider === 'alipay' ? 'alipay' : 'wechat'
+      }`,
     })
   })
 

@@ -546,7 +546,10 @@ describe('the sandbox’s cashier page, outside WeChat’s browser', () => {
     const paid = await decide(ticket, '1')
     expect(paid.statusCode).toBe(303)
     const back = new URL(String(paid.headers.location))
-    expect([back.origin, back.hash]).toEqual([url.origin, `#/pages/center/order_info?order_id=${order().id}`])
+    expect([back.origin, back.hash]).toEqual([
+      url.origin,
+      `#/pages/center/order_info?order_id=${order().id}&pay_return=wechat`,
+    ])
     expect(await status()).toBe(1)
     expect(await orderRow()).toMatchObject({ paid_by: 'sandbox' })
   })
