@@ -319,7 +319,7 @@ describe('exporting the lists of houses, estates, people and what tenants read',
       ['sell', 1],
     ] as const)
       await addRow(app.db, 'banner', { kind, sort, title: `图${kind}${sort}`, publish_at: now - 60_000 })
-    await addRow(app.db, 'web_page', { title: '隐私政策' })
+    await addRow(app.db, 'web_page', { page_id: 91, title: '隐私政策' })
   })
   afterAll(() => app.close())
 
