@@ -257,15 +257,21 @@ function csvRows(file: Buffer): string[][] {
   let quoted = false
   for (let at = 0; at < text.length; at++) {
     const char = text[at]
-    if (quoted) {
-      if (char === '"' && text[at + 1] === '"') ((cell += '"'), at++)
-      else if (char === '"') quoted = false
-      else cell += char
-    } else if (char === '"') quoted = true
-    else if (char === ',') (row.push(cell), (cell = ''))
-    else if (char === '\r' && text[at + 1] === '\n') {
-      ;(row.push(cell), rows.push(row), (row = []), (cell = ''), at++)
-    } else cell += char
+    if (quoted && char === '"' && text[at + 1] === '"') {
+      cell += '"'
+      at++
+    } else if (char === '"') quoted = !quoted
+    else if (quoted || (char !== ',' && char !== '\r')) cell += char
+    else if (char === ',') {
+      row.push(cell)
+      cell = ''
+    } else {
+      // a line ends with CRLF
+      rows.push([...row, cell])
+      row = []
+      cell = ''
+      at++
+    }
   }
   if (cell !== '' || row.length > 0) rows.push([...row, cell])
   return rows

@@ -2,9 +2,12 @@
 // operator's pages (their pictures come through console/picture/upload). Texts are cleaned and their pictures
 // checked before the write's transaction, which holds only the write and its audit entry.
 
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 
-import { consoleCalls } from '@pavena/contract'
+import { consoleCalls, OPERATOR_PAGE_PATH } from '@pavena/contract'
+
+import { apiUrl } from '../../../platform/http/call.ts'
+import { publicUrl } from '../../../platform/http/public-url.ts'
 
 import { refuse } from '../../../platform/kernel/refusal.ts'
 import { cleanRichText } from '../../../platform/uploads/rules/rich-text-pictures.ts'
@@ -29,7 +32,6 @@ import {
 } from '../../publishing/index.ts'
 import { changed } from '../rules/audit.ts'
 import {
-  operatorPageAddress,
   standingText,
   standingTextList,
   TEXT_GONE_MSG,
@@ -37,6 +39,10 @@ import {
   parseStandingKey,
 } from '../rules/console-content.ts'
 import { registerConsoleCall } from './console-call.ts'
+
+/** Where the app's web view opens an operator page, as seen from the request's origin. */
+export const operatorPageAddress = (request: FastifyRequest) => (pageId: number) =>
+  publicUrl(request, apiUrl(`${OPERATOR_PAGE_PATH}${pageId}`))
 
 export const consoleContentRoutes: FastifyPluginAsync = async (app) => {
   const files = app.adapters.files
@@ -134,8 +140,7 @@ export const consoleContentRoutes: FastifyPluginAsync = async (app) => {
   registerConsoleCall(app, consoleCalls['console/text'], async ({ fields, request }) => {
     const key = parseStandingKey(fields.key)
     const text =
-      key &&
-      (await standingText(app.db, key, pictureAddress(request), operatorPageAddress(request)))
+      key && (await standingText(app.db, key, pictureAddress(request), operatorPageAddress(request)))
     if (!text) refuse(TEXT_GONE_MSG)
     return text
   })

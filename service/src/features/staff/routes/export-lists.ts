@@ -27,7 +27,7 @@ import { listRefunds } from '../../money/index.ts'
 import { consoleNotices } from '../../publishing/index.ts'
 import { readAuditTrail } from '../rules/audit.ts'
 import { consoleBills, toConsoleRefund } from '../rules/console-bills.ts'
-import { operatorPageAddress, standingTextList } from '../rules/console-content.ts'
+import { standingTextList } from '../rules/console-content.ts'
 import { consoleEstates } from '../rules/console-estates.ts'
 import { houseListFilter } from '../rules/console-houses.ts'
 import { consoleLeases } from '../rules/console-leases.ts'
@@ -36,6 +36,7 @@ import { consoleCancelled, consoleTenants, tenantIdentity } from '../rules/conso
 import { consoleViewings } from '../rules/console-viewings.ts'
 import { staffList } from '../rules/staff-accounts.ts'
 import type { Cell } from '../rules/export-files.ts'
+import { operatorPageAddress } from './content.ts'
 
 type Rows<C extends ConsoleCallDef> = Static<C['data']>
 

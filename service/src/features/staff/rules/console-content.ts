@@ -1,13 +1,9 @@
 // The console's standing texts: the renting tips, which the app shows itself, and the operator's pages,
 // which it opens in its web view (the agreements at login among them), keyed "tips" and "page:<id>".
 
-import type { FastifyRequest } from 'fastify'
-
-import { OPERATOR_PAGE_PATH, type ConsoleStandingTextFull } from '@pavena/contract'
+import type { ConsoleStandingTextFull } from '@pavena/contract'
 
 import type { Executor } from '../../../platform/db/index.ts'
-import { apiUrl } from '../../../platform/http/call.ts'
-import { publicUrl } from '../../../platform/http/public-url.ts'
 import { operatorPage, operatorPages, type ToAddress } from '../../listings/index.ts'
 import { rentingTips, withPictureAddresses } from '../../publishing/index.ts'
 
@@ -21,10 +17,6 @@ export function parseStandingKey(key: string): StandingKey | null {
   const page = /^page:([1-9]\d{0,8})$/.exec(key)
   return page ? { kind: 'page', pageId: Number(page[1]) } : null
 }
-
-/** Where the app's web view opens an operator page, as seen from the request's origin. */
-export const operatorPageAddress = (request: FastifyRequest) => (pageId: number) =>
-  publicUrl(request, apiUrl(`${OPERATOR_PAGE_PATH}${pageId}`))
 
 /** The tips first, then every page by id. */
 export async function standingTexts(
@@ -47,7 +39,11 @@ export async function standingTexts(
 }
 
 /** The standing texts as their list answers them. */
-export async function standingTextList(db: Executor, address: ToAddress, pageAddress: (pageId: number) => string) {
+export async function standingTextList(
+  db: Executor,
+  address: ToAddress,
+  pageAddress: (pageId: number) => string,
+) {
   const rows = await standingTexts(db, address, pageAddress)
   return { rows, total: rows.length }
 }
