@@ -2,7 +2,8 @@
 // which loads no chart code until the figures page opens; that page draws its six charts over the demo
 // data, each with its figures as a table, and passes the page sweep at 1280 and 768 px. The demo tenant
 // pays a bill in the app at phone size, and the month's money received grows by it. The unpaid bills,
-// exported to .xlsx and to CSV, hold the rows the bills page lists.
+// exported to .xlsx and to CSV, hold the rows the bills page lists; the shared rooms on offer, so exported,
+// hold every page of the houses list filtered so.
 import { mkdirSync, readFileSync } from 'node:fs'
 
 import ExcelJS from 'exceljs'
@@ -56,6 +57,24 @@ describe('the figures page and the exports of the console', () => {
       const reply = await fetch('/api/console/figures', { credentials: 'same-origin' })
       return ((await reply.json()) as { data: unknown }).data
     }) as Promise<Figures>
+
+  /** The file an export button saves, once the page says it wrote the rows. */
+  const download = async (name: string, rows: number) => {
+    const [file] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name }).click(),
+    ])
+    await expect.poll(() => page.getByText(`已导出 ${rows} 行`).isVisible()).toBe(true)
+    return { name: file.suggestedFilename(), bytes: readFileSync(await file.path()) }
+  }
+  /** The first sheet of an .xlsx file, row by row. */
+  const sheetOf = async (bytes: Buffer) => {
+    const book = new ExcelJS.Workbook()
+    await book.xlsx.load(bytes as unknown as ArrayBuffer)
+    const sheet: unknown[][] = []
+    book.worksheets[0].eachRow((row) => sheet.push((row.values as unknown[]).slice(1)))
+    return sheet
+  }
 
   beforeAll(async () => {
     const added = await ops('staff:add', managerMobile, '店长/经理')
@@ -202,21 +221,9 @@ describe('the figures page and the exports of the console', () => {
     expect(ids.length).toBeGreaterThan(0)
     expect(await page.locator('.bills-pages').innerText()).toContain(`共 ${ids.length} 条`)
 
-    const download = async (name: string) => {
-      const [file] = await Promise.all([
-        page.waitForEvent('download'),
-        page.getByRole('button', { name }).click(),
-      ])
-      await expect.poll(() => page.getByText(`已导出 ${ids.length} 行`).isVisible()).toBe(true)
-      return { name: file.suggestedFilename(), bytes: readFileSync(await file.path()) }
-    }
-
-    const xlsx = await download('导出 Excel')
+    const xlsx = await download('导出 Excel', ids.length)
     expect(xlsx.name).toBe('账单.xlsx')
-    const book = new ExcelJS.Workbook()
-    await book.xlsx.load(xlsx.bytes as unknown as ArrayBuffer)
-    const sheet: unknown[][] = []
-    book.worksheets[0].eachRow((row) => sheet.push((row.values as unknown[]).slice(1)))
+    const sheet = await sheetOf(xlsx.bytes)
     const header = sheet[0] as string[]
     const at = (title: string) => header.indexOf(title)
     expect(sheet.slice(1).map((row) => row[at('编号')])).toEqual(ids)
@@ -225,11 +232,50 @@ describe('the figures page and the exports of the console', () => {
     )
     expect(sheet.slice(1).every((row) => row[at('状态')] === '待支付')).toBe(true)
 
-    const csv = await download('导出 CSV')
+    const csv = await download('导出 CSV', ids.length)
     expect(csv.name).toBe('账单.csv')
     expect([...csv.bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf])
     const lines = csv.bytes.toString('utf8').slice(1).trimEnd().split('\r\n')
     expect(lines[0].split(',')).toEqual(header)
     expect(lines.slice(1).map((line) => Number(line.split(',')[0]))).toEqual(ids)
+  })
+  it('exports the shared rooms on offer to .xlsx and CSV with every row of the filtered list', async () => {
+    await page.goto(`${base()}/houses?status=1&lasse_type=2`)
+    await page.locator('.houses-table .el-table__body tr').first().waitFor()
+    await page.waitForLoadState('networkidle')
+    const cells = (column: number) =>
+      page.locator(`.houses-table .el-table__body tr td:nth-child(${column})`).allInnerTexts()
+    const ids = (await cells(2)).map((text) => Number(/#(\d+)/.exec(text)?.[1]))
+    const prices = (await cells(4)).map((text) => Number(/¥([\d.]+)/.exec(text)?.[1]))
+    const total = Number(/共 (\d+) 条/.exec(await page.locator('.houses-pages').innerText())?.[1])
+    expect(ids.length).toBeGreaterThan(0)
+    expect(total).toBeGreaterThanOrEqual(ids.length)
+    // the list without its filters is longer, so the file shows they were applied
+    const unfiltered = await page.evaluate(async () => {
+      const reply = await fetch('/api/console/houses?page=1', { credentials: 'same-origin' })
+      return ((await reply.json()) as { data: { total: number } }).data.total
+    })
+    expect(unfiltered).toBeGreaterThan(total)
+
+    const xlsx = await download('导出 Excel', total)
+    expect(xlsx.name).toBe('房源.xlsx')
+    const sheet = await sheetOf(xlsx.bytes)
+    const header = sheet[0] as string[]
+    const at = (title: string) => header.indexOf(title)
+    const rows = sheet.slice(1)
+    expect(rows).toHaveLength(total)
+    // the first page of the file is the page the list shows, and no row is written twice
+    expect(rows.slice(0, ids.length).map((row) => row[at('编号')])).toEqual(ids)
+    expect(rows.slice(0, ids.length).map((row) => row[at('月租（元）')])).toEqual(prices)
+    expect(new Set(rows.map((row) => row[at('编号')])).size).toBe(total)
+    expect(new Set(rows.map((row) => `${String(row[at('状态')])} ${String(row[at('类型')])}`))).toEqual(
+      new Set(['待租 合租房间']),
+    )
+
+    const csv = await download('导出 CSV', total)
+    expect(csv.name).toBe('房源.csv')
+    const lines = csv.bytes.toString('utf8').slice(1).trimEnd().split('\r\n')
+    expect(lines[0].split(',')).toEqual(header)
+    expect(lines.slice(1).map((line) => Number(line.split(',')[0]))).toEqual(rows.map((row) => row[0]))
   })
 })

@@ -2,12 +2,27 @@ import ExcelJS from 'exceljs'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { BILLS_PAGE_SIZE, EXPORT_MAX_ROWS, OrderStatus, StaffRole, type ConsoleBill } from '@pavena/contract'
+import {
+  BILLS_PAGE_SIZE,
+  CONTENT_PAGE_SIZE,
+  EXPORT_MAX_ROWS,
+  HOUSES_PAGE_SIZE,
+  HouseStatus,
+  maskedIdNumber,
+  OrderStatus,
+  StaffRole,
+  TENANTS_PAGE_SIZE,
+  type ConsoleBill,
+  type ConsoleCallPath,
+} from '@pavena/contract'
 
 import { buildTestApp } from '../../../../test/app.ts'
 import { addCity, addEstate, addHouse } from '../../../../test/listings.ts'
 import { addRow } from '../../../../test/rows.ts'
 import { addStaffMember, consoleCall, type StaffMember } from '../../../../test/staff.ts'
+import { personalDataKey } from '../../../platform/kernel/personal-data.ts'
+import { recordProvenIdentity } from '../../accounts/index.ts'
+import { cancelAccount } from '../../cancellation/rules/account-cancellation.ts'
 import { NOT_ALLOWED_MSG } from './console-call.ts'
 import { NOT_EXPORTABLE_MSG, TOO_MANY_ROWS_MSG } from './exports.ts'
 
@@ -231,4 +246,208 @@ describe('exporting a list of the console', () => {
       await big.close()
     }
   })
+})
+
+/** A CSV file's rows as texts, the BOM gone and quoted cells read back. */
+function csvRows(file: Buffer): string[][] {
+  const text = file.toString('utf8').replace(/^\uFEFF/, '')
+  const rows: string[][] = []
+  let row: string[] = []
+  let cell = ''
+  let quoted = false
+  for (let at = 0; at < text.length; at++) {
+    const char = text[at]
+    if (quoted && char === '"' && text[at + 1] === '"') {
+      cell += '"'
+      at++
+    } else if (char === '"') quoted = !quoted
+    else if (quoted || (char !== ',' && char !== '\r')) cell += char
+    else if (char === ',') {
+      row.push(cell)
+      cell = ''
+    } else {
+      // a line ends with CRLF
+      rows.push([...row, cell])
+      row = []
+      cell = ''
+      at++
+    }
+  }
+  if (cell !== '' || row.length > 0) rows.push([...row, cell])
+  return rows
+}
+
+describe('exporting the lists of houses, estates, people and what tenants read', () => {
+  const ID_NUMBER = '11010519491231002X'
+  let app: FastifyInstance
+  const staff = {} as Record<'steward' | 'manager' | 'admin', StaffMember>
+  let shownEstate = 0
+  beforeAll(async () => {
+    app = await buildTestApp()
+    staff.admin = await addStaffMember(app, StaffRole.admin)
+    staff.manager = await addStaffMember(app, StaffRole.manager)
+    staff.steward = await addStaffMember(app, StaffRole.steward)
+    const city = await addCity(app.db, '导出市')
+    shownEstate = await addEstate(app.db, city, { estate_name: '甲园', area: '南开区' })
+    const other = await addEstate(app.db, city, { estate_name: '乙园', area: '河东区' })
+    // more houses of the estate on offer than a page holds, and others let, off or elsewhere
+    for (let index = 0; index < HOUSES_PAGE_SIZE + 5; index++)
+      await addHouse(app.db, shownEstate, {
+        house_name: `${100 + index}`,
+        status: index % 4 === 3 ? HouseStatus.let : HouseStatus.onOffer,
+        lasse_price_fen: 120050 + index * 100,
+      })
+    await addHouse(app.db, shownEstate, { status: HouseStatus.off })
+    await addHouse(app.db, other, { status: HouseStatus.onOffer })
+
+    for (let index = 0; index < TENANTS_PAGE_SIZE + 3; index++)
+      await addRow(app.db, 'user', { nickname: index % 2 ? `林${index}` : `周${index}` })
+    const proven = await addRow(app.db, 'user', { nickname: '林安' })
+    await recordProvenIdentity(app.db, personalDataKey(app.settings), proven.id, {
+      name: '林安',
+      idNumber: ID_NUMBER,
+    })
+    for (const now of [1000, 2000, 3000]) {
+      const gone = await addRow(app.db, 'user', { nickname: '将注销的人' })
+      await cancelAccount(app.db, app.adapters.files, gone.id, { now })
+    }
+
+    const now = Date.now()
+    for (let index = 0; index < CONTENT_PAGE_SIZE + 2; index++)
+      await addRow(app.db, 'notice', {
+        notice_title: index % 3 ? `停水通知${index}` : `停电通知${index}`,
+        remark: `第${index}条`,
+        publish_at: index % 5 === 0 ? now + 86_400_000 : now - 60_000,
+      })
+    for (const [kind, sort] of [
+      ['ad', 1],
+      ['ad', 2],
+      ['sell', 1],
+    ] as const)
+      await addRow(app.db, 'banner', { kind, sort, title: `图${kind}${sort}`, publish_at: now - 60_000 })
+    await addRow(app.db, 'web_page', { page_id: 91, title: '隐私政策' })
+  })
+  afterAll(() => app.close())
+
+  it.each([
+    {
+      list: 'console/houses',
+      refused: null,
+      who: 'steward',
+      filters: { estate_id: 'shown', status: HouseStatus.onOffer },
+      id: (row: { id: number }) => row.id,
+      shows: ['待租', '整租', '甲园'],
+      hides: ['已出租', '乙园'],
+    },
+    {
+      list: 'console/estates',
+      refused: null,
+      who: 'steward',
+      filters: { area: '南开' },
+      id: (row: { id: number }) => row.id,
+      shows: ['甲园', '南开区'],
+      hides: ['乙园'],
+    },
+    {
+      list: 'console/tenants',
+      refused: null,
+      who: 'steward',
+      filters: { q: '林' },
+      id: (row: { id: number }) => row.id,
+      shows: ['已实名', maskedIdNumber(ID_NUMBER)],
+      hides: [ID_NUMBER, '周'],
+    },
+    {
+      list: 'console/tenants/cancelled',
+      refused: null,
+      who: 'steward',
+      filters: {},
+      id: (row: { id: number }) => row.id,
+      shows: ['1970-01-01 08:00'],
+      hides: ['将注销的人'],
+    },
+    {
+      list: 'console/staff',
+      refused: 'manager',
+      who: 'admin',
+      filters: {},
+      id: (row: { user_id: number }) => row.user_id,
+      shows: ['管理员', '店长/经理', '启用'],
+      hides: [],
+    },
+    {
+      list: 'console/notices',
+      refused: 'steward',
+      who: 'manager',
+      filters: { state: 'published', keyword: '停水' },
+      id: (row: { id: number }) => row.id,
+      shows: ['已发布'],
+      hides: ['停电', '定时发布'],
+    },
+    {
+      list: 'console/banners',
+      refused: 'steward',
+      who: 'manager',
+      filters: { kind: 'ad' },
+      id: (row: { id: number }) => row.id,
+      shows: ['首页横幅', '/api/uploads/banner.jpg'],
+      hides: ['猜你喜欢推荐'],
+    },
+    {
+      list: 'console/texts',
+      refused: 'steward',
+      who: 'manager',
+      filters: {},
+      id: (row: { title: string }) => row.title,
+      shows: ['避坑指南', '隐私政策'],
+      hides: [],
+    },
+  ] as const)(
+    '$list as a $who: the rows its list has for $filters; refused to a $refused',
+    async ({ list, refused, who, filters, id, shows, hides }) => {
+      const path = list as ConsoleCallPath
+      const asked = Object.fromEntries(
+        Object.entries(filters).map(([name, value]) => [name, value === 'shown' ? shownEstate : value]),
+      )
+      /** the list's own rows for the filters, every page of it, as its page reads them */
+      const listed = async (fields: Record<string, unknown>) => {
+        const found: unknown[] = []
+        for (let page = 1; ; page++) {
+          const { body } = await consoleCall(app, path, { ...fields, page }, { cookie: staff[who].cookie })
+          const data = body.data as Record<string, unknown> | unknown[]
+          const rows = (Array.isArray(data) ? data : (data.rows ?? data.estates)) as unknown[]
+          found.push(...rows)
+          const total = Array.isArray(data) ? rows.length : (data.total as number)
+          if (rows.length === 0 || found.length >= total) return found.map((row) => id(row as never))
+        }
+      }
+      if (refused) {
+        const reply = await exported(app, staff[refused], { list, format: 'csv', filters: asked })
+        expect({ status: reply.status, msg: reply.msg }).toEqual({ status: 403, msg: NOT_ALLOWED_MSG })
+      }
+      const expected = await listed(asked)
+      expect(expected.length).toBeGreaterThan(0)
+      // the filters narrow the list, and every page of it is written
+      if (Object.keys(asked).some((name) => name !== 'kind'))
+        expect(expected.length).toBeLessThan(
+          (await listed(list === 'console/banners' ? { kind: 'ad' } : {})).length,
+        )
+
+      const { status, data, file } = await exported(app, staff[who], {
+        list,
+        format: 'csv',
+        filters: { ...asked, page: 2 },
+      })
+      expect(status).toBe(200)
+      const rows = csvRows(file)
+      const column = list === 'console/texts' ? rows[0].indexOf('标题') : 0
+      expect(rows.slice(1).map((row) => row[column])).toEqual(expected.map(String))
+      expect(data?.rows).toBe(expected.length)
+      const text = file.toString('utf8')
+      for (const shown of shows) expect(text).toContain(shown)
+      for (const hidden of hides) expect(text).not.toContain(hidden)
+      // every row has every column
+      expect(new Set(rows.map((row) => row.length))).toEqual(new Set([rows[0].length]))
+    },
+  )
 })

@@ -2,12 +2,13 @@
 // operator's pages (their pictures come through console/picture/upload). Texts are cleaned and their pictures
 // checked before the write's transaction, which holds only the write and its audit entry.
 
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 
 import { consoleCalls, OPERATOR_PAGE_PATH } from '@pavena/contract'
 
 import { apiUrl } from '../../../platform/http/call.ts'
 import { publicUrl } from '../../../platform/http/public-url.ts'
+
 import { refuse } from '../../../platform/kernel/refusal.ts'
 import { cleanRichText } from '../../../platform/uploads/rules/rich-text-pictures.ts'
 import {
@@ -32,12 +33,16 @@ import {
 import { changed } from '../rules/audit.ts'
 import {
   standingText,
-  standingTexts,
+  standingTextList,
   TEXT_GONE_MSG,
   type StandingKey,
   parseStandingKey,
 } from '../rules/console-content.ts'
 import { registerConsoleCall } from './console-call.ts'
+
+/** Where the app's web view opens an operator page, as seen from the request's origin. */
+export const operatorPageAddress = (request: FastifyRequest) => (pageId: number) =>
+  publicUrl(request, apiUrl(`${OPERATOR_PAGE_PATH}${pageId}`))
 
 export const consoleContentRoutes: FastifyPluginAsync = async (app) => {
   const files = app.adapters.files
@@ -128,27 +133,21 @@ export const consoleContentRoutes: FastifyPluginAsync = async (app) => {
     return saved
   })
 
-  registerConsoleCall(app, consoleCalls['console/texts'], async ({ request }) => {
-    const rows = await standingTexts(app.db, pictureAddress(request), (pageId) =>
-      publicUrl(request, apiUrl(`${OPERATOR_PAGE_PATH}${pageId}`)),
-    )
-    return { rows, total: rows.length }
-  })
+  registerConsoleCall(app, consoleCalls['console/texts'], ({ request }) =>
+    standingTextList(app.db, pictureAddress(request), operatorPageAddress(request)),
+  )
 
   registerConsoleCall(app, consoleCalls['console/text'], async ({ fields, request }) => {
     const key = parseStandingKey(fields.key)
     const text =
-      key &&
-      (await standingText(app.db, key, pictureAddress(request), (pageId) =>
-        publicUrl(request, apiUrl(`${OPERATOR_PAGE_PATH}${pageId}`)),
-      ))
+      key && (await standingText(app.db, key, pictureAddress(request), operatorPageAddress(request)))
     if (!text) refuse(TEXT_GONE_MSG)
     return text
   })
 
   registerConsoleCall(app, consoleCalls['console/text/save'], async ({ fields, request, audited }) => {
     const address = pictureAddress(request)
-    const pageAddress = (pageId: number) => publicUrl(request, apiUrl(`${OPERATOR_PAGE_PATH}${pageId}`))
+    const pageAddress = operatorPageAddress(request)
     const key: StandingKey | null =
       fields.key === 'page:new' ? { kind: 'page' } : parseStandingKey(fields.key)
     if (!key) refuse(TEXT_GONE_MSG)

@@ -38,6 +38,16 @@ export async function standingTexts(
   ]
 }
 
+/** The standing texts as their list answers them. */
+export async function standingTextList(
+  db: Executor,
+  address: ToAddress,
+  pageAddress: (pageId: number) => string,
+) {
+  const rows = await standingTexts(db, address, pageAddress)
+  return { rows, total: rows.length }
+}
+
 export async function standingText(
   db: Executor,
   key: StandingKey,
