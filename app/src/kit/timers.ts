@@ -42,3 +42,9 @@ export function useTimeout(callback: () => void, ms: number, globals: TimerGloba
   const clear = globals.clearTimeout ?? ((id) => globalThis.clearTimeout(id))
   return startTimer(() => set(callback, ms), clear)
 }
+
+/** Calls `run` once the browser is idle, or at the next turn in a browser without idle callbacks. */
+export function whenIdle(run: () => void): void {
+  if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(run)
+  else globalThis.setTimeout(run, 0)
+}
