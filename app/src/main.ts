@@ -44,8 +44,12 @@ const stack = createPageStack({
 useNavigator(stack)
 app.provide(pageStackKey, stack)
 app.mount('#app')
-// Once the first page is open, the table of the other pages' files and the toasts load while the app is
-// idle, so that neither the first tap on a house nor the first message waits for them.
-void stack.start().then(() => whenIdle(() => void Promise.all([preparePageFiles(), prepareToasts()])))
+// The table of the other pages' files and the toasts load when the app is idle a while after the first
+// page is open, once its pictures have had the network to themselves, so that neither the first tap on
+// a house nor the first message waits for them.
+const preloadAfterMs = 2000
+void stack
+  .start()
+  .then(() => whenIdle(() => void Promise.all([preparePageFiles(), prepareToasts()]), preloadAfterMs))
 // 6. In a build, the shell is kept for starts without a network.
 if (import.meta.env.PROD) keepAppShell()

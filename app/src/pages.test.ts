@@ -39,7 +39,7 @@ describe('page registry', () => {
     await expect(loadPageFile('pages/detail/nothing')).rejects.toThrow('page file missing')
   })
 
-  it.each(['pages/index/index', 'pages/detail/detail', 'pages/center/center'])(
+  it.each(['pages/index/index', 'pages/detail/detail', 'pages/center/center', 'pages/login/login'])(
     "loads %s's own component",
     async (route) => {
       const [viaRegistry, own] = await Promise.all([

@@ -1,4 +1,4 @@
-import type { PageDef } from '@/kit/pageRegistry'
+import type { PageDef, PageModule } from '@/kit/pageRegistry'
 
 import type { IconName } from './components/icons'
 
@@ -79,15 +79,18 @@ declare module '@/kit/pageRegistry' {
 
 export const entryRoute: PageRoute = 'pages/index/index'
 
-// The home feed's own file is named here, so that its chunk loads at once beside the shell; the table of
-// every other page file comes with the first page that needs it.
-const entryPage = () => import('./pages/index/index.vue')
+// The pages a visit starts on, the home feed and a house's page (the address a shared house link opens),
+// are named here, so that their chunks load straight after the shell; the table of every other page file
+// comes with the first page that needs it.
+const startPages: Partial<Record<PageRoute, () => Promise<PageModule>>> = {
+  [entryRoute]: () => import('./pages/index/index.vue'),
+  'pages/detail/detail': () => import('./pages/detail/detail.vue'),
+}
 const pageFiles = () => import('./pageFiles')
 
 export const pages: readonly PageDef[] = rows.map((row) => ({
   ...row,
-  component:
-    row.route === entryRoute ? entryPage : () => pageFiles().then((files) => files.loadPageFile(row.route)),
+  component: startPages[row.route] ?? (() => pageFiles().then((files) => files.loadPageFile(row.route))),
 }))
 
 /** Loads the table of the other pages' files ahead of the first tap that opens one. */

@@ -22,7 +22,11 @@ export function createVantFeedbackUi(): FeedbackUi {
   return {
     toast: (message, options) => later((ui) => ui.toast(message, options)),
     loading: (message) => later((ui) => ui.loading(message)),
-    closeLoading: () => later((ui) => ui.closeLoading()),
+    // Every request closes the indicator when it ends: with no toast asked for yet, there is none to close,
+    // and no reason to load the toasts' code.
+    closeLoading: () => {
+      if (toasts) later((ui) => ui.closeLoading())
+    },
     async modal(options) {
       const { showModalDialog } = await import('./feedbackDialogs')
       return showModalDialog(options)

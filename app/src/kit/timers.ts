@@ -43,8 +43,10 @@ export function useTimeout(callback: () => void, ms: number, globals: TimerGloba
   return startTimer(() => set(callback, ms), clear)
 }
 
-/** Calls `run` once the browser is idle, or at the next turn in a browser without idle callbacks. */
-export function whenIdle(run: () => void): void {
-  if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(run)
-  else globalThis.setTimeout(run, 0)
+/** Calls `run` once the browser is idle, `afterMs` from now at the earliest. */
+export function whenIdle(run: () => void, afterMs = 0): void {
+  globalThis.setTimeout(() => {
+    if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(run)
+    else run()
+  }, afterMs)
 }
