@@ -12,7 +12,6 @@ import type { Plugin } from 'vite'
 import { jweixin } from './vite/jweixin.ts'
 import { precompress } from './vite/precompress.ts'
 import { serviceWorker } from './vite/serviceWorker.ts'
-import { startPagePreload } from './vite/startPagePreload.ts'
 
 const service = 'http://127.0.0.1:8080'
 
@@ -55,7 +54,6 @@ export default defineConfig({
     // Vant components used in templates are imported on demand with their styles.
     Components({ resolvers: [VantResolver()], dts: false }),
     jweixin(),
-    startPagePreload('/src/pages/index/index.vue'),
     serviceWorker(),
     precompress(),
   ],
