@@ -57,6 +57,9 @@ export default defineConfig({
     serviceWorker(),
     precompress(),
   ],
+  // No component of the app or of Vant is written with the options API (data, methods, mixins); without
+  // it Vue's runtime is a few kilobytes smaller.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -74,7 +77,10 @@ export default defineConfig({
         codeSplitting: {
           // Only the page files themselves: what they share with the shell stays in the shell's chunk.
           includeDependenciesRecursively: false,
-          groups: [{ name: pageChunk, debugName: 'pages' }],
+          groups: [
+            { name: pageChunk, debugName: 'pages' },
+            { name: 'shell', tags: ['$initial'] },
+          ],
         },
       },
     },

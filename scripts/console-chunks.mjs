@@ -1,6 +1,8 @@
 // After `npm run build`: which of the console's chunks each page loads when it opens (the entry, the page
 // and what they import statically, as the build's manifest lists them), and a failure when the chart
-// library is among them for any page but the figures page, or for the entry that every page loads.
+// library is among them for any page but the figures page, or for the entry that every page loads; and the
+// gzip size of what the sign-in page needs before it shows (index.html, the entry and the page with their
+// static imports and styles), with a failure above its budget.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -9,7 +11,9 @@ import { root } from './lib.mjs'
 
 const dist = join(root, 'console/dist')
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))
-const kb = (file) => `${(gzipSync(readFileSync(join(dist, file)), { level: 9 }).length / 1024).toFixed(1)} KB`
+const SIGN_IN_BUDGET_KB = 150
+const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
+const kb = (file) => `${(gz(file) / 1024).toFixed(1)} KB`
 
 /** The files a chunk needs before it runs: itself and its static imports, not its dynamic ones. */
 function loaded(key, files = new Set()) {
@@ -49,5 +53,27 @@ for (const key of Object.keys(manifest).filter((key) => /src\/pages\/\w+Page\.vu
 }
 if (wrong.length) {
   console.error(`the chart library is loaded by ${wrong.join(', ')}, or not by the figures page`)
+  process.exit(1)
+}
+
+// The sign-in page is the console's first screen: what it loads, styles included, before it shows.
+const signInKey = Object.keys(manifest).find((key) => key.endsWith('src/pages/SignInPage.vue'))
+if (!signInKey) throw new Error('console/dist has no sign-in page chunk: npm run build')
+const signInFiles = new Set([...atStart, ...loaded(signInKey)])
+for (const file of [...signInFiles])
+  for (const css of Object.values(manifest).find((chunk) => chunk.file === file)?.css ?? [])
+    signInFiles.add(css)
+for (const [, css] of readFileSync(join(dist, 'index.html'), 'utf8').matchAll(
+  /href="\/console\/([^"]+\.css)"/g,
+))
+  signInFiles.add(css)
+const signIn = [...signInFiles].reduce((sum, file) => sum + gz(file), gz('index.html'))
+console.log(
+  `sign-in page (gzip): ${(signIn / 1024).toFixed(1)} KB of ${SIGN_IN_BUDGET_KB} KB in ${signInFiles.size + 1} files`,
+)
+if (signIn > SIGN_IN_BUDGET_KB * 1024) {
+  console.error(
+    `the sign-in page is over its budget by ${((signIn - SIGN_IN_BUDGET_KB * 1024) / 1024).toFixed(1)} KB`,
+  )
   process.exit(1)
 }

@@ -1,6 +1,6 @@
 // `npm test`: unit, page and service tests; then at once the fuzz of every call with malformed requests
 // (its inject and its wire part), the durability check (kill -9 during acknowledged writes) and the builds of
-// the app and the console; then the browser tests against the built app.
+// the app and the console, and their size budgets; then the browser tests against the built app.
 // Without Chromium the browser tests (and the build for them) are skipped with a hint, except under CI,
 // which requires them.
 import { findChromium, localBuildEnv, root, run, serviceNeedsBuild } from './lib.mjs'
@@ -36,6 +36,12 @@ if (chromium)
 const together = await runTogether(stages)
 console.log(together.results.map(({ name, seconds }) => `${name} ${seconds.toFixed(1)} s`).join(', '))
 if (together.code !== 0) process.exit(together.code)
+// The builds' budgets: the app's first load, and the console's sign-in page and where its charts load.
+if (chromium)
+  for (const budget of ['size', 'size:console']) {
+    const code = await run('npm', ['run', '--silent', budget])
+    if (code !== 0) process.exit(code)
+  }
 
 const required = process.env.CI === 'true' || process.env.E2E === 'required'
 if (!chromium) {

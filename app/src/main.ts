@@ -2,13 +2,14 @@ import { createApp } from 'vue'
 
 import { installHttp, isShownFailure } from '@/common/http.interceptor'
 import { createFeedback, useFeedback } from '@/kit/feedback'
-import { createVantFeedbackUi } from '@/kit/feedbackVant'
+import { createVantFeedbackUi, prepareToasts } from '@/kit/feedbackVant'
 import { keepAppShell } from '@/kit/appShell'
 import { createHashMirror } from '@/kit/hashMirror'
 import { setShownFailureCheck } from '@/kit/lifecycle'
 import { useNavigator } from '@/kit/nav'
 import { createPageStack, pageStackKey } from '@/kit/pageStack'
-import { entryRoute, findPage, pages } from '@/pages'
+import { whenIdle } from '@/kit/timers'
+import { entryRoute, findPage, pages, preparePageFiles } from '@/pages'
 import { installPageHelpers, installStoreProperties } from '@/shell/globals'
 import { loadStore } from '@/store'
 import { currentWeChatEnvironment } from '@/wechat/environment'
@@ -43,6 +44,12 @@ const stack = createPageStack({
 useNavigator(stack)
 app.provide(pageStackKey, stack)
 app.mount('#app')
-void stack.start()
+// The table of the other pages' files and the toasts load when the app is idle a while after the first
+// page is open, once its pictures have had the network to themselves, so that neither the first tap on
+// a house nor the first message waits for them.
+const preloadAfterMs = 2000
+void stack
+  .start()
+  .then(() => whenIdle(() => void Promise.all([preparePageFiles(), prepareToasts()]), preloadAfterMs))
 // 6. In a build, the shell is kept for starts without a network.
 if (import.meta.env.PROD) keepAppShell()

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
+import { hasPageFile, loadPageFile } from './pageFiles'
 import { entryRoute, findPage, pages, tabBar } from './pages'
 
 describe('page registry', () => {
@@ -31,4 +32,21 @@ describe('page registry', () => {
   ])('%s has title %j, bar %s, pull-down %s', (route, title, bar, pullDown) => {
     expect(findPage(route)).toMatchObject({ title, bar, pullDown })
   })
+
+  it('finds a page file for every route, and none for a route that has none', async () => {
+    expect(pages.filter((page) => !hasPageFile(page.route)).map((page) => page.route)).toEqual([])
+    expect(hasPageFile('pages/detail/nothing')).toBe(false)
+    await expect(loadPageFile('pages/detail/nothing')).rejects.toThrow('page file missing')
+  })
+
+  it.each(['pages/index/index', 'pages/detail/detail', 'pages/center/center', 'pages/login/login'])(
+    "loads %s's own component",
+    async (route) => {
+      const [viaRegistry, own] = await Promise.all([
+        findPage(route)?.component(),
+        import(`./${route}.vue`) as Promise<{ default: unknown }>,
+      ])
+      expect(viaRegistry?.default).toBe(own.default)
+    },
+  )
 })

@@ -7,7 +7,7 @@ export const appName = 'Pavena租房'
 type PageRow = Omit<PageDef, 'component'>
 
 // One row per page, in the order in which the app declares its pages. A page's component is the file
-// named as its route (pages/detail/detail → pages/detail/detail.vue).
+// named as its route (pages/detail/detail → pages/detail/detail.vue; see pageFiles.ts).
 const rows = [
   { route: 'pages/index/index', title: 'Pavena租房', bar: 'shell', pullDown: true, tab: true },
   { route: 'pages/signin/gosig', title: '签约', bar: 'shell', pullDown: false, tab: false },
@@ -79,15 +79,24 @@ declare module '@/kit/pageRegistry' {
 
 export const entryRoute: PageRoute = 'pages/index/index'
 
-const loaders = import.meta.glob<PageModule>('./pages/**/*.vue')
-
-function loaderOf(route: string): () => Promise<PageModule> {
-  const loader = loaders[`./${route}.vue`]
-  if (!loader) throw new Error(`page file missing for ${route}`)
-  return loader
+// The pages a visit starts on, the home feed and a house's page (the address a shared house link opens),
+// are named here, so that their chunks load straight after the shell; the table of every other page file
+// comes with the first page that needs it.
+const startPages: Partial<Record<PageRoute, () => Promise<PageModule>>> = {
+  [entryRoute]: () => import('./pages/index/index.vue'),
+  'pages/detail/detail': () => import('./pages/detail/detail.vue'),
 }
+const pageFiles = () => import('./pageFiles')
 
-export const pages: readonly PageDef[] = rows.map((row) => ({ ...row, component: loaderOf(row.route) }))
+export const pages: readonly PageDef[] = rows.map((row) => ({
+  ...row,
+  component: startPages[row.route] ?? (() => pageFiles().then((files) => files.loadPageFile(row.route))),
+}))
+
+/** Loads the table of the other pages' files ahead of the first tap that opens one. */
+export function preparePageFiles(): Promise<unknown> {
+  return pageFiles()
+}
 
 const byRoute = new Map(pages.map((page) => [page.route, page]))
 

@@ -64,6 +64,7 @@ describe('Vant feedback', () => {
     const helper = feedback()
     await helper.showLoading()
     await helper.tipLoading('加载中')
+    await vi.dynamicImportSettled()
     await flushPromises()
     expect(shown('.van-toast--loading')).toHaveLength(1)
     expect(texts('.van-toast--loading')).toEqual(['加载中'])
@@ -77,6 +78,7 @@ describe('Vant feedback', () => {
     await helper.showLoading()
     await helper.toast('已复制')
     await helper.hideLoading()
+    await vi.dynamicImportSettled()
     await vi.advanceTimersByTimeAsync(500)
     expect(shown('.van-toast--loading')).toHaveLength(0)
     expect(shown('.van-toast--text').map((el) => el.textContent?.trim())).toEqual(['已复制'])
@@ -89,6 +91,7 @@ describe('Vant feedback', () => {
     await helper.toast('已复制')
     void helper.successToast('提交成功')
     await helper.tipLoading('加载中')
+    await vi.dynamicImportSettled()
     await flushPromises()
     const toasts = shown('.van-toast')
     expect(toasts).toHaveLength(3)
@@ -97,6 +100,19 @@ describe('Vant feedback', () => {
       expect(toast.getAttribute('aria-live')).toBe('polite')
       expect(toast.hasAttribute('tabindex')).toBe(false)
     }
+  })
+
+  it('runs the calls in their order while the toasts load: an indicator closed at once stays closed', async () => {
+    const helper = feedback()
+    await helper.showLoading()
+    await helper.hideLoading()
+    await helper.toast('已复制')
+    await helper.tipLoading('加载中')
+    await helper.hideLoading()
+    await vi.dynamicImportSettled()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(shown('.van-toast--loading')).toHaveLength(0)
+    expect(texts('.van-toast--text')).toEqual(['已复制'])
   })
 
   // Vant keeps one dialog for the whole page, so the cases run in one test, each closed before the next.

@@ -1,40 +1,32 @@
-import { allowMultipleToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
-import type { ToastOptions, ToastWrapperInstance } from 'vant'
-import 'vant/es/toast/style'
-
 import type { FeedbackUi } from './feedback'
+import type { ToastUi } from './feedbackToasts'
 
-// Vant draws a toast as a dialog that nothing names and that takes no focus, so a screen reader never
-// reads it. A toast is a passing message: a status region, which screen readers read out as it appears
-// and again when its text changes, and which is no stop for the keyboard.
-const statusRegion = { role: 'status', 'aria-live': 'polite', tabindex: undefined }
-const asStatus = (options: ToastOptions): ToastOptions => ({ ...options, ...statusRegion })
+// Vant's toast, its popup and mask, and the dialogs load on first use (or once the app is idle, see
+// prepareToasts), keeping them out of the first screen's code.
+let toasts: Promise<ToastUi> | undefined
+const toastUi = () => (toasts ??= import('./feedbackToasts').then((m) => m.createToastUi()))
 
-// Toasts and the loading indicator are separate toast instances, so hiding the indicator at the end of
-// a request never cuts short a message the user is reading.
+/** Loads the toasts ahead of the first message, so that it shows without waiting for its code. */
+export function prepareToasts(): Promise<unknown> {
+  return toastUi()
+}
+
 export function createVantFeedbackUi(): FeedbackUi {
-  allowMultipleToast(true)
-  let loading: ToastWrapperInstance | undefined
+  // Calls run in the order they were made: a loading indicator asked for and closed before the toasts'
+  // code has come is opened and closed, never left open.
+  let queue: Promise<unknown> = Promise.resolve()
+  const later = (call: (ui: ToastUi) => void) => {
+    queue = queue.then(toastUi).then(call, (error: unknown) => console.error(error))
+  }
 
   return {
-    toast(message, { icon, duration }) {
-      if (icon === 'success') showSuccessToast(asStatus({ message, duration }))
-      else showToast(asStatus({ message, duration }))
+    toast: (message, options) => later((ui) => ui.toast(message, options)),
+    loading: (message) => later((ui) => ui.loading(message)),
+    // Every request closes the indicator when it ends: with no toast asked for yet, there is none to close,
+    // and no reason to load the toasts' code.
+    closeLoading: () => {
+      if (toasts) later((ui) => ui.closeLoading())
     },
-    loading(message) {
-      if (loading) {
-        loading.message = message
-        return
-      }
-      loading = showLoadingToast(
-        asStatus({ message, duration: 0, forbidClick: true, loadingType: 'circular' }),
-      )
-    },
-    closeLoading() {
-      loading?.close()
-      loading = undefined
-    },
-    // Dialogs and the action sheet load on first use, keeping them out of the first screen's code.
     async modal(options) {
       const { showModalDialog } = await import('./feedbackDialogs')
       return showModalDialog(options)

@@ -42,3 +42,11 @@ export function useTimeout(callback: () => void, ms: number, globals: TimerGloba
   const clear = globals.clearTimeout ?? ((id) => globalThis.clearTimeout(id))
   return startTimer(() => set(callback, ms), clear)
 }
+
+/** Calls `run` once the browser is idle, `afterMs` from now at the earliest. */
+export function whenIdle(run: () => void, afterMs = 0): void {
+  globalThis.setTimeout(() => {
+    if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(run)
+    else run()
+  }, afterMs)
+}

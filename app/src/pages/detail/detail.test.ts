@@ -129,15 +129,27 @@ describe('house page: pictures and panorama', () => {
     })
   })
 
-  it('fetches the first carousel picture before the others behind it', async () => {
-    const { page: p } = await openHouse(record({ kitchen_img: 'https://pics.test/kitchen.jpg' }))
-    const pictures = p.wrapper.findAll('.house-gallery img')
-    expect(pictures.map((img) => [img.attributes('src'), img.attributes('fetchpriority')])).toEqual([
-      ['https://pics.test/bed.jpg', 'high'],
-      ['https://pics.test/kitchen.jpg', 'low'],
-      ['https://pics.test/plan.jpg', 'low'],
-    ])
-  })
+  it.each(['load', 'error'])(
+    'fetches the first carousel picture alone, and the others behind it after its %s',
+    async (outcome) => {
+      const { page: p } = await openHouse(record({ kitchen_img: 'https://pics.test/kitchen.jpg' }))
+      const pictures = () =>
+        p.wrapper
+          .findAll('.house-gallery img')
+          .map((img) => [img.attributes('src'), img.attributes('fetchpriority')])
+      expect(pictures()).toEqual([
+        ['https://pics.test/bed.jpg', 'high'],
+        [undefined, 'low'],
+        [undefined, 'low'],
+      ])
+      await p.wrapper.find('.house-gallery img').trigger(outcome)
+      expect(pictures()).toEqual([
+        ['https://pics.test/bed.jpg', 'high'],
+        ['https://pics.test/kitchen.jpg', 'low'],
+        ['https://pics.test/plan.jpg', 'low'],
+      ])
+    },
+  )
 
   it('offers no panorama entry without a panorama', async () => {
     const { page: p } = await openHouse(record())

@@ -200,15 +200,24 @@ describe('home feed: banner, shortcuts and promotion block', () => {
       { op: 'navigateTo', route: 'pages/search/searchList', query: { type: '2' } },
     ])
   })
-  it('fetches the first banner picture before the others, as it is the largest of the first screen', async () => {
-    serveFeed({ ad_list: pictures(3) })
-    page = await mountPage(Index)
-    await page.load()
-    const banners = page.wrapper.findAll('.home-feed__banner img')
-    expect(banners.map((img) => [img.attributes('src'), img.attributes('fetchpriority')])).toEqual(
-      pictures(3).map((p, index) => [p.filepath, index === 0 ? 'high' : 'low']),
-    )
-  })
+  it.each(['load', 'error'])(
+    'fetches the first banner picture alone, as it is the largest of the first screen, and the others after its %s',
+    async (outcome) => {
+      serveFeed({ ad_list: pictures(3) })
+      const opened = await mountPage(Index)
+      page = opened
+      await opened.load()
+      const banners = () =>
+        opened.wrapper
+          .findAll('.home-feed__banner img')
+          .map((img) => [img.attributes('src'), img.attributes('fetchpriority')])
+      expect(banners()).toEqual(
+        pictures(3).map((p, index) => [index === 0 ? p.filepath : undefined, index === 0 ? 'high' : 'low']),
+      )
+      await opened.wrapper.find('.home-feed__banner img').trigger(outcome)
+      expect(banners()).toEqual(pictures(3).map((p, index) => [p.filepath, index === 0 ? 'high' : 'low']))
+    },
+  )
 })
 
 describe('home feed: a scanned house code', () => {
