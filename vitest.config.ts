@@ -16,6 +16,10 @@ export default defineConfig(async () => {
       root: './service',
       test: {
         name: 'service-pg',
+        // Each test makes many round trips to a server that shares the machine with the SQLite run beside
+        // it: a busy machine stretches them well past the default 5 s without anything being wrong.
+        testTimeout: 15_000,
+        hookTimeout: 30_000,
         env: {
           TEST_DATABASE: 'postgres',
           TEST_DATABASE_URL: postgres.url,
