@@ -21,7 +21,12 @@ export interface BareWriteData {
 type Statement = [string, unknown[]]
 
 /** The statements of one write of the kind; a payment is two writes, as `to_pay` and the settling are. */
-export function writeStatements(kind: Kind, data: BareWriteData, random: () => number, now: number): Statement[][] {
+export function writeStatements(
+  kind: Kind,
+  data: BareWriteData,
+  random: () => number,
+  now: number,
+): Statement[][] {
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]
   const user = pick(data.userIds)
   const house = pick(data.houseIds)
@@ -52,8 +57,14 @@ export function writeStatements(kind: Kind, data: BareWriteData, random: () => n
           ],
         ],
         [
-          ['update payment set state = 1, transaction_id = ?, updated_at = ? where out_trade_no = ?', [`t-${tradeNo}`, now, tradeNo]],
-          ["update lasse_order set status = 1, paid_by = 'sandbox', paid_ref = ?, paid_at = ? where id = ?", [tradeNo, now, order]],
+          [
+            'update payment set state = 1, transaction_id = ?, updated_at = ? where out_trade_no = ?',
+            [`t-${tradeNo}`, now, tradeNo],
+          ],
+          [
+            "update lasse_order set status = 1, paid_by = 'sandbox', paid_ref = ?, paid_at = ? where id = ?",
+            [tradeNo, now, order],
+          ],
         ],
       ]
     }

@@ -141,13 +141,28 @@ export function draft(kind: Kind, tenant: Tenant, data: MixData, random: () => n
         body: { cityname: pick(data.cities).name, page: 1 + Math.floor(random() * 20), limit: 15 },
       }
     case 'house':
-      return { kind, method: 'POST', path: '/api/House/house_info', body: { token, house_id: pick(data.houseIds) } }
+      return {
+        kind,
+        method: 'POST',
+        path: '/api/House/house_info',
+        body: { token, house_id: pick(data.houseIds) },
+      }
     case 'search':
-      return { kind, method: 'POST', path: '/api/House/house_search_list', body: drawSearch(random, data.cities) }
+      return {
+        kind,
+        method: 'POST',
+        path: '/api/House/house_search_list',
+        body: drawSearch(random, data.cities),
+      }
     case 'myInfo':
       return { kind, method: 'POST', path: '/api/Index/my_info', body: { token } }
     case 'followed':
-      return { kind, method: 'POST', path: '/api/House/house_follow_list', body: { token, page: 1, limit: 20 } }
+      return {
+        kind,
+        method: 'POST',
+        path: '/api/House/house_follow_list',
+        body: { token, page: 1, limit: 20 },
+      }
     case 'bills':
       return { kind, method: 'POST', path: '/api/LasseOrders/lasse_orders_list', body: { token } }
     case 'viewings':
@@ -163,12 +178,24 @@ export function draft(kind: Kind, tenant: Tenant, data: MixData, random: () => n
     case 'unfollow':
       if (tenant.followed.length > 0) {
         const houseId = pick(tenant.followed)
-        return { kind, method: 'POST', path: '/api/House/cancel_follow', body: { token, house_id: houseId }, houseId }
+        return {
+          kind,
+          method: 'POST',
+          path: '/api/House/cancel_follow',
+          body: { token, house_id: houseId },
+          houseId,
+        }
       }
       return draft('follow', tenant, data, random)
     case 'follow': {
       const houseId = pick(data.houseIds)
-      return { kind: 'follow', method: 'POST', path: '/api/House/house_follow', body: { token, house_id: houseId }, houseId }
+      return {
+        kind: 'follow',
+        method: 'POST',
+        path: '/api/House/house_follow',
+        body: { token, house_id: houseId },
+        houseId,
+      }
     }
     case 'booking':
       return {
@@ -204,4 +231,46 @@ export function draft(kind: Kind, tenant: Tenant, data: MixData, random: () => n
       }
     }
   }
+}
+
+export type Outcome = 'ok' | 'refused' | 'non2xx' | 'badCode' | 'unanswered'
+export type SentKind = Kind | 'settle' | 'bare'
+
+/** Refusals the rules give to a request made in good faith; any other code other than 200 is an error. */
+export const expectedRefusals: Partial<Record<SentKind, string[]>> = {
+  booking: [
+    '您已预约过该房源，请勿重复预约',
+    '该房产已出租',
+    '该房源已下架，暂不可预约',
+    '操作太频繁，请稍后再试',
+  ],
+  payment: ['该账单已支付'],
+  profile: ['操作太频繁，请稍后再试'],
+}
+
+export const writing = new Set<SentKind>([...writeKinds, 'settle'])
+
+export interface Reply {
+  status: number
+  text: string
+}
+
+/** The outcome of a reply, and its envelope when it is JSON. */
+export function judge(
+  kind: SentKind,
+  reply: Reply,
+): { outcome: Outcome; envelope?: { code?: number; msg?: string; data?: Record<string, unknown> } } {
+  let envelope: { code?: number; msg?: string; data?: Record<string, unknown> } | undefined
+  if (kind === 'indexHtml') {
+    const ok = reply.status === 200 && reply.text.trimStart().toLowerCase().startsWith('<!doctype html')
+    return { outcome: ok ? 'ok' : reply.status < 200 || reply.status > 299 ? 'non2xx' : 'badCode' }
+  }
+  try {
+    envelope = JSON.parse(reply.text)
+  } catch {
+    envelope = undefined
+  }
+  if (envelope?.code === 200 && reply.status >= 200 && reply.status <= 299) return { outcome: 'ok', envelope }
+  if (envelope?.msg && expectedRefusals[kind]?.includes(envelope.msg)) return { outcome: 'refused', envelope }
+  return { outcome: reply.status < 200 || reply.status > 299 ? 'non2xx' : 'badCode', envelope }
 }

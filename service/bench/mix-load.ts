@@ -8,7 +8,18 @@
 import http from 'node:http'
 import { parentPort, workerData } from 'node:worker_threads'
 
-import { draft, drawKind, seededRandom, writeKinds, type Kind, type MixData, type Tenant } from './mix-draw.ts'
+import {
+  draft,
+  drawKind,
+  judge,
+  writing,
+  seededRandom,
+  type MixData,
+  type Outcome,
+  type Reply,
+  type SentKind,
+  type Tenant,
+} from './mix-draw.ts'
 
 export interface ConnectionPlan {
   seed: number
@@ -26,40 +37,7 @@ export interface LoadPlan {
   connections: ConnectionPlan[]
 }
 
-export type Outcome = 'ok' | 'refused' | 'non2xx' | 'badCode' | 'unanswered'
-export type SentKind = Kind | 'settle' | 'bare'
-
-export interface Tally {
-  byKind: Record<string, Record<Outcome, number>>
-  /** a few refusals and errors of each kind, as they came */
-  samples: Record<string, string[]>
-  latencies: Float64Array
-  /** acknowledged writes */
-  writes: number
-  seconds: number
-}
-
-/** Refusals the rules give to a request made in good faith; any other code other than 200 is an error. */
-export const expectedRefusals: Partial<Record<SentKind, string[]>> = {
-  booking: ['您已预约过该房源，请勿重复预约', '该房产已出租', '该房源已下架，暂不可预约', '操作太频繁，请稍后再试'],
-  payment: ['该账单已支付'],
-  profile: ['操作太频繁，请稍后再试'],
-}
-
-const writing = new Set<SentKind>([...writeKinds, 'settle'])
-
-interface Reply {
-  status: number
-  text: string
-}
-
-function send(
-  agent: http.Agent,
-  port: number,
-  method: string,
-  path: string,
-  body: unknown,
-): Promise<Reply> {
+function send(agent: http.Agent, port: number, method: string, path: string, body: unknown): Promise<Reply> {
   const payload = body === undefined ? undefined : JSON.stringify(body)
   return new Promise((resolve, reject) => {
     const request = http.request(
@@ -87,24 +65,14 @@ function send(
   })
 }
 
-/** The outcome of a reply, and its envelope when it is JSON. */
-export function judge(
-  kind: SentKind,
-  reply: Reply,
-): { outcome: Outcome; envelope?: { code?: number; msg?: string; data?: Record<string, unknown> } } {
-  let envelope: { code?: number; msg?: string; data?: Record<string, unknown> } | undefined
-  if (kind === 'indexHtml') {
-    const ok = reply.status === 200 && reply.text.trimStart().toLowerCase().startsWith('<!doctype html')
-    return { outcome: ok ? 'ok' : reply.status < 200 || reply.status > 299 ? 'non2xx' : 'badCode' }
-  }
-  try {
-    envelope = JSON.parse(reply.text)
-  } catch {
-    envelope = undefined
-  }
-  if (envelope?.code === 200 && reply.status >= 200 && reply.status <= 299) return { outcome: 'ok', envelope }
-  if (envelope?.msg && expectedRefusals[kind]?.includes(envelope.msg)) return { outcome: 'refused', envelope }
-  return { outcome: reply.status < 200 || reply.status > 299 ? 'non2xx' : 'badCode', envelope }
+export interface Tally {
+  byKind: Record<string, Record<Outcome, number>>
+  /** a few refusals and errors of each kind, as they came */
+  samples: Record<string, string[]>
+  latencies: Float64Array
+  /** acknowledged writes */
+  writes: number
+  seconds: number
 }
 
 async function run(plan: LoadPlan): Promise<Tally> {
@@ -154,7 +122,11 @@ async function run(plan: LoadPlan): Promise<Tally> {
       const request = draft(drawKind(random), tenant, plan.data, random)
       const envelope = await timed(agent, request.kind, request.method, request.path, request.body)
       if (!envelope) continue
-      if (request.kind === 'follow' && request.houseId !== undefined && !tenant.followed.includes(request.houseId))
+      if (
+        request.kind === 'follow' &&
+        request.houseId !== undefined &&
+        !tenant.followed.includes(request.houseId)
+      )
         tenant.followed.push(request.houseId)
       if (request.kind === 'unfollow')
         tenant.followed = tenant.followed.filter((house) => house !== request.houseId)
@@ -172,13 +144,19 @@ async function run(plan: LoadPlan): Promise<Tally> {
   }
 
   await Promise.all(plan.connections.map(connection))
-  return { byKind, samples, latencies: latencies.slice(0, count), writes, seconds: (performance.now() - began) / 1000 }
+  return {
+    byKind,
+    samples,
+    latencies: latencies.slice(0, count),
+    writes,
+    seconds: (performance.now() - began) / 1000,
+  }
 }
 
 if (parentPort && workerData) {
   const port = parentPort
   run(workerData as LoadPlan).then(
-    (tally) => port.postMessage(tally, [tally.latencies.buffer]),
+    (tally) => port.postMessage(tally, [tally.latencies.buffer as ArrayBuffer]),
     (error: unknown) => port.postMessage({ error: String(error) }),
   )
 }

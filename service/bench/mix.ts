@@ -39,8 +39,8 @@ import { loadSettings } from '../src/platform/kernel/settings.ts'
 import { seedDemo } from '../src/seed/index.ts'
 import { appDist, databaseUrlOf, freePort, ready, requireBuild, start, stopAll } from './harness.ts'
 import { postgresWriteRate, sqliteWriteRate, type BareWriteData } from './mix-bare-writes.ts'
-import { shares, writeKinds, type MixData, type Tenant } from './mix-draw.ts'
-import type { ConnectionPlan, LoadPlan, Outcome, Tally } from './mix-load.ts'
+import { shares, writeKinds, type MixData, type Outcome, type Tenant } from './mix-draw.ts'
+import type { ConnectionPlan, LoadPlan, Tally } from './mix-load.ts'
 import { addSearchCities } from './search-cities.ts'
 
 const { values: flags } = parseArgs({
@@ -260,7 +260,12 @@ async function logIn(port: number, dataDir: string, tenants: Prepared['tenants']
 }
 
 /** The connections' plans: each its own address, its own tenants (the bills of a tenant one connection's). */
-function connectionPlans(connections: number, tenants: Tenant[], withBills: boolean, seed: number): ConnectionPlan[] {
+function connectionPlans(
+  connections: number,
+  tenants: Tenant[],
+  withBills: boolean,
+  seed: number,
+): ConnectionPlan[] {
   return Array.from({ length: connections }, (_, c) => {
     const own = tenants.filter((_, t) => t % connections === c)
     const mine =
@@ -329,7 +334,25 @@ interface Round {
   refused: number
   writeRate: number
   bareWriteRate: number
+  /** payments the sandbox settled as the service answered, and the bills the database holds paid by it */
+  settled: number
+  paidInDatabase: number
   tally: Tally
+}
+
+/** The bills paid through the sandbox, as the database holds them once the service has stopped. */
+async function paidThroughSandbox(dataDir: string): Promise<number> {
+  const database = openDatabase(loadSettings({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl, SEED: 'none' }))
+  try {
+    const row = await database.db
+      .selectFrom('lasse_order')
+      .select(({ fn }) => fn.countAll<number>().as('count'))
+      .where('paid_by', '=', 'sandbox')
+      .executeTakeFirstOrThrow()
+    return Number(row.count)
+  } finally {
+    await database.close()
+  }
 }
 
 async function round(connections: number, workers: number): Promise<Round> {
@@ -369,13 +392,17 @@ async function round(connections: number, workers: number): Promise<Round> {
 
     const barePlan = { port: barePort, mode: 'bare' as const, data: prepared.data }
     await loadFrom({ ...barePlan, seconds: 1 }, connectionPlans(connections, tenants, false, 1))
-    const bareTally = await loadFrom({ ...barePlan, seconds }, connectionPlans(connections, tenants, false, 1))
+    const bareTally = await loadFrom(
+      { ...barePlan, seconds },
+      connectionPlans(connections, tenants, false, 1),
+    )
     const mixPlan = { port: servicePort, mode: 'mix' as const, data: prepared.data }
     // warm-up: compiled code paths and filled caches; no bill is paid, so each is left for the run
     await loadFrom({ ...mixPlan, seconds: 2 }, connectionPlans(connections, tenants, false, 1000))
     const tally = await loadFrom({ ...mixPlan, seconds }, connectionPlans(connections, tenants, true, 5000))
     await stopAll(children)
     children.length = 0
+    const paidInDatabase = await paidThroughSandbox(dataDir)
 
     const bareWriteRate = onPostgres
       ? await postgresWriteRate(databaseUrl, prepared.bare, writeSeconds, 10 * workers)
@@ -396,6 +423,8 @@ async function round(connections: number, workers: number): Promise<Round> {
       refused: total(['refused']),
       writeRate: tally.writes / tally.seconds,
       bareWriteRate,
+      settled: tally.byKind.settle?.ok ?? 0,
+      paidInDatabase,
       tally,
     }
   } finally {
@@ -456,7 +485,10 @@ function checkTargets(rows: Round[]): boolean {
       target.rate / target.bareRate >= LEAST_RATIO,
     ])
     if (!onPostgres)
-      checks.push([`100 connections, 4 workers: p99 ≤ ${MOST_P99_MS} ms (${target.p99.toFixed(1)} ms)`, target.p99 <= MOST_P99_MS])
+      checks.push([
+        `100 connections, 4 workers: p99 ≤ ${MOST_P99_MS} ms (${target.p99.toFixed(1)} ms)`,
+        target.p99 <= MOST_P99_MS,
+      ])
   } else {
     console.log('\n(no round of 100 connections and 4 workers: its targets are not checked)')
   }
@@ -467,6 +499,10 @@ function checkTargets(rows: Round[]): boolean {
       row.writeRate / row.bareWriteRate >= LEAST_WRITE_RATIO,
     ])
     checks.push([`${label}: no reply an error (${row.errors})`, row.errors === 0])
+    checks.push([
+      `${label}: every payment settled is a bill paid (${row.settled} settled, ${row.paidInDatabase} paid)`,
+      row.settled === row.paidInDatabase,
+    ])
   }
   console.log('')
   for (const [text, met] of checks) console.log(`${met ? 'met    ' : 'MISSED '} ${text}`)
