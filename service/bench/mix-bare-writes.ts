@@ -9,12 +9,14 @@ import path from 'node:path'
 import Sqlite from 'better-sqlite3'
 import pg from 'pg'
 
-import { drawKind, seededRandom, writeShares, type Kind } from './mix-draw.ts'
+import { seededRandom, writeShares, type WriteKind } from './mix-draw.ts'
 
 export interface BareWriteData {
   userIds: number[]
   houseIds: number[]
   orderIds: number[]
+  /** the next bill a payment pays: each once, as the mix pays each once */
+  nextOrder?: number
 }
 
 /** A write as statements: text with `?` for its values, one transaction a write. */
@@ -22,7 +24,7 @@ type Statement = [string, unknown[]]
 
 /** The statements of one write of the kind; a payment is two writes, as `to_pay` and the settling are. */
 export function writeStatements(
-  kind: Kind,
+  kind: WriteKind,
   data: BareWriteData,
   random: () => number,
   now: number,
@@ -46,13 +48,13 @@ export function writeStatements(
     case 'profile':
       return [[['update "user" set nickname = ? where id = ?', [`小王${Math.floor(random() * 1000)}`, user]]]]
     case 'payment': {
-      const order = pick(data.orderIds)
+      const order = data.orderIds[(data.nextOrder = (data.nextOrder ?? -1) + 1) % data.orderIds.length]
       const tradeNo = `B${now}${Math.floor(random() * 1e9)}`
       return [
         [
           [
             'insert into payment (order_id, out_trade_no, provider, amount_fen, prepay, created_at, updated_at) ' +
-              'values (?, ?, ?, ?, ?, ?, ?)',
+              'values (?, ?, ?, ?, ?, ?, ?) on conflict do nothing',
             [order, tradeNo, 'sandbox', 100, `prepay_id=${tradeNo}`, now, now],
           ],
         ],
@@ -68,7 +70,7 @@ export function writeStatements(
         ],
       ]
     }
-    default:
+    case 'follow':
       return [
         [
           [
@@ -80,15 +82,16 @@ export function writeStatements(
   }
 }
 
-const writeDraw = (random: () => number): Kind => {
+const writeDraw = (random: () => number): WriteKind => {
   // the write kinds in their shares of the mix
   const total = Object.values(writeShares).reduce((sum, share) => sum + share, 0)
   let at = random() * total
-  for (const [kind, share] of Object.entries(writeShares) as [Kind, number][]) {
+  const entries = Object.entries(writeShares) as [WriteKind, number][]
+  for (const [kind, share] of entries) {
     if (at < share) return kind
     at -= share
   }
-  return drawKind(random)
+  return entries[0][0]
 }
 
 /** Writes a second of the bare loop on the SQLite file in the data folder. */

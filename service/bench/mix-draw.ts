@@ -26,7 +26,8 @@ export const writeShares = {
   payment: 1,
 } as const
 
-export type Kind = keyof typeof readShares | keyof typeof writeShares
+export type WriteKind = keyof typeof writeShares
+export type Kind = keyof typeof readShares | WriteKind
 export const shares: Record<Kind, number> = { ...readShares, ...writeShares }
 export const writeKinds = Object.keys(writeShares) as Kind[]
 export const kinds = Object.keys(shares) as Kind[]

@@ -208,7 +208,7 @@ async function call(port: number, method: string, url: string, localAddress?: st
         try {
           resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')))
         } catch (error) {
-          reject(error as Error)
+          reject(error)
         }
       })
     })
@@ -515,6 +515,7 @@ for (const connections of connectionCounts) {
     const row = await round(connections, workers)
     printRound(row)
     rows.push(row)
+    summary([row])
   }
 }
 summary(rows)
