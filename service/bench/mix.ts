@@ -84,6 +84,9 @@ const manyLoopbacks = os.platform() === 'linux'
 const loginAddress = (n: number) => `127.2.${Math.floor(n / 250)}.${(n % 250) + 2}`
 const phoneAddress = (n: number) => `127.1.${Math.floor(n / 250)}.${(n % 250) + 2}`
 
+/** PostgreSQL's fsync setting: a server without it writes faster than any disk, the service and the loop alike */
+let serverFsync = ''
+
 interface Prepared {
   data: MixData
   tenants: { mobile: string; userId: number; unpaid: number[] }[]
@@ -171,7 +174,11 @@ async function prepareDatabase(dataDir: string): Promise<Prepared> {
         tenants.push({ mobile, userId: user.id, unpaid: unpaid.map((order) => order.id) })
       }
     })
-    if (onPostgres) await sql`analyze`.execute(db)
+    if (onPostgres) {
+      await sql`analyze`.execute(db)
+      const { rows } = await sql<{ fsync: string }>`show fsync`.execute(db)
+      serverFsync = rows[0]?.fsync ?? ''
+    }
     const sample = async (onOffer: boolean) =>
       (
         await db
@@ -458,7 +465,8 @@ function printRound(row: Round): void {
 }
 
 function summary(rows: Round[]): void {
-  console.log(`\n${flags.database}, ${seconds} s a load, ${loadThreads} load threads\n`)
+  const durability = onPostgres ? `, fsync ${serverFsync}` : ', WAL with synchronous=FULL'
+  console.log(`\n${flags.database}${durability}, ${seconds} s a load, ${loadThreads} load threads\n`)
   console.log(
     `${'conns'.padStart(5)}${'workers'.padStart(8)}${'bare/s'.padStart(9)}${'mix/s'.padStart(8)}${'× bare'.padStart(8)}` +
       `${'p50 ms'.padStart(8)}${'p99 ms'.padStart(8)}${'errors'.padStart(8)}${'refused'.padStart(9)}` +
