@@ -227,15 +227,24 @@ async function call(port: number, method: string, url: string, localAddress?: st
 /** Each tenant logs in by an SMS code read from the outbox, from an address of its own. */
 async function logIn(port: number, dataDir: string, tenants: Prepared['tenants']): Promise<string[]> {
   const outbox = path.join(dataDir, 'outbox', 'sms.jsonl')
-  const codeOf = (mobile: string) => {
-    const sent = fs
-      .readFileSync(outbox, 'utf8')
-      .trim()
-      .split('\n')
-      .map((line) => JSON.parse(line) as { mobile: string; code: string })
-      .findLast((entry) => entry.mobile === mobile)
-    if (!sent) throw new Error(`no SMS code went to ${mobile}`)
-    return sent.code
+  // Several workers append to the outbox at once: only whole lines are read, and a code not there yet
+  // is looked for again a moment later.
+  const codeOf = async (mobile: string) => {
+    for (let tries = 0; tries < 40; tries += 1) {
+      const lines = fs.readFileSync(outbox, 'utf8').split('\n').slice(0, -1)
+      const sent = lines
+        .map((line) => {
+          try {
+            return JSON.parse(line) as { mobile: string; code: string }
+          } catch {
+            return undefined
+          }
+        })
+        .findLast((entry) => entry?.mobile === mobile)
+      if (sent) return sent.code
+      await new Promise((resolve) => setTimeout(resolve, 50))
+    }
+    throw new Error(`no SMS code went to ${mobile}`)
   }
   const tokens: string[] = new Array<string>(tenants.length)
   for (let at = 0; at < tenants.length; at += 20) {
@@ -254,7 +263,7 @@ async function logIn(port: number, dataDir: string, tenants: Prepared['tenants']
         const login = await call(
           port,
           'GET',
-          `/api/Index/phone_login?${query({ phone: tenant.mobile, verify_code: codeOf(tenant.mobile) })}`,
+          `/api/Index/phone_login?${query({ phone: tenant.mobile, verify_code: await codeOf(tenant.mobile) })}`,
           address,
         )
         if (login.code !== 200 || !login.data?.token)
