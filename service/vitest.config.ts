@@ -4,6 +4,6 @@ export default defineConfig({
   test: {
     name: 'service',
     environment: 'node',
-    include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'fuzz/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'fuzz/**/*.test.ts', 'bench/**/*.test.ts'],
   },
 })
