@@ -15,6 +15,7 @@ import { signFields, toXml } from '../../../platform/adapters/wechat-pay-v2.ts'
 import { markPaidOffline } from '../rules/payments.ts'
 import { actions } from '../../../ops/actions.ts'
 import { NOTIFY_MAX_BYTES, NOTIFY_PER_MINUTE } from './pay.ts'
+import { SANDBOX_NOT_TAKEN_MSG } from '../web/sandbox-cashier.ts'
 
 let app: FastifyInstance
 let tenant: Awaited<ReturnType<typeof tenantWithOrders>>
@@ -141,6 +142,39 @@ describe('paying through the sandbox', () => {
     expect(paid).toMatchObject({ paid_by: 'sandbox', paid_ref: expect.stringMatching(/^sandbox/) })
 
     expect(await toPay()).toMatchObject({ code: 1, msg: '该账单已支付' })
+  })
+
+  // A notification the service does not take (here: its amount is not the payment's) leaves the bill
+  // unpaid; the sandbox must not answer the payer that all went well.
+  it('says the payment was not confirmed when the service does not take its notification', async () => {
+    const spoilAmount = async () => {
+      const payment = await lastPayment()
+      await app.db
+        .updateTable('payment')
+        .set({ amount_fen: payment.amount_fen + 1 })
+        .where('id', '=', payment.id)
+        .execute()
+    }
+    const h5 = await post(app, 'Pay/to_pay', { token: tenant.token, order_id: order().id, scene: 'h5' })
+    const ticket = new URL(h5.data.pay_url as string).searchParams.get('t') ?? ''
+    await spoilAmount()
+    const page = await app.inject({
+      method: 'POST',
+      url: '/api/Pay/sandbox_cashier',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ t: ticket, confirm: '1' }).toString(),
+    })
+    expect([page.statusCode, page.body.includes(SANDBOX_NOT_TAKEN_MSG)]).toEqual([503, true])
+
+    const jsapi = await toPay()
+    await spoilAmount()
+    const settled = await post(app, 'Pay/sandbox_settle', {
+      token: tenant.token,
+      package: jsapi.data.package,
+      confirm: true,
+    })
+    expect(settled).toMatchObject({ code: 503, msg: SANDBOX_NOT_TAKEN_MSG })
+    expect(await status()).toBe(0)
   })
 
   it('leaves the order unpaid when the payer cancels', async () => {

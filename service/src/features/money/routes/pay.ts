@@ -3,7 +3,7 @@
 
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 
-import { calls } from '@pavena/contract'
+import { calls, Code } from '@pavena/contract'
 
 import {
   paymentRegistry,
@@ -17,7 +17,8 @@ import { acceptRefundNotification } from '../rules/refund-settling.ts'
 import { apiUrl, registerCall } from '../../../platform/http/call.ts'
 import { limited } from '../../../platform/http/limits.ts'
 import { originOf } from '../../../platform/http/public-url.ts'
-import { sandboxCashierPage } from '../web/sandbox-cashier.ts'
+import { Refusal } from '../../../platform/kernel/refusal.ts'
+import { sandboxCashierPage, SANDBOX_NOT_TAKEN_MSG } from '../web/sandbox-cashier.ts'
 import { notifyPath, PAYMENT_NOTIFY_PATH, paymentUrls, refundNotifyPath } from '../rules/payment-urls.ts'
 
 export * from '../rules/payment-urls.ts'
@@ -74,19 +75,23 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
 
 /** The sandbox's cashiers: the app's own (JSAPI) and the H5 page the service serves itself. */
 function sandboxRoutes(app: FastifyInstance, sandbox: SandboxProvider) {
-  // The sandbox plays WeChat: it posts its signed notification to the notification address.
-  const deliver = async (notification: string | null) => {
-    if (notification === null) return
-    await app.inject({
+  // The sandbox plays WeChat: it posts its signed notification to the notification address, and, as
+  // WeChat would send it again, says so when the service did not take it, rather than that all is well.
+  const accepted = sandbox.answer(true)
+  const deliver = async (notification: string | null): Promise<boolean> => {
+    if (notification === null) return true
+    const answer = await app.inject({
       method: 'POST',
       url: apiUrl(PAYMENT_NOTIFY_PATH),
       headers: { 'content-type': 'text/xml' },
       payload: notification,
     })
+    return answer.statusCode === accepted.status && answer.body === accepted.body
   }
 
   registerCall(app, calls['Pay/sandbox_settle'], async ({ user, fields }) => {
-    await deliver(await sandboxSettle(app.db, sandbox, user.id, fields.package, fields.confirm))
+    const taken = await deliver(await sandboxSettle(app.db, sandbox, user.id, fields.package, fields.confirm))
+    if (!taken) throw new Refusal(SANDBOX_NOT_TAKEN_MSG, Code.unavailable)
     return null
   })
 
@@ -106,7 +111,16 @@ function sandboxRoutes(app: FastifyInstance, sandbox: SandboxProvider) {
       const ticket = sandbox.readCashierTicket(String(body.t ?? ''))
       reply.header('cache-control', 'no-store')
       if (!ticket) return reply.code(404).type('text/html; charset=utf-8').send(sandboxCashierPage(null))
-      await deliver(await sandboxSettle(app.db, sandbox, null, ticket.pkg, body.confirm === '1'))
+      const taken = await deliver(
+        await sandboxSettle(app.db, sandbox, null, ticket.pkg, body.confirm === '1'),
+      )
+      if (!taken) {
+        const amountFen = Number(/_(\d+)_[0-9a-f]+$/.exec(ticket.pkg)?.[1] ?? 0)
+        return reply
+          .code(503)
+          .type('text/html; charset=utf-8')
+          .send(sandboxCashierPage({ ticket: String(body.t), amountFen, failed: true }))
+      }
       // Back to the bill, as the provider's page sends the payer back whether paid or not.
       return reply.redirect(ticket.returnUrl, 303)
     },
