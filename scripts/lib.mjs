@@ -75,8 +75,3 @@ export function hasCommand(name) {
   return spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0
 }
 
-/** A local run pays through the sandbox provider, like the service's default, unless told otherwise. */
-export const localBuildEnv = {
-  ...process.env,
-  VITE_PAYMENT_PROVIDER: process.env.VITE_PAYMENT_PROVIDER ?? 'sandbox',
-}

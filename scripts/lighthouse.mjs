@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 
-import { appNeedsBuild, findChromium, localBuildEnv, root, run } from './lib.mjs'
+import { appNeedsBuild, findChromium, root, run } from './lib.mjs'
 import { startService } from './service-process.mjs'
 
 const lighthouseVersion = JSON.parse(
@@ -96,7 +96,7 @@ function outsideRequests(lhr) {
 
 if (appNeedsBuild()) {
   console.log('Building the app …')
-  const code = await run('npm', ['run', 'build', '-w', 'app'], { env: localBuildEnv })
+  const code = await run('npm', ['run', 'build', '-w', 'app'])
   if (code !== 0) process.exit(code)
 }
 

@@ -2,11 +2,11 @@
 // sources changed.
 // The start script then replaces its shell with the service itself (`exec node dist/main.js`), so one
 // node process serves under npm and receives its signals.
-import { appNeedsBuild, consoleNeedsBuild, localBuildEnv, run, serviceNeedsBuild } from './lib.mjs'
+import { appNeedsBuild, consoleNeedsBuild, run, serviceNeedsBuild } from './lib.mjs'
 
 if (appNeedsBuild()) {
   console.log('Building the app …')
-  const code = await run('npm', ['run', 'build', '-w', 'app'], { env: localBuildEnv })
+  const code = await run('npm', ['run', 'build', '-w', 'app'])
   if (code !== 0) process.exit(code)
 }
 if (consoleNeedsBuild()) {

@@ -3,7 +3,7 @@
 // the app and the console, and their size budgets; then the browser tests against the built app.
 // Without Chromium the browser tests (and the build for them) are skipped with a hint, except under CI,
 // which requires them.
-import { findChromium, localBuildEnv, root, run, serviceNeedsBuild } from './lib.mjs'
+import { findChromium, root, run, serviceNeedsBuild } from './lib.mjs'
 import { runTogether } from './parallel.mjs'
 
 const unit = await run('npx', ['vitest', 'run'])
@@ -30,7 +30,7 @@ const stages = [
 ]
 if (chromium)
   stages.push(
-    { name: 'app build', cmd: 'npm', args: ['run', 'build', '-w', 'app'], env: localBuildEnv },
+    { name: 'app build', cmd: 'npm', args: ['run', 'build', '-w', 'app'] },
     { name: 'console build', cmd: 'npm', args: ['run', 'build', '-w', 'console'] },
   )
 const together = await runTogether(stages)
