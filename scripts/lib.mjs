@@ -74,4 +74,3 @@ export function serviceNeedsBuild() {
 export function hasCommand(name) {
   return spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0
 }
-
