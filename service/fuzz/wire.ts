@@ -89,16 +89,39 @@ export function wireSender(port: number, aliases: boolean, timeoutMs = 15_000) {
       socket.on('data', (chunk) => chunks.push(chunk))
       socket.on('error', (error) => finish(error))
       socket.on('close', () => finish())
-      socket.on('connect', () => void send(socket, request(head, body), () => chunks.length > 0))
+      socket.on('connect', () => void send(socket, head, body, () => chunks.length > 0))
     })
 }
+
+/** Bodies above this (the service's own limit) are sent only after a pause for an early refusal. */
+const LARGE_BODY_BYTES = 1024 * 1024
+const EARLY_REFUSAL_WAIT_MS = 500
 
 /**
  * Writes a request as an HTTP client does, a piece at a time, and stops once a reply has begun: a service
  * that refuses a large body early closes the connection, and the reset of the bytes still arriving could
- * otherwise throw away the reply before it is read.
+ * otherwise throw away the reply before it is read. A body larger than the service takes waits a moment
+ * after the head, as a client that asks `Expect: 100-continue` does, so that the service's refusal by
+ * its length comes before any of it is on the way.
  */
-async function send(socket: net.Socket, data: Buffer, replied: () => boolean): Promise<void> {
+async function send(
+  socket: net.Socket,
+  head: string,
+  body: Buffer | undefined,
+  replied: () => boolean,
+): Promise<void> {
+  if (body !== undefined && body.length > LARGE_BODY_BYTES) {
+    socket.write(Buffer.from(head, 'latin1'))
+    const waited = Date.now()
+    while (!replied() && !socket.destroyed && Date.now() - waited < EARLY_REFUSAL_WAIT_MS)
+      await new Promise((resolve) => setTimeout(resolve, 10))
+    await sendPieces(socket, body, replied)
+    return
+  }
+  await sendPieces(socket, request(head, body), replied)
+}
+
+async function sendPieces(socket: net.Socket, data: Buffer, replied: () => boolean): Promise<void> {
   const piece = 64 * 1024
   for (let at = 0; at < data.length && !replied() && !socket.destroyed; at += piece) {
     if (!socket.write(data.subarray(at, at + piece)))
