@@ -36,8 +36,10 @@ const housesOf = (city: string) =>
     .execute()
 
 describe('the demo listings', () => {
-  it('seed in well under ten seconds', () => {
-    expect(seedMs).toBeLessThan(10_000)
+  // The first start's time is measured by npm run bench:start; this catches a seed gone wrong (a query a
+  // row, a lock waited on), not a busy machine, where the PostgreSQL run beside the SQLite one took 10 s.
+  it('seed in well under thirty seconds', () => {
+    expect(seedMs).toBeLessThan(30_000)
   })
 
   it('offer the six popular cities in order, and a longer city list', async () => {
