@@ -10,7 +10,7 @@ import ExcelJS from 'exceljs'
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { lastSmsCode, logIn, ops, routeOf, topPage } from '../support/session-steps'
+import { answerSandboxCashier, lastSmsCode, logIn, ops, routeOf, topPage } from '../support/session-steps'
 import { artifacts, keepOnThisMachine, usePhone, type LoopbackGuard } from '../support/browser'
 import { serviceUrl } from '../support/service'
 import { deskSweep } from '../support/sweep'
@@ -182,8 +182,8 @@ describe('the figures page and the exports of the console', () => {
     await bill.first().getByRole('button', { name: '立即支付' }).click()
     await expect.poll(routeOf(phone)).toBe('pages/center/order_info')
     await topPage(phone).getByRole('button', { name: '立即支付' }).click()
-    const cashier = phone.page.locator('.van-dialog:visible', { hasText: '模拟微信支付' })
-    await cashier.getByRole('button', { name: '确认支付' }).click()
+    // the sandbox's cashier page, as a provider's page outside WeChat
+    await answerSandboxCashier(phone.page, '确认支付')
     await phone.page.locator('.van-dialog:visible', { hasText: '付款成功' }).waitFor()
     await phone.screenshot('console-figures-tenant-paid')
 
